@@ -1,0 +1,82 @@
+// The contracts between the game and the device. Everything outside app/platform/ talks to the
+// device only through these shapes, so that tests can put an in-memory fake in place of any of them.
+
+/** Key-value store of texts. The protected area holds secrets (the app token) apart from the rest. */
+export interface StorageApi {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  getProtectedItem(key: string): Promise<string | null>;
+  setProtectedItem(key: string, value: string): Promise<void>;
+  /** Empties both areas. */
+  clearAll(): Promise<void>;
+}
+
+export interface DeviceInfoApi {
+  /** Two-letter region code of the device, upper case ("US"), or "" when the device does not say. */
+  getCountryCode(): string;
+  /** A stable identifier of this installation. */
+  getDeviceId(): Promise<string>;
+}
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** Timers, the clock and the random source, injected so that play can be tested with fake time. */
+export interface ClockApi {
+  now(): number;
+  /** Uniform in [0, 1). */
+  random(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+/** The three forms of system alert the game uses. */
+export interface AlertsApi {
+  /** A one-line alert with a message (and the system's OK button). */
+  message(text: string): void;
+  /** An alert with a title only. */
+  title(title: string): void;
+  /** A titled alert with a text and buttons; touching outside it does not dismiss it. */
+  dialog(title: string, text: string, buttons: AlertButton[]): void;
+}
+
+export type ToastKind = 'success' | 'danger' | 'warning';
+
+export interface ToastsApi {
+  /** Bottom of the screen, centred text; 5 seconds unless another duration is given. */
+  show(kind: ToastKind, text: string, durationMs?: number): void;
+}
+
+export interface LinksApi {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export interface RestartApi {
+  /** Puts every shared object back to its defaults and starts the app again from its root. */
+  restart(): void;
+  /** Shared objects register how they go back to their defaults. */
+  onReset(reset: () => void): () => void;
+}
+
+export interface StatusBarApi {
+  hide(): void;
+}
+
+export interface Platform {
+  storage: StorageApi;
+  device: DeviceInfoApi;
+  clock: ClockApi;
+  alerts: AlertsApi;
+  toasts: ToastsApi;
+  links: LinksApi;
+  restart: RestartApi;
+  statusBar: StatusBarApi;
+}
