@@ -1,0 +1,91 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { alertQueue } from './alertQueue';
+
+/**
+ * Shows the web's alerts one at a time as a card over the app. Mount it once at the app's root;
+ * alerts raised before it mounts wait in the queue. Touching outside the card does nothing: only a
+ * button closes it, as with the phone's non-cancelable alerts.
+ */
+export function AlertHost() {
+  const alert = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
+  if (!alert) return null;
+  const label = [alert.title, alert.message].filter(Boolean).join('. ');
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View
+          style={styles.card}
+          testID="alert-dialog"
+          accessibilityRole="alert"
+          accessibilityLabel={label}
+          aria-modal
+        >
+          {alert.title ? (
+            <Text style={styles.title} testID="alert-title" accessibilityLabel={alert.title}>
+              {alert.title}
+            </Text>
+          ) : null}
+          {alert.message ? (
+            <Text style={styles.message} testID="alert-message" accessibilityLabel={alert.message}>
+              {alert.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={index}
+                testID={`alert-button-${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                onPress={() => alertQueue.press(alert.id, index)}
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.buttonCancel,
+                    button.style === 'destructive' && styles.buttonDestructive,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#202020', marginBottom: 8 },
+  message: { fontSize: 15, color: '#404040', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
+  buttonPressed: { backgroundColor: '#eef3f8' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#1a73c8', textTransform: 'uppercase' },
+  buttonCancel: { color: '#606060' },
+  buttonDestructive: { color: '#c62828' },
+});
