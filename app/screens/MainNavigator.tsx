@@ -1,0 +1,63 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AppConfig } from '../progress/AppConfig';
+import { ToastRoot } from '../platform/ToastRoot';
+import { LoadingScreen } from './LoadingScreen';
+import { DashboardPlaceholder, GamePlaceholder, HomePlaceholder, plainPlaceholder } from './RoutePlaceholder';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Built once: React Navigation wants stable component identities across renders.
+const BackHeaderScreen = plainPlaceholder('BackHeader');
+const ScoresScreen = plainPlaceholder('Scores');
+const ProfileScreen = plainPlaceholder('Profile');
+const HowToPlayScreen = plainPlaceholder('HowToPlay');
+const CreditsScreen = plainPlaceholder('Credits');
+
+/**
+ * Restores the stored progress behind the loading screen, then opens on Home. No route exists
+ * before the restore has finished, so every screen reads restored values when it is first drawn.
+ */
+export function MainNavigator() {
+  const [state, setState] = useState<'loading' | 'loaded'>('loading');
+
+  useEffect(() => {
+    let mounted = true;
+    AppConfig.init()
+      .catch((error: unknown) => {
+        // An unreadable store must not keep the player on the spinner: play on with the defaults.
+        console.error('Could not restore the stored progress; playing on with the defaults.', error);
+      })
+      .finally(() => {
+        if (mounted) setState('loaded');
+      });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  if (state === 'loading') return <LoadingScreen />;
+
+  return (
+    <View style={styles.fill}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomePlaceholder} />
+          <Stack.Screen name="BackHeader" component={BackHeaderScreen} />
+          <Stack.Screen name="Dashboard" component={DashboardPlaceholder} />
+          <Stack.Screen name="Scores" component={ScoresScreen} />
+          <Stack.Screen name="Profile" component={ProfileScreen} />
+          <Stack.Screen name="Game" component={GamePlaceholder} />
+          <Stack.Screen name="HowToPlay" component={HowToPlayScreen} />
+          <Stack.Screen name="Credits" component={CreditsScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastRoot />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,26 @@
+import type { GameType } from '../game/types';
+
+/** The eight routes of the main navigator, in the order they are declared. */
+export const ROUTE_NAMES = [
+  'Home',
+  'BackHeader',
+  'Dashboard',
+  'Scores',
+  'Profile',
+  'Game',
+  'HowToPlay',
+  'Credits',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+export type RootStackParamList = {
+  Home: undefined;
+  BackHeader: undefined;
+  Dashboard: { gameType: GameType };
+  Scores: undefined;
+  Profile: undefined;
+  Game: { gameType: GameType; selectedLevel: number; finishedLevel: (level: number) => void };
+  HowToPlay: undefined;
+  Credits: undefined;
+};

@@ -1,0 +1,10 @@
+// Gesture handler must be loaded before anything that renders a gesture.
+import 'react-native-gesture-handler';
+import { AppRegistry } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { AppRoot } from './app/screens/AppRoot';
+
+// The phone starts the app under our own name; Expo's entry ("main") keeps working for Expo Go
+// and for the web build, which runs the "main" application.
+AppRegistry.registerComponent('Quorrin', () => AppRoot);
+registerRootComponent(AppRoot);
