@@ -1,0 +1,4 @@
+// The web app talks to the server that served it.
+export function pageOrigin(): string | undefined {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : undefined;
+}

@@ -1,0 +1,43 @@
+// Every compiled-in address and identifier of the app, in one place.
+import { pageOrigin } from './pageOrigin';
+
+const LOCAL_SERVER = 'http://127.0.0.1:8080/quorrin/ws/';
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/**
+ * The game server's base address, ending in "quorrin/ws/". A build may name it in
+ * EXPO_PUBLIC_QUORRIN_API_URL (Expo inlines it, so it must be read exactly so); otherwise the web
+ * app uses the origin that served it, and a phone build the local development server.
+ */
+function apiBaseUrl(): string {
+  const configured = process.env.EXPO_PUBLIC_QUORRIN_API_URL;
+  if (configured) return withTrailingSlash(configured);
+  const origin = pageOrigin();
+  return origin ? `${origin}/quorrin/ws/` : LOCAL_SERVER;
+}
+
+/** Scheme and host of an absolute address, without a trailing slash. */
+function originOf(url: string): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(url);
+  return match ? match[0] : '';
+}
+
+const api = apiBaseUrl();
+const serverOrigin = originOf(api);
+
+export const settings = Object.freeze({
+  apiBaseUrl: api,
+  termsUrl: `${serverOrigin}/terms.html`,
+  facebookPageUrl: 'https://www.facebook.com/QuorrinGame',
+  // A 50×50 picture that the game server hands out beside its API.
+  defaultUserProfilePictureUrl: `${serverOrigin}/default-avatar.png`,
+  appVersion: '1.0.0',
+  // Google's public AdMob test units: they always fill and never pay. Real units replace them at release.
+  profileRewarded: 'ca-app-pub-3940256099942544/5224354917',
+  profileBanner: 'ca-app-pub-3940256099942544/6300978111',
+  dashboardBanner: 'ca-app-pub-3940256099942544/6300978111',
+  gameBanner: 'ca-app-pub-3940256099942544/6300978111',
+});
