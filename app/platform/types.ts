@@ -80,3 +80,62 @@ export interface Platform {
   restart: RestartApi;
   statusBar: StatusBarApi;
 }
+
+// ---- social sign-in and dialogs -------------------------------------------------------------
+
+/** The social network's access token for the player signed in on this device. */
+export interface SocialAccessToken {
+  /** The token's text, which the game server exchanges for an app token. */
+  accessToken: string;
+}
+
+/** A link to share, with the hashtag the post carries. */
+export interface SocialShareLinkContent {
+  contentType: 'link';
+  contentUrl: string;
+  hashtag?: string;
+}
+
+/** What the share dialog reports: a post id when something was posted. */
+export interface SocialShareResult {
+  isCancelled?: boolean;
+  postId?: string;
+}
+
+export interface SocialGameRequestContent {
+  message: string;
+  title?: string;
+  /** "app_non_users" asks only friends who do not play yet. */
+  filters?: 'app_users' | 'app_non_users';
+}
+
+/** What the game-request dialog reports: the friends the request went to, in `to`. */
+export interface SocialGameRequestResult {
+  isCancelled?: boolean;
+  requestId?: string;
+  to?: string[];
+}
+
+export interface SocialLoginResult {
+  isCancelled: boolean;
+}
+
+/** The social network's own login control. */
+export interface SocialLoginButtonProps {
+  readPermissions: string[];
+  /** `error` is set when the sign-in failed; otherwise `result` tells whether it was cancelled. */
+  onLoginFinished(error: unknown, result: SocialLoginResult): void;
+  testID?: string;
+}
+
+export interface SocialApi {
+  /** The current access token, or null when nobody is signed in on this device. */
+  getCurrentAccessToken(): Promise<SocialAccessToken | null>;
+  /** Asks the network for a fresh access token; rejects when it cannot. */
+  refreshCurrentAccessToken(): Promise<void>;
+  logOut(): Promise<void>;
+  canShowShareDialog(content: SocialShareLinkContent): Promise<boolean>;
+  showShareDialog(content: SocialShareLinkContent): Promise<SocialShareResult>;
+  canShowGameRequestDialog(): Promise<boolean>;
+  showGameRequestDialog(content: SocialGameRequestContent): Promise<SocialGameRequestResult>;
+}
