@@ -106,7 +106,6 @@ function makeItem(mode: Mode, key: number, code: number): BoardItem {
 // AppConfig reaches the device's store. It is loaded on first use so that the look-ups, the level
 // table and the deal can be imported (by tests, tools, the game server) without the platform layer.
 function progress(): typeof import('../progress/AppConfig') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('../progress/AppConfig');
 }
 
