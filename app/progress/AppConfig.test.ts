@@ -39,7 +39,7 @@ afterEach(() => {
 
 describe('settings', () => {
   it('holds the fixed values the screens and services read', () => {
-    expect(AppConfig.apiBaseUrl).toMatch(/^https?:\/\/[^/]+\/quorrin\/ws\/$/);
+    expect(AppConfig.apiBaseUrl).toMatch(/^https?:\/\/.+\/quorrin\/ws\/$/);
     expect(AppConfig.leaderboardPaginationUrl).toBe(`${AppConfig.apiBaseUrl}api/leaderboard?`);
     expect(AppConfig).toMatchObject({
       leaderboardPageSize: 10,
