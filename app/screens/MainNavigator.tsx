@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppConfig } from '../progress/AppConfig';
@@ -9,6 +9,11 @@ import { DashboardPlaceholder, GamePlaceholder, HomePlaceholder, plainPlaceholde
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The game hands its result back through a callback in its route parameters. The navigation state
+// is never persisted, so the navigator's warning about functions in it does not apply here.
+const NON_SERIALIZABLE_WARNING = 'Non-serializable values were found in the navigation state';
+LogBox.ignoreLogs([NON_SERIALIZABLE_WARNING]);
 
 // Built once: React Navigation wants stable component identities across renders.
 const BackHeaderScreen = plainPlaceholder('BackHeader');
