@@ -1,0 +1,81 @@
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { requirePlayer } from './auth/guard';
+import type { AppContext } from './context';
+import { installEnvelopeHandlers, notFound, success } from './envelope';
+import { authRoutes } from './routes/auth';
+import { gameRoutes } from './routes/game';
+import { leaderboardRoutes } from './routes/leaderboard';
+import { logRoutes } from './routes/logs';
+import { meRoutes } from './routes/me';
+
+export const API_PREFIX = '/quorrin/ws/';
+
+/** Large enough for a 16 KiB log line JSON-encoded twice; everything else is tiny. */
+const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Log options that keep secrets out of every line: no headers, no bodies, tokens redacted. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body.token', 'token', 'accessToken'],
+      censor: '[redacted]',
+    },
+  };
+}
+
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Query values are checked as texts by pattern, and body types must be what they claim.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    return503OnClosing: true,
+  });
+  app.decorateRequest('playerId', '');
+  installEnvelopeHandlers(app);
+
+  // The app sends "Content-Type: application/json" on GET requests too, with no body at all.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, text, done);
+  });
+
+  app.get('/healthz', async () => success({ status: 'ok' }));
+
+  await app.register(async (scope) => authRoutes(scope, ctx));
+  await app.register(async (scope) => {
+    requirePlayer(scope, ctx);
+    await meRoutes(scope, ctx);
+    await gameRoutes(scope, ctx);
+    await leaderboardRoutes(scope, ctx);
+    await logRoutes(scope, ctx);
+  });
+
+  const webDir = ctx.config.webDir;
+  if (webDir) {
+    await app.register(fastifyStatic, { root: path.resolve(webDir), index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? request.url;
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith(API_PREFIX);
+    // The web app routes on the client, so any other page address is answered with the app itself.
+    if (webDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return notFound(reply, request.method, pathname);
+  });
+
+  return app;
+}

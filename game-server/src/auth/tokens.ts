@@ -1,0 +1,21 @@
+import crypto from 'node:crypto';
+
+/** 32 random bytes, base64url: 256 bits, 43 characters. */
+export function newAppToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+/** Only this hash is stored, so a copy of the database signs nobody in. */
+export function hashAppToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+/** The token of an "Authorization: Bearer TOKEN" header, or null for anything else. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer ([^\s]+)$/i.exec(header.trim());
+  if (!match || !TOKEN_SHAPE.test(match[1]!)) return null;
+  return match[1]!;
+}

@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+
+export interface Limits {
+  /** Coins a player may be credited within one clock hour (UTC). */
+  coinsPerHour: number;
+  /** Log lines a player may post within one minute. */
+  logsPerMinute: number;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  databaseUrl: string;
+  /** Origin (and optional path prefix) that absolute links are built on; null: from the request. */
+  publicUrl: string | null;
+  tokenDays: number;
+  devSignIn: boolean;
+  production: boolean;
+  facebook: { appId: string; appSecret: string } | null;
+  webDir: string | null;
+  limits: Limits;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid game server configuration:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+export const DEFAULT_DATABASE_URL = 'sqlite:./data/quorrin.db';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key];
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** Reads and checks the whole environment at once so that every bad value is reported together. */
+export function loadConfig(env: Env): Config {
+  const problems: string[] = [];
+  const production = text(env, 'NODE_ENV') === 'production';
+
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+
+  const portText = text(env, 'PORT') ?? '8080';
+  const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
+  if (!(port >= 0 && port <= 65535)) problems.push(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
+
+  const databaseUrl = text(env, 'DATABASE_URL') ?? DEFAULT_DATABASE_URL;
+  if (!/^(sqlite:.+|postgres(ql)?:\/\/.+)$/.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be sqlite:PATH, sqlite::memory: or postgres://USER:PASSWORD@HOST:PORT/DB');
+  }
+
+  let publicUrl: string | null = null;
+  const publicText = text(env, 'QUORRIN_PUBLIC_URL');
+  if (publicText !== undefined) {
+    try {
+      const parsed = new URL(publicText);
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('scheme');
+      if (parsed.search || parsed.hash) throw new Error('query');
+      publicUrl = `${parsed.origin}${parsed.pathname}`.replace(/\/+$/, '');
+    } catch {
+      problems.push(`QUORRIN_PUBLIC_URL must be an http(s) address without query, such as https://games.example.com, got "${publicText}"`);
+    }
+  }
+
+  const tokenDays = positiveNumber(env, 'QUORRIN_TOKEN_DAYS', 7, problems, 3650);
+
+  const devText = text(env, 'QUORRIN_DEV_SIGNIN');
+  let devSignIn = !production;
+  if (devText !== undefined) {
+    if (devText === 'true' || devText === '1') devSignIn = true;
+    else if (devText === 'false' || devText === '0') devSignIn = false;
+    else problems.push(`QUORRIN_DEV_SIGNIN must be true or false, got "${devText}"`);
+  }
+  if (production && devSignIn) {
+    problems.push('QUORRIN_DEV_SIGNIN cannot be turned on when NODE_ENV is production: development sign-in lets anyone sign in as anyone');
+  }
+
+  const appId = text(env, 'FACEBOOK_APP_ID');
+  const appSecret = text(env, 'FACEBOOK_APP_SECRET');
+  let facebook: Config['facebook'] = null;
+  if (appId !== undefined && !/^\d{1,32}$/.test(appId)) problems.push('FACEBOOK_APP_ID must be the numeric app id');
+  if ((appId === undefined) !== (appSecret === undefined)) {
+    problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be given together');
+  } else if (appId !== undefined && appSecret !== undefined) {
+    facebook = { appId, appSecret };
+  }
+  if (production && facebook === null) {
+    problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are required when NODE_ENV is production');
+  }
+
+  let webDir: string | null = null;
+  const webText = text(env, 'QUORRIN_WEB_DIR');
+  if (webText !== undefined) {
+    if (!fs.existsSync(webText) || !fs.statSync(webText).isDirectory()) {
+      problems.push(`QUORRIN_WEB_DIR must be a folder holding the exported web app, "${webText}" is not one`);
+    } else {
+      webDir = webText;
+    }
+  }
+
+  const limits: Limits = {
+    coinsPerHour: positiveNumber(env, 'QUORRIN_COINS_PER_HOUR', 600, problems, 1e9, true),
+    logsPerMinute: positiveNumber(env, 'QUORRIN_LOGS_PER_MINUTE', 120, problems, 1e9, true),
+  };
+
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "${logLevel}"`);
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return { host, port, databaseUrl, publicUrl, tokenDays, devSignIn, production, facebook, webDir, limits, logLevel };
+}
+
+function positiveNumber(env: Env, key: string, fallback: number, problems: string[], max: number, whole = false): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !(value > 0) || value > max || (whole && !Number.isInteger(value))) {
+    problems.push(`${key} must be a positive ${whole ? 'whole ' : ''}number up to ${max}, got "${raw}"`);
+    return fallback;
+  }
+  return value;
+}

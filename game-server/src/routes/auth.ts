@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { isDevToken, parseDevToken } from '../auth/dev';
+import { FacebookRefusal } from '../auth/facebook';
+import { hashAppToken, newAppToken } from '../auth/tokens';
+import type { AppContext } from '../context';
+import { refuse, success } from '../envelope';
+import { STARTER_MODE_IDS } from '../modes';
+import { API } from './schemas';
+
+interface ExternalTokenBody {
+  provider: string;
+  token: string;
+}
+
+const DAY_MS = 86_400_000;
+
+export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post<{ Body: ExternalTokenBody }>(
+    `${API}/auth/externalToken`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['provider', 'token'],
+          properties: {
+            provider: { type: 'string', maxLength: 32 },
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { provider, token } = request.body;
+      if (provider !== 'Facebook') return refuse(reply, 400, `Sign-in with "${provider}" is not supported.`);
+
+      let identity: { provider: string; subject: string; fullName: string; pictureUrl: string; friends: string[] };
+      if (isDevToken(token)) {
+        if (!ctx.config.devSignIn) return refuse(reply, 401, 'Development sign-in is turned off on this server.');
+        const dev = parseDevToken(token);
+        if (typeof dev === 'string') return refuse(reply, 400, dev);
+        identity = { provider: 'dev', subject: dev.name, fullName: dev.name, pictureUrl: '', friends: dev.friends };
+      } else {
+        if (!ctx.facebook) return refuse(reply, 503, 'Facebook sign-in is not set up on this server.');
+        try {
+          const fb = await ctx.facebook.verify(token);
+          identity = { provider: 'facebook', subject: fb.id, fullName: fb.name, pictureUrl: fb.pictureUrl, friends: fb.friendIds };
+        } catch (error) {
+          if (error instanceof FacebookRefusal) return refuse(reply, 401, error.message);
+          request.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'facebook check failed');
+          return refuse(reply, 502, 'Facebook could not be reached to check the sign-in. Please try again.');
+        }
+      }
+
+      const appToken = newAppToken();
+      const now = ctx.now();
+      const expiresAt = now + ctx.config.tokenDays * DAY_MS;
+      await ctx.store.signIn({
+        provider: identity.provider,
+        subject: identity.subject,
+        fullName: identity.fullName,
+        pictureUrl: identity.pictureUrl,
+        friendSubjects: identity.friends,
+        tokenHash: hashAppToken(appToken),
+        tokenExpiresAt: expiresAt,
+        now,
+        starterModes: STARTER_MODE_IDS,
+      });
+      return success({ token: appToken, validTo: new Date(expiresAt).toISOString() });
+    },
+  );
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { refuse, success } from '../envelope';
+import { API } from './schemas';
+
+export const MAX_LOG_CONTENT_BYTES = 16 * 1024;
+
+function header(request: FastifyRequest, name: string): string | null {
+  const value = request.headers[name];
+  return typeof value === 'string' && value !== '' ? value.slice(0, 128) : null;
+}
+
+export async function logRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post<{ Body: { level: string; content: string } }>(
+    `${API}/logs/addMobileLog`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['level', 'content'],
+          properties: {
+            level: { type: 'string', minLength: 1, maxLength: 32 },
+            content: { type: 'string' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { level, content } = request.body;
+      if (Buffer.byteLength(content, 'utf8') > MAX_LOG_CONTENT_BYTES) {
+        return refuse(reply, 413, 'A log line may hold at most 16 KiB.');
+      }
+      const result = await ctx.store.addLog({
+        playerId: request.playerId,
+        level,
+        content,
+        appVersion: header(request, 'app-version'),
+        deviceOs: header(request, 'device-os'),
+        deviceId: header(request, 'user-device-id'),
+        countryCode: header(request, 'country-code'),
+        now: ctx.now(),
+        perMinute: ctx.config.limits.logsPerMinute,
+      });
+      if (result === 'rate-limited') return refuse(reply, 429, 'Too many log lines. Please slow down.');
+      return success();
+    },
+  );
+}

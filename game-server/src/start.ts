@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp, loggerOptions } from './app';
+import { FacebookVerifier, fetchGraphHttp, type GraphHttp } from './auth/facebook';
+import { loadConfig, type Config } from './config';
+import type { AppContext } from './context';
+import { openStore } from './store';
+
+export interface StartOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  databaseUrl?: string;
+  webDir?: string | null;
+  /** Environment to read the rest of the configuration from; process.env when not given. */
+  env?: Record<string, string | undefined>;
+  /** Stand-in for the Facebook Graph API. */
+  graph?: GraphHttp;
+  /** Request logging; off unless asked for. */
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  config: Config;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** Opens the store, builds the app and listens; the explicit options win over the environment. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const env: Record<string, string | undefined> = { ...(options.env ?? process.env) };
+  if (options.host !== undefined) env.HOST = options.host;
+  if (options.port !== undefined) env.PORT = String(options.port);
+  if (options.databaseUrl !== undefined) env.DATABASE_URL = options.databaseUrl;
+  if (options.webDir !== undefined) env.QUORRIN_WEB_DIR = options.webDir ?? '';
+  const config = loadConfig(env);
+  return startWithConfig(config, options);
+}
+
+export async function startWithConfig(config: Config, options: Pick<StartOptions, 'graph' | 'logger'> = {}): Promise<RunningServer> {
+  const store = await openStore(config.databaseUrl);
+  const ctx: AppContext = {
+    config,
+    store,
+    now: Date.now,
+    facebook: config.facebook
+      ? new FacebookVerifier(options.graph ?? fetchGraphHttp(), config.facebook.appId, config.facebook.appSecret)
+      : null,
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(ctx, { logger: options.logger ? loggerOptions(config.logLevel) : false });
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
+    config,
+    app,
+    close() {
+      closing ??= (async () => {
+        try {
+          await app.close();
+        } finally {
+          await store.close();
+        }
+      })();
+      return closing;
+    },
+  };
+}

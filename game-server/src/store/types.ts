@@ -1,0 +1,116 @@
+import type { ModeId } from '../modes';
+
+/** Players are identified by the store's own id, handed out as text. */
+export type PlayerId = string;
+
+export interface Profile {
+  id: PlayerId;
+  fullName: string;
+  pictureUrl: string;
+}
+
+export interface SignInInput {
+  /** Who vouched for the player: "facebook" or "dev". Subjects are unique per provider. */
+  provider: string;
+  subject: string;
+  fullName: string;
+  pictureUrl: string;
+  /** Subjects (same provider) of the player's friends; those who already play become friends both ways. */
+  friendSubjects: string[];
+  tokenHash: string;
+  tokenExpiresAt: number;
+  now: number;
+  starterModes: readonly ModeId[];
+}
+
+export type AddCoinsResult = 'ok' | 'daily-taken' | 'hourly-cap';
+export type RemoveCoinsResult = 'ok' | 'insufficient';
+export type AddLogResult = 'ok' | 'rate-limited';
+
+export interface AddCoinsInput {
+  quantity: number;
+  daily: boolean;
+  now: number;
+  coinsPerHour: number;
+}
+
+export interface RankedRow {
+  position: number;
+  userId: PlayerId;
+  userFullName: string;
+  userPictureUrl: string;
+  score: number;
+  /** Sort key of the row; carried in the next page's cursor. */
+  rankKey: number;
+}
+
+/** Where the previous page ended: its last row's key and position. */
+export interface PageCursor {
+  rankKey: number;
+  position: number;
+}
+
+export interface PageQuery {
+  viewerId: PlayerId;
+  friendsOnly: boolean;
+  pageIndex: number;
+  pageSize: number;
+  after: PageCursor | null;
+}
+
+export interface PageResult {
+  rows: RankedRow[];
+  /** Whether at least one row follows the page. */
+  more: boolean;
+}
+
+export interface PositionQuery {
+  viewerId: PlayerId;
+  friendsOnly: boolean;
+  modeId: ModeId | null;
+}
+
+export interface LogInput {
+  playerId: PlayerId;
+  level: string;
+  content: string;
+  appVersion: string | null;
+  deviceOs: string | null;
+  deviceId: string | null;
+  countryCode: string | null;
+  now: number;
+  perMinute: number;
+}
+
+/**
+ * Everything the routes need from a database. Every change of coins or progress is one
+ * transaction inside the implementation, so a refusal never leaves a partial change.
+ */
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Creates or refreshes the player, links friends and stores the new token's hash, all at once. */
+  signIn(input: SignInInput): Promise<PlayerId>;
+  playerForToken(tokenHash: string, now: number): Promise<PlayerId | null>;
+  profile(playerId: PlayerId): Promise<Profile | null>;
+
+  coins(playerId: PlayerId): Promise<number>;
+  addCoins(playerId: PlayerId, input: AddCoinsInput): Promise<AddCoinsResult>;
+  removeCoins(playerId: PlayerId, quantity: number, now: number): Promise<RemoveCoinsResult>;
+  dailyReceived(playerId: PlayerId, now: number): Promise<boolean>;
+  /** Sum of the player's coin ledger; equals the balance whenever no change is in flight. */
+  ledgerSum(playerId: PlayerId): Promise<number>;
+
+  unlockMode(playerId: PlayerId, modeId: ModeId, now: number): Promise<void>;
+  unlockedModes(playerId: PlayerId): Promise<ModeId[]>;
+
+  /** Keeps the higher of the stored and the given score. */
+  updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<void>;
+  modeScores(playerId: PlayerId): Promise<Partial<Record<ModeId, number>>>;
+
+  leaderboardPage(query: PageQuery): Promise<PageResult>;
+  position(query: PositionQuery): Promise<RankedRow | null>;
+
+  addLog(input: LogInput): Promise<AddLogResult>;
+
+  close(): Promise<void>;
+}
