@@ -1,0 +1,152 @@
+// The web has no Facebook: this is a development stand-in for it. The player types a name (and
+// friends' names), which makes the access token "dev:NAME" or "dev:NAME:FRIEND,FRIEND" that the game
+// server accepts in development. Share and invite are in-app dialogs that post and send nothing.
+// Plain code, so that it is tested without a browser; DevSocialViews draws it.
+import type {
+  SocialApi,
+  SocialGameRequestContent,
+  SocialGameRequestResult,
+  SocialShareLinkContent,
+  SocialShareResult,
+} from '../types';
+
+/** Where the stand-in keeps its sign-in, beside the platform's other keys. */
+export const DEV_TOKEN_KEY = '@platform/devSocialToken';
+
+const NAME = /^[A-Za-z0-9 .-]{1,40}$/;
+const MAX_FRIENDS = 100;
+
+export type DevSignIn = { token: string } | { error: string };
+
+/** Checks what the form holds and gives the token it stands for, or what is wrong with it. */
+export function devSignInToken(name: string, friends = ''): DevSignIn {
+  const player = name.trim();
+  if (!NAME.test(player)) {
+    return { error: 'A name has 1 to 40 letters, digits, spaces, dots or dashes.' };
+  }
+  const friendNames = friends
+    .split(',')
+    .map((friend) => friend.trim())
+    .filter((friend) => friend !== '');
+  if (friendNames.length > MAX_FRIENDS) return { error: `At most ${MAX_FRIENDS} friends.` };
+  if (!friendNames.every((friend) => NAME.test(friend))) {
+    return { error: "Friends' names have 1 to 40 letters, digits, spaces, dots or dashes, separated by commas." };
+  }
+  return { token: friendNames.length > 0 ? `dev:${player}:${friendNames.join(',')}` : `dev:${player}` };
+}
+
+/** The player and friends a held token names. */
+export function describeDevToken(token: string): { name: string; friends: string[] } {
+  const [, name = '', friends = ''] = token.split(':');
+  return { name, friends: friends.split(',').filter((friend) => friend !== '') };
+}
+
+// ---- the held sign-in -------------------------------------------------------------------------
+
+interface TextStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+const memory = new Map<string, string>();
+const memoryStore: TextStore = {
+  getItem: (key) => memory.get(key) ?? null,
+  setItem: (key, value) => void memory.set(key, value),
+  removeItem: (key) => void memory.delete(key),
+};
+
+// localStorage, so that the sign-in survives a page reload; memory where there is none.
+function textStore(): TextStore {
+  try {
+    const local = (globalThis as { localStorage?: TextStore }).localStorage;
+    if (local) return local;
+  } catch {
+    // A browser that refuses storage access (privacy settings) throws on the mere read.
+  }
+  return memoryStore;
+}
+
+export function heldDevToken(): string | null {
+  return textStore().getItem(DEV_TOKEN_KEY);
+}
+
+export function holdDevToken(token: string): void {
+  textStore().setItem(DEV_TOKEN_KEY, token);
+}
+
+export function forgetDevToken(): void {
+  textStore().removeItem(DEV_TOKEN_KEY);
+}
+
+// ---- the share and invite dialogs -------------------------------------------------------------
+
+export type DevDialog =
+  | { id: number; kind: 'share'; content: SocialShareLinkContent; resolve(result: SocialShareResult): void }
+  | { id: number; kind: 'invite'; content: SocialGameRequestContent; resolve(result: SocialGameRequestResult): void };
+
+let dialog: DevDialog | undefined;
+let nextId = 1;
+let hosts = 0;
+const listeners = new Set<() => void>();
+
+const emit = () => listeners.forEach((listener) => listener());
+
+function open(next: DevDialog): void {
+  // One dialog at a time, as on a phone: a second one cancels the first.
+  dialog?.resolve({ isCancelled: true });
+  dialog = next;
+  emit();
+}
+
+export const devDialogs = {
+  current: (): DevDialog | undefined => dialog,
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  },
+  /** The host counts itself in, so that the dialogs say they cannot show while nothing draws them. */
+  attachHost(): () => void {
+    hosts++;
+    return () => {
+      hosts--;
+    };
+  },
+  hasHost: () => hosts > 0,
+  /** The player's answer to dialog `id`: confirmed, or cancelled. */
+  answer(id: number, confirmed: boolean): void {
+    const current = dialog;
+    if (!current || current.id !== id) return;
+    dialog = undefined;
+    emit();
+    if (current.kind === 'share') {
+      current.resolve(confirmed ? { isCancelled: false, postId: `dev-post-${current.id}` } : { isCancelled: true });
+    } else {
+      const token = heldDevToken();
+      const friends = token ? describeDevToken(token).friends : [];
+      current.resolve(
+        confirmed
+          ? { isCancelled: false, requestId: `dev-request-${current.id}`, to: friends.length > 0 ? friends : ['dev-invitee'] }
+          : { isCancelled: true, to: [] },
+      );
+    }
+  },
+};
+
+export const devSocial: SocialApi = {
+  getCurrentAccessToken: async () => {
+    const token = heldDevToken();
+    return token ? { accessToken: token } : null;
+  },
+  // A development token never runs out; there is only something to refresh while one is held.
+  refreshCurrentAccessToken: async () => {
+    if (!heldDevToken()) throw new Error('No development sign-in to refresh');
+  },
+  logOut: async () => forgetDevToken(),
+  canShowShareDialog: async () => devDialogs.hasHost(),
+  showShareDialog: (content) =>
+    new Promise<SocialShareResult>((resolve) => open({ id: nextId++, kind: 'share', content, resolve })),
+  canShowGameRequestDialog: async () => devDialogs.hasHost(),
+  showGameRequestDialog: (content) =>
+    new Promise<SocialGameRequestResult>((resolve) => open({ id: nextId++, kind: 'invite', content, resolve })),
+};

@@ -1,0 +1,61 @@
+// Social sign-in and dialogs on a phone: the Facebook SDK. The SDK is loaded on first use, not at
+// import, because it wires native modules as it loads: screens and tests can import this module
+// on any platform, and tests replace the calls with installSocialFake.
+import type * as FacebookSdk from 'react-native-fbsdk-next';
+import type {
+  SocialApi,
+  SocialGameRequestContent,
+  SocialShareLinkContent,
+} from '../types';
+
+export { SocialLoginButton, SocialDialogHost } from './SocialLoginButton.native';
+
+function sdk(): typeof FacebookSdk {
+  return require('react-native-fbsdk-next');
+}
+
+function shareContent(content: SocialShareLinkContent): FacebookSdk.ShareLinkContent {
+  return {
+    contentType: 'link',
+    contentUrl: content.contentUrl,
+    ...(content.hashtag !== undefined ? { commonParameters: { hashtag: content.hashtag } } : {}),
+  };
+}
+
+type GameRequestContent = Parameters<typeof FacebookSdk.GameRequestDialog.show>[0];
+
+function gameRequestContent(content: SocialGameRequestContent): GameRequestContent {
+  return {
+    message: content.message,
+    ...(content.title !== undefined ? { title: content.title } : {}),
+    ...(content.filters !== undefined ? { filters: content.filters } : {}),
+  };
+}
+
+const facebook: SocialApi = {
+  async getCurrentAccessToken() {
+    const current = await sdk().AccessToken.getCurrentAccessToken();
+    return current ? { accessToken: current.accessToken } : null;
+  },
+  async refreshCurrentAccessToken() {
+    await sdk().AccessToken.refreshCurrentAccessTokenAsync();
+  },
+  async logOut() {
+    sdk().LoginManager.logOut();
+  },
+  canShowShareDialog: async (content) => sdk().ShareDialog.canShow(shareContent(content)),
+  showShareDialog: async (content) => sdk().ShareDialog.show(shareContent(content)),
+  canShowGameRequestDialog: async () => sdk().GameRequestDialog.canShow(),
+  showGameRequestDialog: async (content) => sdk().GameRequestDialog.show(gameRequestContent(content)),
+};
+
+/** The live social layer. Fields are replaced, never the object, so every importer sees a swap. */
+export const social: SocialApi = { ...facebook };
+
+export function installSocialFake(fake: Partial<SocialApi>): void {
+  Object.assign(social, fake);
+}
+
+export function restoreSocial(): void {
+  Object.assign(social, facebook);
+}

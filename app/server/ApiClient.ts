@@ -1,0 +1,191 @@
+// The app's client for the game server: one operation per endpoint, each giving the pending,
+// undecoded response, plus the remote log. Callers decode replies with readReply (./envelope).
+import { GameHelper } from '../game/GameHelper';
+import { platform } from '../platform';
+import { AppConfig } from '../progress/AppConfig';
+import { AuthService } from './AuthService';
+
+type Method = 'GET' | 'POST';
+
+/** A request handed to fetch; its reply arrives later. */
+export interface SentRequest {
+  reply: Promise<Response>;
+}
+
+interface SendOptions {
+  body?: Record<string, unknown>;
+  /** Only the remote log says which version of the app is talking. */
+  withAppVersion?: boolean;
+  /** Everything but the token exchange is authorised with the app token. */
+  withAppToken?: boolean;
+}
+
+/** The address is not on the game server, so the app token must not go there. */
+export class ForeignAddressError extends Error {
+  constructor() {
+    super('address is not on the game server');
+    this.name = 'ForeignAddressError';
+  }
+}
+
+function endpoint(path: string): string {
+  return `${AppConfig.apiBaseUrl}${path}`;
+}
+
+/**
+ * Scheme and authority of an absolute address, lower-cased, or undefined when the address does not
+ * plainly start with them. Anything unusual (a backslash, an unknown form) gives undefined, so an
+ * address we cannot read is never treated as ours.
+ */
+function originOf(address: string): string | undefined {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\\s]+)(?=$|[/?#])/i.exec(address);
+  return match ? `${match[1]}://${match[2]}`.toLowerCase() : undefined;
+}
+
+export function isGameServerAddress(address: string): boolean {
+  const origin = originOf(address);
+  return origin !== undefined && origin === originOf(AppConfig.apiBaseUrl);
+}
+
+/**
+ * Header order matters to the server's logs and to our tests: Accept, Content-Type, Country-Code,
+ * App-Version (remote log only), Device-OS, User-Device-ID, Authorization.
+ */
+async function send(method: Method, address: string, options: SendOptions = {}): Promise<SentRequest> {
+  const { body, withAppVersion = false, withAppToken = true } = options;
+  const countryCode = platform.device.getCountryCode();
+  const deviceId = await platform.device.getDeviceId();
+  // Asked for right before sending, so that an expired token is exchanged first.
+  const appToken = withAppToken ? await AuthService.getAppToken() : undefined;
+
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'Country-Code': countryCode,
+  };
+  if (withAppVersion) headers['App-Version'] = AppConfig.appVersion;
+  headers['Device-OS'] = 'android';
+  headers['User-Device-ID'] = deviceId;
+  // With no app token at all the header still goes, empty after "Bearer ": the server refuses it
+  // in its envelope and the caller takes its usual refusal or failure path.
+  if (withAppToken) headers.Authorization = `Bearer ${appToken ?? ''}`;
+
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  let reply: Promise<Response>;
+  try {
+    reply = fetch(address, init);
+  } catch (error) {
+    reply = Promise.reject(error);
+  }
+  return { reply };
+}
+
+function request(method: Method, address: string, options?: SendOptions): Promise<Response> {
+  return send(method, address, options).then((sent) => sent.reply);
+}
+
+/**
+ * JSON text of anything we log. A failure becomes its name and message only: whatever else an error
+ * object carries (a request with its headers, say) may hold a token.
+ */
+export function encodeLogContent(content: unknown): string {
+  try {
+    const text = JSON.stringify(content, (_key, value: unknown) =>
+      value instanceof Error ? { name: value.name, message: value.message } : value,
+    );
+    return text ?? 'null';
+  } catch {
+    // A circular value, a BigInt: its text form is still worth having.
+    return JSON.stringify(String(content));
+  }
+}
+
+const ignore = () => {};
+
+export const ApiClient = {
+  /**
+   * A leaderboard page at a full address: the first page's, or the `next` of the previous reply's
+   * paging. That second kind comes from the server's reply, so it is followed only when it points
+   * at the game server itself; anything else is a failure and no request is sent.
+   */
+  getLeaderboard(address: string): Promise<Response> {
+    if (!isGameServerAddress(address)) return Promise.reject(new ForeignAddressError());
+    return request('GET', address);
+  },
+
+  updateScore(score: number, gameType: string): Promise<Response> {
+    return request('POST', endpoint('api/me/updateScore'), {
+      body: { gameTypeId: GameHelper.getOnlyGameToken(gameType), score },
+    });
+  },
+
+  /** The player's own position: for one mode, or over all modes with the empty code. */
+  getLeaderboardForCurrentUser(gameType: string, onlyFriends = false): Promise<Response> {
+    return ApiClient.sendLeaderboardPositionRequest(gameType, onlyFriends).then((sent) => sent.reply);
+  },
+
+  /** As getLeaderboardForCurrentUser, completing as soon as the request is on its way. */
+  sendLeaderboardPositionRequest(gameType: string, onlyFriends = false): Promise<SentRequest> {
+    const modePair = GameHelper.getGameToken(gameType) ?? '';
+    return send('GET', endpoint(`api/me/leaderboardPosition?${modePair}IncludeOnlyFriends=${onlyFriends}`));
+  },
+
+  getProfile(): Promise<Response> {
+    return ApiClient.sendProfileRequest().then((sent) => sent.reply);
+  },
+
+  sendProfileRequest(): Promise<SentRequest> {
+    return send('GET', endpoint('api/me/info'));
+  },
+
+  getUnlockedModes(): Promise<Response> {
+    return request('GET', endpoint('api/game/unlocked'));
+  },
+
+  unlockMode(gameType: string): Promise<Response> {
+    return request('POST', endpoint('api/game/unlock'), {
+      body: { gameTypeId: GameHelper.getOnlyGameToken(gameType) },
+    });
+  },
+
+  getDailyCoinStatus(): Promise<Response> {
+    return request('GET', endpoint('api/me/dailyCoinsStatus'));
+  },
+
+  getCoins(): Promise<Response> {
+    return request('GET', endpoint('api/me/coins'));
+  },
+
+  addCoins(areDailyCoins: boolean, quantity = 1): Promise<Response> {
+    return request('GET', endpoint(`api/me/addCoins?Quantity=${quantity}&AreDailyCoins=${areDailyCoins}`));
+  },
+
+  removeCoins(quantity: number): Promise<Response> {
+    return request('GET', endpoint(`api/me/removeCoins?Quantity=${quantity}`));
+  },
+
+  /** Exchanges the social network's access token for an app token. Sent without one, of course. */
+  exchangeToken(accessToken: string): Promise<Response> {
+    return request('POST', endpoint('api/auth/externalToken'), {
+      body: { provider: 'Facebook', token: accessToken },
+      withAppToken: false,
+    });
+  },
+
+  /**
+   * A console line, and for a signed-in player the same line on the game server. Never rejects and
+   * never waits for the server: the returned promise settles once the request is on its way (or
+   * dropped), which only tests care about.
+   */
+  logError(content: unknown, level = 'Error'): Promise<void> {
+    const json = encodeLogContent(content);
+    console.log(`${level} ${json}`);
+    if (AppConfig.guest) return Promise.resolve();
+    return send('POST', endpoint('api/logs/addMobileLog'), {
+      // content goes as JSON text inside the JSON body: encoded twice on purpose.
+      body: { level, content: json },
+      withAppVersion: true,
+    }).then((sent) => void sent.reply.catch(ignore), ignore);
+  },
+};

@@ -1,0 +1,123 @@
+// Holds the app token that authorises the player's requests, with its expiry, and exchanges the
+// social network's access token for a new one when it has run out.
+import { platform } from '../platform';
+import { social } from '../platform/social';
+import { ApiClient } from './ApiClient';
+import { readReply } from './envelope';
+
+const TOKEN_KEY = 'token';
+const VALID_TO_KEY = 'validTo';
+
+/**
+ * Refresh-and-retry cycles allowed after failed exchanges, counted since the last exchange that
+ * worked. Without a bound a server that cannot be reached would have us refreshing forever.
+ */
+export const MAX_REFRESH_CYCLES = 3;
+
+export const SOMETHING_WENT_WRONG = 'Something went wrong...';
+
+let refreshCycles = 0;
+// While the server stays away every request fails its exchange; one alert says it, not one each.
+let troubleShown = false;
+
+const ignore = () => {};
+
+function showTrouble(): void {
+  if (troubleShown) return;
+  troubleShown = true;
+  platform.alerts.title(SOMETHING_WENT_WRONG);
+}
+
+/**
+ * After an exchange failed for want of a server or a readable reply: refresh the social token and
+ * try again, in the background. Whoever met the failure goes on with the token held now.
+ */
+function startRecovery(): void {
+  if (refreshCycles >= MAX_REFRESH_CYCLES) {
+    showTrouble();
+    return;
+  }
+  refreshCycles++;
+  let refresh: Promise<void>;
+  try {
+    refresh = social.refreshCurrentAccessToken();
+  } catch (error) {
+    refresh = Promise.reject(error);
+  }
+  refresh.then(
+    () => AuthService.getUpdatedTokenAsync().catch(showTrouble),
+    showTrouble,
+  );
+}
+
+export const AuthService = {
+  /** The app token as the server issued it. */
+  appToken: undefined as string | undefined,
+  /** Its expiry, a date-time text as the server sent it. */
+  validTo: undefined as string | undefined,
+
+  /** Loads what the store holds; a key that is absent leaves its field as it is. */
+  async init(): Promise<void> {
+    const token = await platform.storage.getProtectedItem(TOKEN_KEY);
+    if (token !== null) AuthService.appToken = token;
+    const validTo = await platform.storage.getProtectedItem(VALID_TO_KEY);
+    if (validTo !== null) AuthService.validTo = validTo;
+  },
+
+  /** The instant `validTo` denotes, in milliseconds, or undefined when it denotes none. */
+  getValidTo(): number | undefined {
+    if (AuthService.validTo === undefined) return undefined;
+    const instant = Date.parse(AuthService.validTo);
+    return Number.isFinite(instant) ? instant : undefined;
+  },
+
+  /** Up to its very last instant: there is no safety margin. */
+  appTokenIsValid(): boolean {
+    const validTo = AuthService.getValidTo();
+    return validTo !== undefined && validTo > platform.clock.now();
+  },
+
+  /**
+   * Exchanges the current social access token for a new app token. Rejects only when the social
+   * network cannot be asked for its token; a refusal is shown, a failure recovered in the background.
+   */
+  async getUpdatedTokenAsync(): Promise<void> {
+    const current = await social.getCurrentAccessToken();
+    if (!current) return;
+
+    const outcome = await readReply(ApiClient.exchangeToken(current.accessToken), 'refusedWhenFalse');
+    if (outcome.kind === 'refused') {
+      platform.alerts.message(outcome.message);
+      return;
+    }
+    if (outcome.kind === 'success') {
+      const { token, validTo } = outcome.body;
+      if (typeof token === 'string' && typeof validTo === 'string') {
+        AuthService.validTo = validTo;
+        AuthService.appToken = token;
+        platform.storage.setProtectedItem(TOKEN_KEY, token).catch(ignore);
+        platform.storage.setProtectedItem(VALID_TO_KEY, validTo).catch(ignore);
+        refreshCycles = 0;
+        troubleShown = false;
+        return;
+      }
+    }
+    startRecovery();
+  },
+
+  /** The token to send: the held one while valid, else whatever an exchange leaves us (maybe none). */
+  async getAppToken(): Promise<string | undefined> {
+    if (AuthService.appTokenIsValid()) return AuthService.appToken;
+    await AuthService.getUpdatedTokenAsync();
+    return AuthService.appToken;
+  },
+
+  reset(): void {
+    AuthService.appToken = undefined;
+    AuthService.validTo = undefined;
+    refreshCycles = 0;
+    troubleShown = false;
+  },
+};
+
+platform.restart.onReset(() => AuthService.reset());

@@ -1,0 +1,172 @@
+// Mirrors a signed-in player's account from the game server into the app: the profile into `user`,
+// the unlocked modes, per-mode levels, balance and daily-coin state into AppConfig.
+import { GameHelper, getLevelFieldByType } from '../game/GameHelper';
+import type { GameType } from '../game/types';
+import { platform } from '../platform';
+import { AppConfig } from '../progress/AppConfig';
+import { ApiClient } from './ApiClient';
+import { AuthService } from './AuthService';
+import { missingField, readReply, type ReplyOutcome } from './envelope';
+
+export interface User {
+  id: string;
+  name: string;
+  pictureUrl: string;
+}
+
+function emptyUser(): User {
+  return { id: '', name: '', pictureUrl: AppConfig.defaultUserProfilePictureUrl };
+}
+
+const user: User = emptyUser();
+
+/**
+ * The level of each mode as the server last sent it. The navigator's restore may be reading a
+ * mode's key from the store while that mode's reply is being applied; what the restore read then
+ * is the store's older value, and the server's level has to win.
+ */
+const serverLevels = new Map<GameType, number>();
+
+const ignore = () => {};
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Shows a refusal, logs a failure; gives the body only on success. */
+function settle(outcome: ReplyOutcome, level = 'Error'): Record<string, unknown> | undefined {
+  if (outcome.kind === 'refused') platform.alerts.message(outcome.message);
+  else if (outcome.kind === 'failure') void ApiClient.logError(outcome.error, level);
+  else return outcome.body;
+  return undefined;
+}
+
+function levelField(gameType: GameType) {
+  return getLevelFieldByType(gameType);
+}
+
+async function applyServerLevel(score: number, gameTypeId: string): Promise<void> {
+  const gameType = GameHelper.getGameTypeByToken(gameTypeId);
+  if (gameType !== undefined) serverLevels.set(gameType, score);
+  await AppConfig.updateLevelByGameToken(score, gameTypeId);
+  // The store answers in the order it was asked, so a restore that read this key before our write
+  // has set its older value by now. Put the server's level back.
+  if (gameType !== undefined) UserService.reapplyServerLevels([gameType]);
+}
+
+async function handleProfile(reply: Promise<Response>): Promise<void> {
+  const body = settle(await readReply(reply, 'refusedWhenFalse'));
+  if (!body) return;
+  const { info } = body;
+  if (!isObject(info)) {
+    void ApiClient.logError(missingField('info'));
+    return;
+  }
+  if (nonEmptyText(info.fullName)) user.name = info.fullName;
+  if (nonEmptyText(info.pictureUrl)) user.pictureUrl = info.pictureUrl;
+  if (nonEmptyText(info.id)) user.id = info.id;
+}
+
+async function handleModePosition(reply: Promise<Response>): Promise<void> {
+  // The player may well be unranked in a mode: that is an event, not a fault.
+  const body = settle(await readReply(reply, 'refusedWhenFalse'), 'Info');
+  if (!body) return;
+  const entry = body.leaderboardEntry;
+  if (!isObject(entry)) {
+    void ApiClient.logError(missingField('leaderboardEntry'), 'Info');
+    return;
+  }
+  const { score, gameTypeId } = entry;
+  if (typeof score !== 'number' || score === 0) return;
+  if (typeof gameTypeId !== 'string') {
+    void ApiClient.logError(missingField('gameTypeId'), 'Info');
+    return;
+  }
+  await applyServerLevel(score, gameTypeId);
+}
+
+export const UserService = {
+  /** Sends the profile request; completes once it is sent, fails when no app token can be had. */
+  async init(): Promise<void> {
+    await AuthService.getAppToken();
+    const { reply } = await ApiClient.sendProfileRequest();
+    handleProfile(reply).catch(ignore);
+  },
+
+  /** Sends the six per-mode position requests at once; completes once all six are sent. */
+  async initLevels(): Promise<void> {
+    const sends = GameHelper.getAllGameTypes().map(async (gameType) => {
+      const { reply } = await ApiClient.sendLeaderboardPositionRequest(gameType, false);
+      handleModePosition(reply).catch(ignore);
+    });
+    await Promise.all(sends);
+  },
+
+  /** The server's list replaces the device's whole, in the server's order. */
+  async getUnlockedModes(): Promise<void> {
+    const body = settle(await readReply(ApiClient.getUnlockedModes(), 'acceptedWhenTrue'));
+    if (!body) return;
+    const { unlockedGames } = body;
+    if (!Array.isArray(unlockedGames)) {
+      void ApiClient.logError(missingField('unlockedGames'));
+      return;
+    }
+    const list: string[] = [];
+    for (const game of unlockedGames) {
+      // An identifier we do not know names no mode, so it unlocks nothing.
+      const gameType = isObject(game) && typeof game.id === 'string' ? GameHelper.getGameTypeByToken(game.id) : undefined;
+      if (gameType !== undefined) list.push(gameType);
+    }
+    AppConfig.updateUnlockedLevels(list).catch(ignore);
+  },
+
+  async getCoins(): Promise<void> {
+    const body = settle(await readReply(ApiClient.getCoins(), 'acceptedWhenTrue'));
+    if (!body) return;
+    if (typeof body.coins !== 'number') {
+      void ApiClient.logError(missingField('coins'));
+      return;
+    }
+    AppConfig.updateCoins(body.coins).catch(ignore);
+  },
+
+  async getDailyCoinStatus(): Promise<void> {
+    const body = settle(await readReply(ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue'));
+    if (!body) return;
+    if (typeof body.received !== 'boolean') {
+      void ApiClient.logError(missingField('received'));
+      return;
+    }
+    AppConfig.gotDailyCoin = body.received;
+  },
+
+  /** The record itself, so that a screen holding it sees a profile that arrives later. */
+  getUser(): User {
+    return user;
+  },
+
+  /**
+   * Puts back every level the server sent (or those of the given modes) where the field no longer
+   * holds it. For after the store's progress has been restored into AppConfig: a level reply that
+   * raced the restore then wins whatever the order.
+   */
+  reapplyServerLevels(gameTypes: Iterable<GameType> = serverLevels.keys()): void {
+    for (const gameType of gameTypes) {
+      const level = serverLevels.get(gameType);
+      const field = levelField(gameType);
+      if (level === undefined || field === undefined || AppConfig[field] === level) continue;
+      AppConfig.updateLevel(level, gameType).catch(ignore);
+    }
+  },
+
+  reset(): void {
+    Object.assign(user, emptyUser());
+    serverLevels.clear();
+  },
+};
+
+platform.restart.onReset(() => UserService.reset());

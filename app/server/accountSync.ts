@@ -1,0 +1,42 @@
+// The two ways a signed-in player's account is brought into the app: at start, when the social
+// network still holds a sign-in, and right after a new sign-in. Each step waits for the one before.
+// A step rejects only when the protected store fails or no app token can be asked for; the whole
+// sync then rejects, and the screen goes back to signing in.
+import { platform } from '../platform';
+import { AppConfig } from '../progress/AppConfig';
+import { AuthService } from './AuthService';
+import { ReplyError, type ApiEnvelope } from './envelope';
+import { UserService } from './UserService';
+
+/** The start screen's sync, for a player the social network still has signed in. */
+export async function runStartupSync(): Promise<void> {
+  AppConfig.guest = false;
+  await AuthService.init();
+  // Once here, so the requests sent side by side below find a valid token.
+  await AuthService.getAppToken();
+  await syncAccount();
+}
+
+/**
+ * The sign-in screen's sync, after a token exchange that was not refused: `reply` is its decoded
+ * body. No step asks for the app token first, because it has just been issued.
+ */
+export async function runSignInSync(reply: ApiEnvelope): Promise<void> {
+  const { token, validTo } = reply;
+  if (typeof token !== 'string' || typeof validTo !== 'string') {
+    throw new ReplyError('sign-in reply has no token and validTo');
+  }
+  AppConfig.guest = false;
+  await platform.storage.setProtectedItem('token', token);
+  await platform.storage.setProtectedItem('validTo', validTo);
+  await AuthService.init();
+  await syncAccount();
+}
+
+async function syncAccount(): Promise<void> {
+  await UserService.init();
+  await UserService.getUnlockedModes();
+  await UserService.initLevels();
+  await UserService.getCoins();
+  await UserService.getDailyCoinStatus();
+}
