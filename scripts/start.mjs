@@ -8,7 +8,8 @@ const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--out
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'game-server/src/main.ts'], {
+// One node process for the server, so that a signal sent to us reaches it directly.
+const server = spawn(process.execPath, ['--import', 'tsx', 'game-server/src/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
