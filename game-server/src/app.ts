@@ -43,7 +43,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   // The app sends "Content-Type: application/json" on GET requests too, with no body at all.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  // Bodies are JSON or nothing; other types are refused as such (415) rather than as a bad shape.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {

@@ -362,9 +362,10 @@ export class PostgresStore implements Store {
       bumps.sort((a, b) => (a.scope < b.scope ? -1 : a.scope > b.scope ? 1 : a.score - b.score));
       for (const bump of bumps) {
         await client.query(
-          `INSERT INTO score_counts (scope, score, n) VALUES ($1, $2, $3)
-           ON CONFLICT (scope, score) DO UPDATE SET n = score_counts.n + EXCLUDED.n`,
-          [bump.scope, bump.score, bump.by],
+          bump.by > 0
+            ? `INSERT INTO score_counts (scope, score, n) VALUES ($1, $2, 1) ON CONFLICT (scope, score) DO UPDATE SET n = score_counts.n + 1`
+            : 'UPDATE score_counts SET n = n - 1 WHERE scope = $1 AND score = $2',
+          [bump.scope, bump.score],
         );
       }
       await client.query(
