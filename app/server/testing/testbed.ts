@@ -1,0 +1,67 @@
+// The common ground of the server tests: fake platform, fake social layer, fake fetch, and every
+// shared object back at its defaults before each test.
+import { restorePlatform } from '../../platform';
+import { createFakeClock, installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { installSocialFake, restoreSocial } from '../../platform/social';
+import { createFakeSocial, type FakeSocial } from '../../platform/social/fakes';
+import { AppConfig } from '../../progress/AppConfig';
+import { AuthService } from '../AuthService';
+import { UserService } from '../UserService';
+import { installFakeFetch, type FakeFetch } from './fakeFetch';
+
+export const BASE = 'https://game.test/quorrin/ws/';
+/** "Now" in every server test. */
+export const NOW = Date.parse('2030-06-01T12:00:00.000Z');
+
+export const iso = (ms: number) => new Date(ms).toISOString();
+
+export interface Testbed {
+  fetch: FakeFetch;
+  platform: FakePlatform;
+  social: FakeSocial;
+  /** Every console line logError wrote. */
+  consoleLines: string[];
+}
+
+/** Registers the hooks; read the fields inside tests (they are fresh for each one). */
+export function useTestbed(): Testbed {
+  const bed = {} as Testbed;
+  let consoleSpy: jest.SpyInstance;
+  const apiBaseUrl = AppConfig.apiBaseUrl;
+
+  beforeEach(() => {
+    bed.platform = installFakePlatform({ clock: createFakeClock(NOW) });
+    bed.social = createFakeSocial();
+    installSocialFake(bed.social);
+    bed.fetch = installFakeFetch(BASE);
+    bed.consoleLines = [];
+    consoleSpy = jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      bed.consoleLines.push(String(line));
+    });
+    AppConfig.resetToDefaults();
+    AppConfig.apiBaseUrl = BASE;
+    AuthService.reset();
+    UserService.reset();
+  });
+
+  afterEach(() => {
+    bed.fetch.restore();
+    consoleSpy.mockRestore();
+    restoreSocial();
+    restorePlatform();
+    AppConfig.apiBaseUrl = apiBaseUrl;
+  });
+
+  return bed;
+}
+
+/** A held app token that stays valid for an hour. */
+export function holdValidToken(token = 'app-token'): void {
+  AuthService.appToken = token;
+  AuthService.validTo = iso(NOW + 3_600_000);
+}
+
+export const ok = (payload: Record<string, unknown> = {}) => ({ json: { isSuccess: true, errors: [], ...payload } });
+export const refused = (message?: string) => ({
+  json: { isSuccess: false, errors: message === undefined ? [] : [{ message }] },
+});
