@@ -275,14 +275,14 @@ export class PostgresStore implements Store {
       // Concurrent credits queue on the row lock and re-check these conditions on the row they find.
       const changed = await client.query(
         `UPDATE players SET
-           coins = coins + $2,
-           credit_hour_total = CASE WHEN credit_hour = $3 THEN credit_hour_total + $2 ELSE $2 END,
-           credit_hour = $3,
-           daily_day = CASE WHEN $4::boolean THEN $5 ELSE daily_day END
+           coins = coins + $2::integer,
+           credit_hour_total = CASE WHEN credit_hour = $3::integer THEN credit_hour_total + $2::integer ELSE $2::integer END,
+           credit_hour = $3::integer,
+           daily_day = CASE WHEN $4::boolean THEN $5::text ELSE daily_day END
          WHERE id = $1
-           AND $2 <= $6
-           AND (credit_hour <> $3 OR credit_hour_total + $2 <= $6)
-           AND (NOT $4::boolean OR daily_day IS NULL OR daily_day <> $5)`,
+           AND $2::integer <= $6::integer
+           AND (credit_hour <> $3::integer OR credit_hour_total + $2::integer <= $6::integer)
+           AND (NOT $4::boolean OR daily_day IS NULL OR daily_day <> $5::text)`,
         [playerId, input.quantity, hour, input.daily, day, input.coinsPerHour],
       );
       if (changed.rowCount === 0) {
