@@ -1,0 +1,80 @@
+import { ConfigError, DEFAULT_DATABASE_URL, loadConfig } from '../src/config';
+
+function problems(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('configuration', () => {
+  test('defaults serve a local developer', () => {
+    expect(loadConfig({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseUrl: DEFAULT_DATABASE_URL,
+      publicUrl: null,
+      tokenDays: 7,
+      devSignIn: true,
+      facebook: null,
+      webDir: null,
+    });
+  });
+
+  test('values are read from the environment', () => {
+    expect(
+      loadConfig({
+        HOST: '0.0.0.0',
+        PORT: '0',
+        DATABASE_URL: 'postgres://u:p@127.0.0.1:5432/db',
+        QUORRIN_PUBLIC_URL: 'https://games.example.com/quorrin-proxy/',
+        QUORRIN_TOKEN_DAYS: '30',
+        QUORRIN_DEV_SIGNIN: 'false',
+        FACEBOOK_APP_ID: '123',
+        FACEBOOK_APP_SECRET: 's',
+      }),
+    ).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      publicUrl: 'https://games.example.com/quorrin-proxy',
+      tokenDays: 30,
+      devSignIn: false,
+      facebook: { appId: '123', appSecret: 's' },
+    });
+  });
+
+  test.each([
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ QUORRIN_PUBLIC_URL: 'ftp://x' }, /QUORRIN_PUBLIC_URL/],
+    [{ QUORRIN_PUBLIC_URL: 'https://x/?a=1' }, /QUORRIN_PUBLIC_URL/],
+    [{ QUORRIN_TOKEN_DAYS: '0' }, /QUORRIN_TOKEN_DAYS/],
+    [{ QUORRIN_TOKEN_DAYS: 'week' }, /QUORRIN_TOKEN_DAYS/],
+    [{ QUORRIN_DEV_SIGNIN: 'maybe' }, /QUORRIN_DEV_SIGNIN/],
+    [{ FACEBOOK_APP_ID: '123' }, /given together/],
+    [{ FACEBOOK_APP_ID: 'abc', FACEBOOK_APP_SECRET: 's' }, /numeric/],
+    [{ QUORRIN_WEB_DIR: '/no/such/folder' }, /QUORRIN_WEB_DIR/],
+    [{ NODE_ENV: 'production' }, /FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are required/],
+    [{ NODE_ENV: 'production', QUORRIN_DEV_SIGNIN: 'true', FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's' }, /cannot be turned on/],
+  ])('%p is refused with a clear message', (env, message) => {
+    const found = problems(env);
+    expect(found.join('\n')).toMatch(message);
+  });
+
+  test('production turns development sign-in off and needs the Facebook app', () => {
+    expect(loadConfig({ NODE_ENV: 'production', FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's' })).toMatchObject({
+      devSignIn: false,
+      production: true,
+    });
+  });
+
+  test('all problems are reported at once, and never the secret', () => {
+    const found = problems({ PORT: 'x', QUORRIN_TOKEN_DAYS: '-1', FACEBOOK_APP_SECRET: 'hunter2' });
+    expect(found).toHaveLength(3);
+    expect(found.join('\n')).not.toContain('hunter2');
+  });
+});
