@@ -3,7 +3,6 @@ import { PG_URL } from './helpers';
 
 // The suites run against PostgreSQL too when QUORRIN_TEST_PG_URL is set; this file says which.
 if (!PG_URL) {
-  // eslint-disable-next-line no-console
   console.log('PostgreSQL: QUORRIN_TEST_PG_URL is not set, so the game server suite ran on SQLite only.');
   test.skip('PostgreSQL run skipped: QUORRIN_TEST_PG_URL is not set', () => undefined);
 } else {
