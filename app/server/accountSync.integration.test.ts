@@ -1,0 +1,137 @@
+/**
+ * @jest-environment node
+ */
+// The account sync against the real game server on a loopback port, with its development sign-in.
+import { existsSync } from 'fs';
+import { join } from 'path';
+import { GameHelper } from '../game/GameHelper';
+import { restorePlatform } from '../platform';
+import { createFakeClock, installFakePlatform } from '../platform/fakes';
+import { installSocialFake, restoreSocial } from '../platform/social';
+import { createFakeSocial, type FakeSocial } from '../platform/social/fakes';
+import { AppConfig } from '../progress/AppConfig';
+import { runResets } from '../platform/restartRegistry';
+import { runSignInSync, runStartupSync } from './accountSync';
+import { ApiClient } from './ApiClient';
+import { AuthService } from './AuthService';
+import { readReply } from './envelope';
+import { settle } from './testing/fakeFetch';
+import { nodeFetch } from './testing/nodeFetch';
+import { UserService } from './UserService';
+
+const START = join(__dirname, '../../game-server/src/start.ts');
+const haveServer = existsSync(START);
+if (!haveServer) {
+  console.warn(`Skipping the account sync against the game server: ${START} is not in the tree.`);
+}
+
+(haveServer ? describe : describe.skip)('the account sync against the game server', () => {
+  let server: { url: string; close(): Promise<void> };
+  let social: FakeSocial;
+  const { apiBaseUrl, leaderboardPaginationUrl } = AppConfig;
+  let players = 0;
+  let name: string;
+  const appFetch = globalThis.fetch;
+
+  beforeAll(async () => {
+    const { startServer } = require(START) as typeof import('../../game-server/src/start');
+    server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      databaseUrl: 'sqlite::memory:',
+      webDir: null,
+      env: { NODE_ENV: 'test' },
+    });
+    AppConfig.apiBaseUrl = `${server.url}/quorrin/ws/`;
+    AppConfig.leaderboardPaginationUrl = `${AppConfig.apiBaseUrl}api/leaderboard?`;
+    globalThis.fetch = nodeFetch as typeof fetch;
+  });
+
+  afterAll(async () => {
+    globalThis.fetch = appFetch;
+    AppConfig.apiBaseUrl = apiBaseUrl;
+    AppConfig.leaderboardPaginationUrl = leaderboardPaginationUrl;
+    await server?.close();
+  });
+
+  beforeEach(() => {
+    installFakePlatform({ clock: createFakeClock(Date.now()) });
+    // A player of their own for each test: the database lives as long as the server.
+    name = `Player ${++players}`;
+    social = createFakeSocial(`dev:${name}`);
+    installSocialFake(social);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    runResets();
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+    restoreSocial();
+    restorePlatform();
+  });
+
+  it('a first start exchanges the token and mirrors a new account', async () => {
+    await runStartupSync();
+    expect(AppConfig.guest).toBe(false);
+    expect(AuthService.appTokenIsValid()).toBe(true);
+    expect([...AppConfig.unlockedLevels].sort()).toEqual(['D', 'L']);
+    expect(AppConfig.coinsNumber).toBe(0);
+    expect(AppConfig.gotDailyCoin).toBe(false);
+    await settle(20);
+    expect(UserService.getUser()).toMatchObject({ name, id: expect.stringMatching(/.+/) });
+  });
+
+  it('a sign-in after play on the server brings back coins, modes and levels', async () => {
+    await runStartupSync();
+    const accepted = async (response: Promise<Response>) =>
+      expect(await readReply(response, 'acceptedWhenTrue')).toMatchObject({ kind: 'success' });
+    await accepted(ApiClient.addCoins(true));
+    await accepted(ApiClient.addCoins(false, 5));
+    await accepted(ApiClient.removeCoins(2));
+    await accepted(ApiClient.unlockMode('FR'));
+    await accepted(ApiClient.updateScore(12, 'FR'));
+
+    // A new run of the app, and the player signs in again.
+    runResets();
+    const exchange = await readReply(ApiClient.exchangeToken(`dev:${name}`), 'refusedWhenFalse');
+    if (exchange.kind !== 'success') throw new Error(`exchange: ${JSON.stringify(exchange)}`);
+    await runSignInSync(exchange.body);
+    await settle(20);
+    expect(AppConfig.coinsNumber).toBe(4);
+    expect(AppConfig.gotDailyCoin).toBe(true);
+    expect(AppConfig.unlockedLevels).toEqual(expect.arrayContaining(['D', 'L', 'FR']));
+    expect(AppConfig.frCurrentLevel).toBe(12);
+    expect(AppConfig.dCurrentLevel).toBe(1);
+
+    // The leaderboard, its next page at the address the server gave, and the player's own place.
+    const first = await readReply(
+      ApiClient.getLeaderboard(`${AppConfig.leaderboardPaginationUrl}${AppConfig.paginationText}1`),
+      'refusedWhenFalse',
+    );
+    if (first.kind !== 'success') throw new Error(`leaderboard: ${JSON.stringify(first)}`);
+    const [row] = first.body.data as { userId: string; userFullName: string }[];
+    expect(row).toMatchObject({ userId: UserService.getUser().id, userFullName: name });
+    const next = (first.body.paging as { next: string | null }).next;
+    if (next !== null) {
+      expect(await readReply(ApiClient.getLeaderboard(next), 'refusedWhenFalse')).toMatchObject({ kind: 'success' });
+    }
+    const own = await readReply(ApiClient.getLeaderboardForCurrentUser(''), 'refusedWhenFalse');
+    expect(own).toMatchObject({ kind: 'success', body: { leaderboardEntry: { position: 1 } } });
+  });
+
+  it('a refused exchange is shown, and the sync goes on without a token', async () => {
+    social.token = { accessToken: 'dev:not:allowed:here' };
+    const alerts = installFakePlatform({ clock: createFakeClock(Date.now()) }).alerts;
+    await runStartupSync();
+    expect(alerts.calls[0]).toMatchObject({ form: 'message', text: expect.any(String) });
+    expect(AuthService.appToken).toBeUndefined();
+  });
+
+  it('the mode identifiers agree with the server', async () => {
+    await runStartupSync();
+    const unlocked = await readReply(ApiClient.getUnlockedModes(), 'acceptedWhenTrue');
+    if (unlocked.kind !== 'success') throw new Error('unlocked');
+    const ids = (unlocked.body.unlockedGames as { id: string }[]).map((game) => game.id);
+    expect(ids.map((id) => GameHelper.getGameTypeByToken(id)).sort()).toEqual(['D', 'L']);
+  });
+});
