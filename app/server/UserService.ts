@@ -5,7 +5,6 @@ import type { GameType } from '../game/types';
 import { platform } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { ApiClient } from './ApiClient';
-import { AuthService } from './AuthService';
 import { missingField, readReply, type ReplyOutcome } from './envelope';
 
 export interface User {
@@ -92,7 +91,8 @@ async function handleModePosition(reply: Promise<Response>): Promise<void> {
 export const UserService = {
   /** Sends the profile request; completes once it is sent, fails when no app token can be had. */
   async init(): Promise<void> {
-    await AuthService.getAppToken();
+    // Sending asks for the app token itself; asking here as well would run a second exchange
+    // whenever the first one failed.
     const { reply } = await ApiClient.sendProfileRequest();
     handleProfile(reply).catch(ignore);
   },

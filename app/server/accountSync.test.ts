@@ -2,7 +2,7 @@ import { GameHelper } from '../game/GameHelper';
 import { runResets } from '../platform/restartRegistry';
 import { AppConfig } from '../progress/AppConfig';
 import { runSignInSync, runStartupSync } from './accountSync';
-import { AuthService } from './AuthService';
+import { AuthService, MAX_REFRESH_CYCLES } from './AuthService';
 import { deferred, settle, type Deferred, type Scripted } from './testing/fakeFetch';
 import { BASE, iso, NOW, ok, refused, useTestbed } from './testing/testbed';
 import { UserService } from './UserService';
@@ -122,6 +122,19 @@ describe('the start-up sync', () => {
     await expect(runStartupSync()).resolves.toBeUndefined();
     expect(bed.platform.alerts.calls).toEqual([{ form: 'message', text: 'Modes are resting.' }]);
     expect(bed.fetch.sentTo('api/me/dailyCoinsStatus')).toHaveLength(1);
+  });
+
+  it('with the server away it still completes, and the player sees one alert', async () => {
+    bed.platform.storage.protectedItems.set('token', 'stored');
+    bed.platform.storage.protectedItems.set('validTo', iso(NOW - 1000));
+    bed.social.refresh = 'fail';
+    // Nothing is scripted: every request meets no server.
+    await expect(runStartupSync()).resolves.toBeUndefined();
+    await settle(30);
+    expect(bed.platform.alerts.calls).toEqual([{ form: 'title', title: 'Something went wrong...' }]);
+    expect(bed.social.calls.filter((call) => call === 'refreshCurrentAccessToken').length).toBeLessThanOrEqual(MAX_REFRESH_CYCLES);
+    // Every request went out, each with the old token after its own try at an exchange.
+    expect(bed.fetch.sentTo('api/me/dailyCoinsStatus')[0].headers.Authorization).toBe('Bearer stored');
   });
 
   it.each([
