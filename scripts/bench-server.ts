@@ -1,0 +1,446 @@
+/*
+ * Load figures for the game server: seeds a database with many ranked players, starts the server in
+ * a child process on loopback, and loads it with autocannon for a bounded time per target beside a
+ * bare Fastify route run the same way, so that the ratios say what the server's own work costs.
+ *
+ *   npm run bench:server -- [--players 100000] [--seconds 5] [--connections 10] [--db sqlite|postgres]
+ *
+ * --db postgres uses --pg-url, else QUORRIN_TEST_PG_URL, and works in a schema of its own that is
+ * dropped at the end. The whole run stops by itself.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import pg from 'pg';
+import { hashAppToken, newAppToken } from '../game-server/src/auth/tokens';
+import { ALL_MODE_IDS, MAX_MODE_SCORE } from '../game-server/src/modes';
+import { PostgresStore } from '../game-server/src/store/postgres';
+import { rankKey } from '../game-server/src/store/ranking';
+import { SqliteStore } from '../game-server/src/store/sqlite';
+
+interface AutocannonResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number; average: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+interface AutocannonRequest {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  setupRequest?: (request: AutocannonRequest) => AutocannonRequest;
+}
+type Autocannon = (
+  options: Record<string, unknown> & { requests?: AutocannonRequest[] },
+  done: (error: Error | null, result: AutocannonResult) => void,
+) => unknown;
+
+// autocannon ships no type declarations; the little used here is typed above.
+const requireHere = createRequire(__filename);
+const autocannon = requireHere('autocannon') as Autocannon;
+
+const ROOT = path.resolve(__dirname, '..');
+const MAIN = path.join(ROOT, 'game-server', 'src', 'main.ts');
+const SELF = path.join(ROOT, 'scripts', 'bench-server.ts');
+/** The whole run gives up after this long, whatever happens. */
+const HARD_LIMIT_MS = 20 * 60_000;
+
+function argument(name: string, fallback: string): string {
+  const index = process.argv.indexOf(`--${name}`);
+  return index !== -1 && process.argv[index + 1] !== undefined ? process.argv[index + 1]! : fallback;
+}
+
+function wholeArgument(name: string, fallback: number, min: number, max: number): number {
+  const value = Number(argument(name, String(fallback)));
+  if (!Number.isInteger(value) || value < min || value > max) {
+    console.error(`--${name} must be a whole number from ${min} to ${max}`);
+    process.exit(2);
+  }
+  return value;
+}
+
+/** A small deterministic random source, so two runs seed the same board. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface SeedPlayer {
+  id: number;
+  name: string;
+  total: number;
+  key: number;
+  modes: Array<{ modeId: string; score: number; key: number }>;
+}
+
+/**
+ * Players in the shape real ones take: most have played a few modes to a low level, few are far
+ * on; about one in twenty has no score at all and is unranked.
+ */
+function* seedPlayers(count: number): Generator<SeedPlayer> {
+  const random = mulberry32(20_261_222);
+  let seq = 0;
+  for (let id = 1; id <= count; id++) {
+    const modes: SeedPlayer['modes'] = [];
+    if (random() >= 0.05) {
+      const played = 1 + Math.floor(random() * random() * ALL_MODE_IDS.length);
+      const start = Math.floor(random() * ALL_MODE_IDS.length);
+      for (let m = 0; m < played; m++) {
+        const score = 1 + Math.floor((MAX_MODE_SCORE - 1) * random() ** 3);
+        seq++;
+        modes.push({ modeId: ALL_MODE_IDS[(start + m) % ALL_MODE_IDS.length]!, score, key: rankKey(score, seq) });
+      }
+    }
+    const total = modes.reduce((sum, mode) => sum + mode.score, 0);
+    yield { id, name: `Player ${id}`, total, key: total > 0 ? rankKey(total, seq) : 0, modes };
+  }
+}
+
+interface Seeded {
+  tokens: string[];
+  ranked: number;
+}
+
+/** Tokens for a sample spread over the whole board, so look-ups hit every depth. */
+function sampleIds(count: number, sample: number): Set<number> {
+  const random = mulberry32(7);
+  const ids = new Set<number>();
+  while (ids.size < Math.min(sample, count)) ids.add(1 + Math.floor(random() * count));
+  return ids;
+}
+
+async function seedSqlite(file: string, count: number, sample: number, now: number): Promise<Seeded> {
+  const store = new SqliteStore(file);
+  const db = store.db;
+  const chosen = sampleIds(count, sample);
+  const tokens: string[] = [];
+  let ranked = 0;
+  let lastSeq = 0;
+  const insertPlayer = db.prepare(
+    `INSERT INTO players (id, provider, subject, full_name, picture_url, total_score, rank_key, created_at) VALUES (?, 'dev', ?, ?, '', ?, ?, ?)`,
+  );
+  const insertMode = db.prepare(`INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES (?, ?, ?, ?, ?)`);
+  const insertToken = db.prepare(`INSERT INTO app_tokens (hash, player_id, expires_at, created_at) VALUES (?, ?, ?, ?)`);
+  const batch = db.transaction((players: SeedPlayer[]) => {
+    for (const player of players) {
+      insertPlayer.run(player.id, player.name, player.name, player.total, player.key, now);
+      for (const mode of player.modes) insertMode.run(player.id, mode.modeId, mode.score, mode.key, now);
+      if (player.total > 0) ranked++;
+      lastSeq += player.modes.length;
+      if (chosen.has(player.id)) {
+        const token = newAppToken();
+        tokens.push(token);
+        insertToken.run(hashAppToken(token), player.id, now + 86_400_000, now);
+      }
+    }
+  });
+  let pending: SeedPlayer[] = [];
+  for (const player of seedPlayers(count)) {
+    pending.push(player);
+    if (pending.length === 20_000) {
+      batch(pending);
+      pending = [];
+    }
+  }
+  batch(pending);
+  db.transaction(() => {
+    db.prepare(`UPDATE counters SET value = ? WHERE name = 'reached_seq'`).run(lastSeq);
+    db.exec(`INSERT INTO score_counts (scope, score, n) SELECT '', total_score, COUNT(*) FROM players WHERE total_score > 0 GROUP BY total_score`);
+    db.exec(`INSERT INTO score_counts (scope, score, n) SELECT mode_id, score, COUNT(*) FROM mode_scores GROUP BY mode_id, score`);
+  })();
+  db.exec('ANALYZE');
+  await store.close();
+  return { tokens, ranked };
+}
+
+async function seedPostgres(url: string, schema: string, count: number, sample: number, now: number): Promise<Seeded> {
+  const store = await PostgresStore.open({ connectionString: url, schema });
+  const pool = store.pool;
+  const chosen = sampleIds(count, sample);
+  const tokens: string[] = [];
+  let ranked = 0;
+  let lastSeq = 0;
+  const flush = async (players: SeedPlayer[]) => {
+    const modeRows = players.flatMap((player) => player.modes.map((mode) => ({ id: player.id, ...mode })));
+    await pool.query(
+      `INSERT INTO players (id, provider, subject, full_name, picture_url, total_score, rank_key, created_at)
+       SELECT id, 'dev', name, name, '', total, key, $5 FROM unnest($1::bigint[], $2::text[], $3::int[], $4::bigint[]) AS t (id, name, total, key)`,
+      [players.map((p) => p.id), players.map((p) => p.name), players.map((p) => p.total), players.map((p) => p.key), now],
+    );
+    await pool.query(
+      `INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at)
+       SELECT id, mode, score, key, $5 FROM unnest($1::bigint[], $2::text[], $3::int[], $4::bigint[]) AS t (id, mode, score, key)`,
+      [modeRows.map((r) => r.id), modeRows.map((r) => r.modeId), modeRows.map((r) => r.score), modeRows.map((r) => r.key), now],
+    );
+    const withToken = players.filter((player) => chosen.has(player.id));
+    if (withToken.length > 0) {
+      const fresh = withToken.map(() => newAppToken());
+      tokens.push(...fresh);
+      await pool.query(
+        `INSERT INTO app_tokens (hash, player_id, expires_at, created_at) SELECT hash, id, $3, $4 FROM unnest($1::text[], $2::bigint[]) AS t (hash, id)`,
+        [fresh.map(hashAppToken), withToken.map((p) => p.id), now + 86_400_000, now],
+      );
+    }
+    for (const player of players) {
+      if (player.total > 0) ranked++;
+      lastSeq += player.modes.length;
+    }
+  };
+  let pending: SeedPlayer[] = [];
+  for (const player of seedPlayers(count)) {
+    pending.push(player);
+    if (pending.length === 10_000) {
+      await flush(pending);
+      pending = [];
+    }
+  }
+  if (pending.length > 0) await flush(pending);
+  await pool.query(`SELECT setval('players_id_seq', $1)`, [count]);
+  await pool.query(`SELECT setval('reached_seq', $1)`, [Math.max(1, lastSeq)]);
+  await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT '', total_score, COUNT(*) FROM players WHERE total_score > 0 GROUP BY total_score`);
+  await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT mode_id, score, COUNT(*) FROM mode_scores GROUP BY mode_id, score`);
+  await pool.query('ANALYZE');
+  await store.close();
+  return { tokens, ranked };
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const children: ChildProcess[] = [];
+
+function startChild(args: string[], env: Record<string, string>): ChildProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(child);
+  return child;
+}
+
+function stopChildren(): void {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${url} exited with ${child.exitCode}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not answer within a minute`);
+}
+
+interface Target {
+  name: string;
+  origin: string;
+  requests: AutocannonRequest[];
+}
+
+async function load(target: Target, seconds: number, connections: number): Promise<AutocannonResult> {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      { url: target.origin, connections, duration: seconds, timeout: 10, requests: target.requests },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+  });
+}
+
+/** Each request of a target goes out with the token of a different sampled player. */
+function withRandomPlayer(pathOf: () => string, tokens: string[]): AutocannonRequest[] {
+  let next = 0;
+  return [
+    {
+      method: 'GET',
+      setupRequest(request) {
+        const token = tokens[next++ % tokens.length]!;
+        return {
+          ...request,
+          path: pathOf(),
+          headers: { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        };
+      },
+    },
+  ];
+}
+
+async function serveBare(port: number): Promise<void> {
+  const app = Fastify({ logger: false });
+  app.get('/bare', async () => ({ isSuccess: true, errors: [] }));
+  app.get('/healthz', async () => ({ isSuccess: true, errors: [] }));
+  await app.listen({ host: '127.0.0.1', port });
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+async function main(): Promise<void> {
+  const players = wholeArgument('players', 100_000, 100, 5_000_000);
+  const seconds = wholeArgument('seconds', 5, 1, 60);
+  const connections = wholeArgument('connections', 10, 1, 200);
+  const dbKind = argument('db', 'sqlite');
+  if (dbKind !== 'sqlite' && dbKind !== 'postgres') throw new Error('--db is sqlite or postgres');
+
+  const hardStop = setTimeout(() => {
+    console.error('bench-server: hard time limit reached, stopping');
+    stopChildren();
+    process.exit(1);
+  }, HARD_LIMIT_MS);
+  hardStop.unref();
+
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quorrin-bench-'));
+  const now = Date.now();
+  let databaseUrl: string;
+  let cleanup = async () => undefined as void;
+  const started = Date.now();
+  let seeded: Seeded;
+  if (dbKind === 'sqlite') {
+    const file = path.join(tmp, 'bench.db');
+    console.log(`Seeding ${players.toLocaleString('en')} players into SQLite (${file})...`);
+    seeded = await seedSqlite(file, players, 2000, now);
+    databaseUrl = `sqlite:${file}`;
+  } else {
+    const pgUrl = argument('pg-url', process.env.QUORRIN_TEST_PG_URL ?? '');
+    if (!pgUrl) throw new Error('--db postgres needs --pg-url or QUORRIN_TEST_PG_URL');
+    const schema = `bench_${crypto.randomBytes(4).toString('hex')}`;
+    console.log(`Seeding ${players.toLocaleString('en')} players into PostgreSQL (schema ${schema})...`);
+    seeded = await seedPostgres(pgUrl, schema, players, 2000, now);
+    const url = new URL(pgUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+    cleanup = async () => {
+      const client = new pg.Client({ connectionString: pgUrl });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await client.end();
+    };
+  }
+  console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s: ${seeded.ranked.toLocaleString('en')} ranked, ${seeded.tokens.length} signed in.`);
+
+  try {
+    const [serverPort, barePort] = [await freePort(), await freePort()];
+    const server = startChild([MAIN], {
+      HOST: '127.0.0.1',
+      PORT: String(serverPort),
+      DATABASE_URL: databaseUrl,
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'development',
+      QUORRIN_COINS_PER_HOUR: '1000000000',
+    });
+    const bare = startChild([SELF, '--serve-bare', String(barePort)], {});
+    const origin = `http://127.0.0.1:${serverPort}`;
+    const bareOrigin = `http://127.0.0.1:${barePort}`;
+    await Promise.all([waitUntilUp(`${origin}/healthz`, server), waitUntilUp(`${bareOrigin}/healthz`, bare)]);
+
+    // The address of a page deep in the list, as the app would reach it by following next.
+    const headers = { authorization: `Bearer ${seeded.tokens[0]}`, 'content-type': 'application/json' };
+    const deepIndex = Math.max(1, Math.floor((seeded.ranked * 0.9) / 10));
+    const byNumber = (await (
+      await fetch(`${origin}/quorrin/ws/api/leaderboard?IncludeOnlyFriends=false&PageIndex=${deepIndex}&PageSize=10`, { headers })
+    ).json()) as { paging: { next: string | null }; data: Array<{ position: number }> };
+    const deepNext = byNumber.paging.next ? new URL(byNumber.paging.next) : null;
+    const deepPath = deepNext
+      ? `${deepNext.pathname}${deepNext.search}`
+      : `/quorrin/ws/api/leaderboard?IncludeOnlyFriends=false&PageIndex=${deepIndex}&PageSize=10`;
+    console.log(`Deep page: positions from ${(byNumber.data[0]?.position ?? 0) + 10} of ${seeded.ranked}.`);
+
+    const modes = ALL_MODE_IDS;
+    let modeTurn = 0;
+    const targets: Target[] = [
+      { name: 'bare Fastify route', origin: bareOrigin, requests: [{ method: 'GET', path: '/bare', headers: { accept: 'application/json' } }] },
+      { name: 'coins (read)', origin, requests: withRandomPlayer(() => '/quorrin/ws/api/me/coins', seeded.tokens) },
+      { name: 'addCoins', origin, requests: withRandomPlayer(() => '/quorrin/ws/api/me/addCoins?Quantity=1&AreDailyCoins=false', seeded.tokens) },
+      {
+        name: 'leaderboardPosition',
+        origin,
+        requests: withRandomPlayer(() => '/quorrin/ws/api/me/leaderboardPosition?IncludeOnlyFriends=false', seeded.tokens),
+      },
+      {
+        name: 'leaderboardPosition per mode',
+        origin,
+        requests: withRandomPlayer(
+          () => `/quorrin/ws/api/me/leaderboardPosition?GameTypeId=${modes[modeTurn++ % modes.length]}&IncludeOnlyFriends=false`,
+          seeded.tokens,
+        ),
+      },
+      { name: 'leaderboard page by next (deep)', origin, requests: withRandomPlayer(() => deepPath, seeded.tokens) },
+      {
+        name: `leaderboard page ${deepIndex} by number`,
+        origin,
+        requests: withRandomPlayer(
+          () => `/quorrin/ws/api/leaderboard?IncludeOnlyFriends=false&PageIndex=${deepIndex}&PageSize=10`,
+          seeded.tokens,
+        ),
+      },
+    ];
+
+    console.log(`\n${dbKind}, ${players.toLocaleString('en')} players, ${connections} connections, ${seconds} s per target\n`);
+    const rows: string[][] = [['target', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx', 'vs bare']];
+    let bareRate = 0;
+    for (const target of targets) {
+      const result = await load(target, seconds, connections);
+      if (target === targets[0]) bareRate = result.requests.average;
+      rows.push([
+        target.name,
+        result.requests.average.toFixed(0),
+        String(result.latency.p50),
+        String(result.latency.p99),
+        String(result.non2xx + result.errors + result.timeouts),
+        bareRate > 0 ? (result.requests.average / bareRate).toFixed(2) : '-',
+      ]);
+    }
+    const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+    for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
+    console.log('\nBudgets: authenticated reads >= 0.50 of bare, coin changes >= 0.20, own position p50 < 5 ms.');
+  } finally {
+    stopChildren();
+    await cleanup().catch((error: unknown) => console.error('cleanup failed:', error));
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--serve-bare')) {
+  serveBare(Number(argument('serve-bare', '0'))).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  process.on('SIGINT', () => {
+    stopChildren();
+    process.exit(130);
+  });
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('bench-server failed:', error instanceof Error ? error.message : error);
+      stopChildren();
+      process.exit(1);
+    },
+  );
+}
