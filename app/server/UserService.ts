@@ -44,10 +44,6 @@ function settle(outcome: ReplyOutcome, level = 'Error'): Record<string, unknown>
   return undefined;
 }
 
-function levelField(gameType: GameType) {
-  return getLevelFieldByType(gameType);
-}
-
 async function applyServerLevel(score: number, gameTypeId: string): Promise<void> {
   const gameType = GameHelper.getGameTypeByToken(gameTypeId);
   if (gameType !== undefined) serverLevels.set(gameType, score);
@@ -157,7 +153,7 @@ export const UserService = {
   reapplyServerLevels(gameTypes: Iterable<GameType> = serverLevels.keys()): void {
     for (const gameType of gameTypes) {
       const level = serverLevels.get(gameType);
-      const field = levelField(gameType);
+      const field = getLevelFieldByType(gameType);
       if (level === undefined || field === undefined || AppConfig[field] === level) continue;
       AppConfig.updateLevel(level, gameType).catch(ignore);
     }
