@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { RestartRoot } from '../platform/RestartRoot';
+import { SocialDialogHost } from '../platform/social';
 import { MainNavigator } from './MainNavigator';
 
 /**
@@ -17,6 +18,7 @@ export function AppRoot() {
         <RestartRoot>
           <MainNavigator />
         </RestartRoot>
+        <SocialDialogHost />
         <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
