@@ -20,7 +20,7 @@ import pg from 'pg';
 import { hashAppToken, newAppToken } from '../game-server/src/auth/tokens';
 import { ALL_MODE_IDS, MAX_MODE_SCORE } from '../game-server/src/modes';
 import { PostgresStore } from '../game-server/src/store/postgres';
-import { rankKey } from '../game-server/src/store/ranking';
+import { bucketSql, rankKey } from '../game-server/src/store/ranking';
 import { SqliteStore } from '../game-server/src/store/sqlite';
 
 interface AutocannonResult {
@@ -121,6 +121,13 @@ function sampleIds(count: number, sample: number): Set<number> {
   return ids;
 }
 
+/** The tie buckets of the seeded rows, as the migration would build them from existing data. */
+const tieCountsSql = `
+  INSERT INTO tie_counts (scope, score, bucket, n)
+    SELECT '', total_score, ${bucketSql('rank_key')}, COUNT(*) FROM players WHERE total_score > 0 GROUP BY 1, 2, 3;
+  INSERT INTO tie_counts (scope, score, bucket, n)
+    SELECT mode_id, score, ${bucketSql('rank_key')}, COUNT(*) FROM mode_scores GROUP BY 1, 2, 3;`;
+
 async function seedSqlite(file: string, count: number, sample: number, now: number): Promise<Seeded> {
   const store = new SqliteStore(file);
   const db = store.db;
@@ -159,6 +166,7 @@ async function seedSqlite(file: string, count: number, sample: number, now: numb
     db.prepare(`UPDATE counters SET value = ? WHERE name = 'reached_seq'`).run(lastSeq);
     db.exec(`INSERT INTO score_counts (scope, score, n) SELECT '', total_score, COUNT(*) FROM players WHERE total_score > 0 GROUP BY total_score`);
     db.exec(`INSERT INTO score_counts (scope, score, n) SELECT mode_id, score, COUNT(*) FROM mode_scores GROUP BY mode_id, score`);
+    db.exec(tieCountsSql);
   })();
   db.exec('ANALYZE');
   await store.close();
@@ -211,7 +219,8 @@ async function seedPostgres(url: string, schema: string, count: number, sample: 
   await pool.query(`SELECT setval('reached_seq', $1)`, [Math.max(1, lastSeq)]);
   await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT '', total_score, COUNT(*) FROM players WHERE total_score > 0 GROUP BY total_score`);
   await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT mode_id, score, COUNT(*) FROM mode_scores GROUP BY mode_id, score`);
-  await pool.query('ANALYZE');
+  await pool.query(tieCountsSql);
+  await pool.query('VACUUM ANALYZE');
   await store.close();
   return { tokens, ranked };
 }

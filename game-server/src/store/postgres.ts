@@ -1,7 +1,16 @@
 import pg from 'pg';
 import type { ModeId } from '../modes';
 import { isModeId } from '../modes';
-import { ABOVE_ALL_KEYS, LOWEST_RANKED_KEY, keyCeiling, locateOffset, rankKey, utcDay, utcHour } from './ranking';
+import {
+  ABOVE_ALL_KEYS,
+  LOWEST_RANKED_KEY,
+  bucketOfKey,
+  bucketSql,
+  bucketTopKey,
+  rankKey,
+  utcDay,
+  utcHour,
+} from './ranking';
 import type {
   AddCoinsInput,
   AddCoinsResult,
@@ -103,6 +112,19 @@ const MIGRATIONS: string[] = [
     created_at BIGINT NOT NULL
   );
   CREATE INDEX mobile_logs_player ON mobile_logs (player_id, created_at);
+  `,
+  `
+  CREATE TABLE tie_counts (
+    scope TEXT NOT NULL,
+    score INTEGER NOT NULL,
+    bucket BIGINT NOT NULL,
+    n BIGINT NOT NULL CHECK (n >= 0),
+    PRIMARY KEY (scope, score, bucket)
+  );
+  INSERT INTO tie_counts (scope, score, bucket, n)
+    SELECT '', total_score, ${bucketSql('rank_key')}, COUNT(*) FROM players WHERE total_score > 0 GROUP BY 1, 2, 3;
+  INSERT INTO tie_counts (scope, score, bucket, n)
+    SELECT mode_id, score, ${bucketSql('rank_key')}, COUNT(*) FROM mode_scores GROUP BY 1, 2, 3;
   `,
 ];
 
@@ -342,38 +364,60 @@ export class PostgresStore implements Store {
   async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<void> {
     await this.tx(async (client) => {
       // The player's row lock serialises this player's updates; the counts follow in key order.
-      const player = await this.one<{ total_score: number }>(client, 'SELECT total_score FROM players WHERE id = $1 FOR UPDATE', [
-        playerId,
-      ]);
+      const player = await this.one<{ total_score: number; rank_key: string }>(
+        client,
+        'SELECT total_score, rank_key FROM players WHERE id = $1 FOR UPDATE',
+        [playerId],
+      );
       if (!player) return;
-      const stored = await this.one<{ score: number }>(client, 'SELECT score FROM mode_scores WHERE player_id = $1 AND mode_id = $2', [
-        playerId,
-        modeId,
-      ]);
+      const stored = await this.one<{ score: number; rank_key: string }>(
+        client,
+        'SELECT score, rank_key FROM mode_scores WHERE player_id = $1 AND mode_id = $2',
+        [playerId, modeId],
+      );
       const old = stored?.score ?? 0;
       if (score <= old) return;
       const seqRow = await this.one<{ seq: string }>(client, `SELECT nextval('reached_seq')::text AS seq`, []);
       const seq = Number(seqRow!.seq);
       const total = player.total_score + (score - old);
+      const modeKey = rankKey(score, seq);
+      const totalKey = rankKey(total, seq);
 
-      const bumps: Array<{ scope: string; score: number; by: number }> = [{ scope: modeId, score, by: 1 }, { scope: OVERALL, score: total, by: 1 }];
-      if (stored) bumps.push({ scope: modeId, score: old, by: -1 });
-      if (player.total_score > 0) bumps.push({ scope: OVERALL, score: player.total_score, by: -1 });
-      bumps.sort((a, b) => (a.scope < b.scope ? -1 : a.scope > b.scope ? 1 : a.score - b.score));
+      const bumps: Array<{ scope: string; score: number; bucket: number; by: 1 | -1 }> = [
+        { scope: modeId, score, bucket: bucketOfKey(modeKey), by: 1 },
+        { scope: OVERALL, score: total, bucket: bucketOfKey(totalKey), by: 1 },
+      ];
+      if (stored) bumps.push({ scope: modeId, score: old, bucket: bucketOfKey(Number(stored.rank_key)), by: -1 });
+      if (player.total_score > 0) {
+        bumps.push({ scope: OVERALL, score: player.total_score, bucket: bucketOfKey(Number(player.rank_key)), by: -1 });
+      }
+      bumps.sort((a, b) => (a.scope < b.scope ? -1 : a.scope > b.scope ? 1 : a.score - b.score || a.bucket - b.bucket));
       for (const bump of bumps) {
-        await client.query(
-          bump.by > 0
-            ? `INSERT INTO score_counts (scope, score, n) VALUES ($1, $2, 1) ON CONFLICT (scope, score) DO UPDATE SET n = score_counts.n + 1`
-            : 'UPDATE score_counts SET n = n - 1 WHERE scope = $1 AND score = $2',
-          [bump.scope, bump.score],
-        );
+        if (bump.by > 0) {
+          await client.query(
+            `INSERT INTO score_counts (scope, score, n) VALUES ($1, $2, 1) ON CONFLICT (scope, score) DO UPDATE SET n = score_counts.n + 1`,
+            [bump.scope, bump.score],
+          );
+          await client.query(
+            `INSERT INTO tie_counts (scope, score, bucket, n) VALUES ($1, $2, $3, 1)
+             ON CONFLICT (scope, score, bucket) DO UPDATE SET n = tie_counts.n + 1`,
+            [bump.scope, bump.score, bump.bucket],
+          );
+        } else {
+          await client.query('UPDATE score_counts SET n = n - 1 WHERE scope = $1 AND score = $2', [bump.scope, bump.score]);
+          await client.query('UPDATE tie_counts SET n = n - 1 WHERE scope = $1 AND score = $2 AND bucket = $3', [
+            bump.scope,
+            bump.score,
+            bump.bucket,
+          ]);
+        }
       }
       await client.query(
         `INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (player_id, mode_id) DO UPDATE SET score = EXCLUDED.score, rank_key = EXCLUDED.rank_key, updated_at = EXCLUDED.updated_at`,
-        [playerId, modeId, score, rankKey(score, seq), now],
+        [playerId, modeId, score, modeKey, now],
       );
-      await client.query('UPDATE players SET total_score = $2, rank_key = $3 WHERE id = $1', [playerId, total, rankKey(total, seq)]);
+      await client.query('UPDATE players SET total_score = $2, rank_key = $3 WHERE id = $1', [playerId, total, totalKey]);
     });
   }
 
@@ -398,17 +442,26 @@ export class PostgresStore implements Store {
       if (query.friendsOnly) {
         offset = skip;
       } else {
-        const counts = await this.pool.query<{ score: number; n: string }>(
-          'SELECT score, n FROM score_counts WHERE scope = $1 AND n > 0 ORDER BY score DESC',
-          [OVERALL],
-        );
-        const start = locateOffset(
-          counts.rows.map((row) => ({ score: row.score, n: Number(row.n) })),
-          skip,
+        // Running sums in SQL find the score group, then the tie bucket, that holds the first row.
+        const start = await this.one<{ score: number; before: string }>(
+          this.pool,
+          `SELECT score, (cum - n)::text AS before FROM (
+             SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts WHERE scope = $1
+           ) c WHERE cum > $2 ORDER BY score DESC LIMIT 1`,
+          [OVERALL, skip],
         );
         if (!start) return { rows: [], more: false };
-        upper = keyCeiling(start.score);
-        offset = start.innerOffset;
+        const startBefore = Number(start.before);
+        const inBucket = await this.one<{ bucket_text: string; before: string }>(
+          this.pool,
+          `SELECT bucket::text AS bucket_text, (cum - n)::text AS before FROM (
+             SELECT bucket, n, SUM(n) OVER (ORDER BY bucket ROWS UNBOUNDED PRECEDING) AS cum FROM tie_counts WHERE scope = $1 AND score = $2
+           ) c WHERE cum > $3 ORDER BY bucket LIMIT 1`,
+          [OVERALL, start.score, skip - startBefore],
+        );
+        if (!inBucket) return { rows: [], more: false };
+        upper = bucketTopKey(start.score, Number(inBucket.bucket_text)) + 1;
+        offset = skip - startBefore - Number(inBucket.before);
       }
     }
     const result = query.friendsOnly
@@ -466,24 +519,26 @@ export class PostgresStore implements Store {
             );
       above = Number(row?.n ?? 0);
     } else {
-      // Whole score groups above come from the counts; only the own score's tie group is counted row by row.
-      const higher = await this.one<{ n: string }>(
+      // Higher scores and earlier tie buckets come from the counts; only the own bucket is counted row by row.
+      const scope = query.modeId ?? OVERALL;
+      const key = Number(me.rank_key);
+      const bucket = bucketOfKey(key);
+      const counted = await this.one<{ n: string }>(
         this.pool,
-        'SELECT COALESCE(SUM(n), 0)::text AS n FROM score_counts WHERE scope = $1 AND score > $2',
-        [query.modeId ?? OVERALL, me.score],
+        `SELECT ((SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = $1 AND score > $2)
+               + (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = $1 AND score = $2 AND bucket < $3))::text AS n`,
+        [scope, me.score, bucket],
       );
-      const ties =
+      const top = bucketTopKey(me.score, bucket);
+      const near =
         query.modeId === null
-          ? await this.one<{ n: string }>(this.pool, 'SELECT COUNT(*)::text AS n FROM players WHERE rank_key > $1 AND rank_key < $2', [
-              me.rank_key,
-              keyCeiling(me.score),
-            ])
+          ? await this.one<{ n: string }>(this.pool, 'SELECT COUNT(*)::text AS n FROM players WHERE rank_key > $1 AND rank_key <= $2', [key, top])
           : await this.one<{ n: string }>(
               this.pool,
-              'SELECT COUNT(*)::text AS n FROM mode_scores WHERE mode_id = $1 AND rank_key > $2 AND rank_key < $3',
-              [query.modeId, me.rank_key, keyCeiling(me.score)],
+              'SELECT COUNT(*)::text AS n FROM mode_scores WHERE mode_id = $1 AND rank_key > $2 AND rank_key <= $3',
+              [query.modeId, key, top],
             );
-      above = Number(higher?.n ?? 0) + Number(ties?.n ?? 0);
+      above = Number(counted?.n ?? 0) + Number(near?.n ?? 0);
     }
     return toRanked(me, above + 1);
   }

@@ -30,6 +30,31 @@ export function keyCeiling(score: number): number {
 export const LOWEST_RANKED_KEY = KEY_SPAN;
 export const ABOVE_ALL_KEYS = Number.MAX_SAFE_INTEGER;
 
+/*
+ * Ties are counted by bucket of the score sequence: tie_counts holds, per scope, score and bucket,
+ * how many rows hold that score with a sequence number in that bucket. The players of my score who
+ * reached it before me are then the buckets before mine plus a short index range inside my bucket,
+ * instead of a scan through a tie group that can hold a large share of all players.
+ */
+export const TIE_BUCKET = 4096;
+
+export function seqOfKey(key: number): number {
+  return KEY_SPAN - 1 - (key % KEY_SPAN);
+}
+
+export function bucketOfSeq(seq: number): number {
+  return Math.floor(seq / TIE_BUCKET);
+}
+
+export function bucketOfKey(key: number): number {
+  return bucketOfSeq(seqOfKey(key));
+}
+
+/** The highest key of a bucket: its first sequence number. Keys of the bucket lie in (start of next bucket, this]. */
+export function bucketTopKey(score: number, bucket: number): number {
+  return rankKey(score, bucket * TIE_BUCKET);
+}
+
 export function utcDay(now: number): string {
   return new Date(now).toISOString().slice(0, 10);
 }
@@ -38,19 +63,7 @@ export function utcHour(now: number): number {
   return Math.floor(now / 3_600_000);
 }
 
-/**
- * Where page N starts without a cursor: walks the per-score counts from the top (at most
- * MAX_TOTAL_SCORE rows) to find the score group holding the first row, so the remaining OFFSET is
- * bounded by one score's tie group instead of the whole table.
- */
-export function locateOffset(
-  countsHighestFirst: Array<{ score: number; n: number }>,
-  offset: number,
-): { score: number; innerOffset: number } | null {
-  let before = 0;
-  for (const { score, n } of countsHighestFirst) {
-    if (before + n > offset) return { score, innerOffset: offset - before };
-    before += n;
-  }
-  return null;
+/** SQL giving the tie bucket of a rank_key column (integer division on both databases). */
+export function bucketSql(column: string): string {
+  return `((${KEY_SPAN - 1} - ${column} % ${KEY_SPAN}) / ${TIE_BUCKET})`;
 }

@@ -3,7 +3,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { ModeId } from '../modes';
 import { isModeId } from '../modes';
-import { ABOVE_ALL_KEYS, LOWEST_RANKED_KEY, keyCeiling, locateOffset, rankKey, utcDay, utcHour } from './ranking';
+import {
+  ABOVE_ALL_KEYS,
+  LOWEST_RANKED_KEY,
+  bucketOfKey,
+  bucketSql,
+  bucketTopKey,
+  rankKey,
+  utcDay,
+  utcHour,
+} from './ranking';
 import type {
   AddCoinsInput,
   AddCoinsResult,
@@ -107,6 +116,19 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX mobile_logs_player ON mobile_logs (player_id, created_at);
   `,
+  `
+  CREATE TABLE tie_counts (
+    scope TEXT NOT NULL,
+    score INTEGER NOT NULL,
+    bucket INTEGER NOT NULL,
+    n INTEGER NOT NULL CHECK (n >= 0),
+    PRIMARY KEY (scope, score, bucket)
+  ) WITHOUT ROWID;
+  INSERT INTO tie_counts (scope, score, bucket, n)
+    SELECT '', total_score, ${bucketSql('rank_key')}, COUNT(*) FROM players WHERE total_score > 0 GROUP BY 1, 2, 3;
+  INSERT INTO tie_counts (scope, score, bucket, n)
+    SELECT mode_id, score, ${bucketSql('rank_key')}, COUNT(*) FROM mode_scores GROUP BY 1, 2, 3;
+  `,
 ];
 
 interface PlayerRow {
@@ -160,12 +182,17 @@ export class SqliteStore implements Store {
     return row.value;
   }
 
-  private bump(scope: string, score: number, by: 1 | -1): void {
+  /** Keeps both count tables in step with one row entering (1) or leaving (-1) a score. */
+  private bump(scope: string, score: number, key: number, by: 1 | -1): void {
+    const bucket = bucketOfKey(key);
     if (by === 1) {
-      this.sql(`INSERT INTO score_counts (scope, score, n) VALUES (?, ?, 1) ON CONFLICT (scope, score) DO UPDATE SET n = n + 1`)
-        .run(scope, score);
+      this.sql(`INSERT INTO score_counts (scope, score, n) VALUES (?, ?, 1) ON CONFLICT (scope, score) DO UPDATE SET n = n + 1`).run(scope, score);
+      this.sql(
+        `INSERT INTO tie_counts (scope, score, bucket, n) VALUES (?, ?, ?, 1) ON CONFLICT (scope, score, bucket) DO UPDATE SET n = n + 1`,
+      ).run(scope, score, bucket);
     } else {
       this.sql(`UPDATE score_counts SET n = n - 1 WHERE scope = ? AND score = ?`).run(scope, score);
+      this.sql(`UPDATE tie_counts SET n = n - 1 WHERE scope = ? AND score = ? AND bucket = ?`).run(scope, score, bucket);
     }
   }
 
@@ -286,25 +313,26 @@ export class SqliteStore implements Store {
   async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<void> {
     this.db
       .transaction(() => {
-        const stored = this.sql(`SELECT score FROM mode_scores WHERE player_id = ? AND mode_id = ?`).get(playerId, modeId) as
-          | { score: number }
+        const stored = this.sql(`SELECT score, rank_key FROM mode_scores WHERE player_id = ? AND mode_id = ?`).get(playerId, modeId) as
+          | { score: number; rank_key: number }
           | undefined;
         const old = stored?.score ?? 0;
         if (score <= old) return;
         const seq = this.nextSeq();
-        if (stored) this.bump(modeId, old, -1);
-        this.bump(modeId, score, 1);
+        const modeKey = rankKey(score, seq);
+        if (stored) this.bump(modeId, old, stored.rank_key, -1);
+        this.bump(modeId, score, modeKey, 1);
         this.sql(
-            `INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES (?, ?, ?, ?, ?)
+          `INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT (player_id, mode_id) DO UPDATE SET score = excluded.score, rank_key = excluded.rank_key, updated_at = excluded.updated_at`,
-          )
-          .run(playerId, modeId, score, rankKey(score, seq), now);
+        ).run(playerId, modeId, score, modeKey, now);
 
-        const player = this.sql(`SELECT total_score FROM players WHERE id = ?`).get(playerId) as { total_score: number };
+        const player = this.sql(`SELECT total_score, rank_key FROM players WHERE id = ?`).get(playerId) as { total_score: number; rank_key: number };
         const total = player.total_score + (score - old);
-        if (player.total_score > 0) this.bump(OVERALL, player.total_score, -1);
-        this.bump(OVERALL, total, 1);
-        this.sql(`UPDATE players SET total_score = ?, rank_key = ? WHERE id = ?`).run(total, rankKey(total, seq), playerId);
+        const totalKey = rankKey(total, seq);
+        if (player.total_score > 0) this.bump(OVERALL, player.total_score, player.rank_key, -1);
+        this.bump(OVERALL, total, totalKey, 1);
+        this.sql(`UPDATE players SET total_score = ?, rank_key = ? WHERE id = ?`).run(total, totalKey, playerId);
       })
       .immediate();
   }
@@ -331,12 +359,21 @@ export class SqliteStore implements Store {
       if (query.friendsOnly) {
         offset = skip;
       } else {
-        const counts = this.sql(`SELECT score, n FROM score_counts WHERE scope = ? AND n > 0 ORDER BY score DESC`)
-          .all(OVERALL) as Array<{ score: number; n: number }>;
-        const start = locateOffset(counts, skip);
+        // Running sums in SQL find the score group, then the tie bucket, that holds the first row.
+        const start = this.sql(
+          `SELECT score, cum - n AS before FROM (
+             SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts WHERE scope = ?
+           ) WHERE cum > ? ORDER BY score DESC LIMIT 1`,
+        ).get(OVERALL, skip) as { score: number; before: number } | undefined;
         if (!start) return { rows: [], more: false };
-        upper = keyCeiling(start.score);
-        offset = start.innerOffset;
+        const inBucket = this.sql(
+          `SELECT bucket, cum - n AS before FROM (
+             SELECT bucket, n, SUM(n) OVER (ORDER BY bucket ROWS UNBOUNDED PRECEDING) AS cum FROM tie_counts WHERE scope = ? AND score = ?
+           ) WHERE cum > ? ORDER BY bucket LIMIT 1`,
+        ).get(OVERALL, start.score, skip - start.before) as { bucket: number; before: number } | undefined;
+        if (!inBucket) return { rows: [], more: false };
+        upper = bucketTopKey(start.score, inBucket.bucket) + 1;
+        offset = skip - start.before - inBucket.before;
       }
     }
     const rows = query.friendsOnly
@@ -393,18 +430,23 @@ export class SqliteStore implements Store {
                 .get(query.modeId, query.viewerId, me.rank_key) as { n: number }
             ).n;
     } else {
-      // Whole score groups above come from the counts; only the own score's tie group is counted row by row.
+      // Higher scores and earlier tie buckets come from the counts; only the own bucket is counted row by row.
       const scope = query.modeId ?? OVERALL;
-      const higher = this.sql(`SELECT COALESCE(SUM(n), 0) AS n FROM score_counts WHERE scope = ? AND score > ?`)
-        .get(scope, me.score) as { n: number };
-      const ties =
+      const bucket = bucketOfKey(me.rank_key);
+      const counted = this.sql(
+        `SELECT (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = @scope AND score > @score)
+              + (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = @scope AND score = @score AND bucket < @bucket) AS n`,
+      ).get({ scope, score: me.score, bucket }) as { n: number };
+      const top = bucketTopKey(me.score, bucket);
+      const near =
         query.modeId === null
-          ? (this.sql(`SELECT COUNT(*) AS n FROM players WHERE rank_key > ? AND rank_key < ?`).get(me.rank_key, keyCeiling(me.score)) as {
-              n: number;
-            })
-          : (this.sql(`SELECT COUNT(*) AS n FROM mode_scores WHERE mode_id = ? AND rank_key > ? AND rank_key < ?`)
-              .get(query.modeId, me.rank_key, keyCeiling(me.score)) as { n: number });
-      above = higher.n + ties.n;
+          ? (this.sql(`SELECT COUNT(*) AS n FROM players WHERE rank_key > ? AND rank_key <= ?`).get(me.rank_key, top) as { n: number })
+          : (this.sql(`SELECT COUNT(*) AS n FROM mode_scores WHERE mode_id = ? AND rank_key > ? AND rank_key <= ?`).get(
+              query.modeId,
+              me.rank_key,
+              top,
+            ) as { n: number });
+      above = counted.n + near.n;
     }
     return toRanked(me, above + 1);
   }

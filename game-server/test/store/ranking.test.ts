@@ -1,0 +1,105 @@
+import { ALL_MODE_IDS, STARTER_MODE_IDS, type ModeId } from '../../src/modes';
+import { PostgresStore } from '../../src/store/postgres';
+import { TIE_BUCKET } from '../../src/store/ranking';
+import { SqliteStore } from '../../src/store/sqlite';
+import type { Store } from '../../src/store/types';
+import { STORE_TARGETS, START_TIME } from '../helpers';
+
+/** Moves the score sequence on, so that the rows below straddle several tie buckets. */
+async function jumpSequence(store: Store, to: number): Promise<void> {
+  if (store instanceof SqliteStore) store.db.prepare(`UPDATE counters SET value = ? WHERE name = 'reached_seq'`).run(to);
+  else if (store instanceof PostgresStore) await store.pool.query(`SELECT setval('reached_seq', $1)`, [to]);
+}
+
+/** A small deterministic random source. */
+function random(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return a / 2_147_483_648;
+  };
+}
+
+describe.each(STORE_TARGETS)('ranking structure on $name', (target) => {
+  let store: Store;
+  let dispose: () => Promise<void>;
+
+  beforeEach(async () => {
+    ({ store, dispose } = await target.open());
+  });
+  afterEach(() => dispose());
+
+  test('positions and numbered pages agree with a plain sort across tie buckets', async () => {
+    const next = random(42);
+    const ids: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      ids.push(
+        await store.signIn({
+          provider: 'dev',
+          subject: `P${i}`,
+          fullName: `P${i}`,
+          pictureUrl: '',
+          friendSubjects: [],
+          tokenHash: `hash-${i}`,
+          tokenExpiresAt: START_TIME + 1e9,
+          now: START_TIME,
+          starterModes: STARTER_MODE_IDS,
+        }),
+      );
+    }
+    // Scores from a tiny range so that ties are everywhere, with the sequence jumping over bucket
+    // edges now and then; some players improve a score they already had.
+    const order: Array<{ id: string; mode: ModeId; score: number }> = [];
+    for (let step = 0; step < 120; step++) {
+      if (step % 9 === 0) await jumpSequence(store, TIE_BUCKET * (1 + Math.floor(step / 9)) - 2);
+      const id = ids[Math.floor(next() * ids.length)]!;
+      const mode = ALL_MODE_IDS[Math.floor(next() * 3)]!;
+      const score = 1 + Math.floor(next() * 4);
+      order.push({ id, mode, score });
+      await store.updateScore(id, mode, score, START_TIME + step);
+    }
+
+    // The same board computed the slow way: keep the best per mode, note when each total was reached.
+    const best = new Map<string, Map<ModeId, number>>();
+    const reached = new Map<string, number>();
+    const modeReached = new Map<string, number>();
+    order.forEach(({ id, mode, score }, step) => {
+      const modes = best.get(id) ?? new Map<ModeId, number>();
+      if ((modes.get(mode) ?? 0) < score) {
+        modes.set(mode, score);
+        reached.set(id, step);
+        modeReached.set(`${id}/${mode}`, step);
+      }
+      best.set(id, modes);
+    });
+    const total = (id: string) => [...(best.get(id)?.values() ?? [])].reduce((a, b) => a + b, 0);
+    const expected = ids
+      .filter((id) => total(id) > 0)
+      .sort((a, b) => total(b) - total(a) || reached.get(a)! - reached.get(b)!);
+
+    for (const [index, id] of expected.entries()) {
+      const row = await store.position({ viewerId: id, friendsOnly: false, modeId: null });
+      expect([id, row?.position, row?.score]).toEqual([id, index + 1, total(id)]);
+    }
+    for (const id of ids.filter((id) => total(id) === 0)) {
+      expect(await store.position({ viewerId: id, friendsOnly: false, modeId: null })).toBeNull();
+    }
+
+    const mode = ALL_MODE_IDS[0]!;
+    const inMode = ids
+      .filter((id) => best.get(id)?.has(mode))
+      .sort((a, b) => best.get(b)!.get(mode)! - best.get(a)!.get(mode)! || modeReached.get(`${a}/${mode}`)! - modeReached.get(`${b}/${mode}`)!);
+    for (const [index, id] of inMode.entries()) {
+      expect((await store.position({ viewerId: id, friendsOnly: false, modeId: mode }))?.position).toBe(index + 1);
+    }
+
+    for (const pageSize of [1, 3, 7]) {
+      for (let pageIndex = 1; (pageIndex - 1) * pageSize <= expected.length; pageIndex++) {
+        const page = await store.leaderboardPage({ viewerId: ids[0]!, friendsOnly: false, pageIndex, pageSize, after: null });
+        const slice = expected.slice((pageIndex - 1) * pageSize, pageIndex * pageSize);
+        expect(page.rows.map((row) => [row.userId, row.position])).toEqual(slice.map((id, i) => [id, (pageIndex - 1) * pageSize + i + 1]));
+        expect(page.more).toBe(pageIndex * pageSize < expected.length);
+      }
+    }
+  });
+});
