@@ -283,22 +283,17 @@ async function load(target: Target, seconds: number, connections: number): Promi
   });
 }
 
-/** Each request of a target goes out with the token of a different sampled player. */
-function withRandomPlayer(pathOf: () => string, tokens: string[]): AutocannonRequest[] {
-  let next = 0;
-  return [
-    {
-      method: 'GET',
-      setupRequest(request) {
-        const token = tokens[next++ % tokens.length]!;
-        return {
-          ...request,
-          path: pathOf(),
-          headers: { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        };
-      },
-    },
-  ];
+/**
+ * Each request of a target goes out with the token of another sampled player. autocannon cycles
+ * through the list on every connection; the lists are built up front so that the load generator,
+ * which shares the machine, spends the same little work per request on every target.
+ */
+function withRandomPlayer(pathOf: () => string, tokens: string[], count = 500): AutocannonRequest[] {
+  return Array.from({ length: Math.min(count, tokens.length) }, (_, i) => ({
+    method: 'GET',
+    path: pathOf(),
+    headers: { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${tokens[i]!}` },
+  }));
 }
 
 async function serveBare(port: number): Promise<void> {
@@ -382,7 +377,7 @@ async function main(): Promise<void> {
     const modes = ALL_MODE_IDS;
     let modeTurn = 0;
     const targets: Target[] = [
-      { name: 'bare Fastify route', origin: bareOrigin, requests: [{ method: 'GET', path: '/bare', headers: { accept: 'application/json' } }] },
+      { name: 'bare Fastify route', origin: bareOrigin, requests: withRandomPlayer(() => '/bare', seeded.tokens) },
       { name: 'coins (read)', origin, requests: withRandomPlayer(() => '/quorrin/ws/api/me/coins', seeded.tokens) },
       { name: 'addCoins', origin, requests: withRandomPlayer(() => '/quorrin/ws/api/me/addCoins?Quantity=1&AreDailyCoins=false', seeded.tokens) },
       {

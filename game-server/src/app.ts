@@ -17,6 +17,8 @@ const BODY_LIMIT = 64 * 1024;
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** One line per request and reply; off by default, since it costs a good share of throughput. */
+  logRequests?: boolean;
 }
 
 /** Log options that keep secrets out of every line: no headers, no bodies, tokens redacted. */
@@ -37,6 +39,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // Query values are checked as texts by pattern, and body types must be what they claim.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     return503OnClosing: true,
+    disableRequestLogging: !options.logRequests,
   });
   app.decorateRequest('playerId', '');
   installEnvelopeHandlers(app);

@@ -49,7 +49,10 @@ export async function startWithConfig(config: Config, options: Pick<StartOptions
   };
   let app: FastifyInstance;
   try {
-    app = await buildApp(ctx, { logger: options.logger ? loggerOptions(config.logLevel) : false });
+    app = await buildApp(ctx, {
+      logger: options.logger ? loggerOptions(config.logLevel) : false,
+      logRequests: config.logLevel === 'debug' || config.logLevel === 'trace',
+    });
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await store.close();

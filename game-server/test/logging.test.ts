@@ -15,7 +15,7 @@ test('request logs never hold app tokens or access tokens, even at trace level a
   const store = new SqliteStore(':memory:');
   const app = await buildApp(
     { config: loadConfig({}), store, facebook: null, now: Date.now },
-    { logger: { ...(loggerOptions('trace') as object), stream } },
+    { logger: { ...(loggerOptions('trace') as object), stream }, logRequests: true },
   );
   try {
     const signIn = await app.inject({

@@ -25,6 +25,7 @@ import type {
   RemoveCoinsResult,
   SignInInput,
   Store,
+  TokenOwner,
 } from './types';
 
 const OVERALL = '';
@@ -267,13 +268,13 @@ export class PostgresStore implements Store {
     });
   }
 
-  async playerForToken(tokenHash: string, now: number): Promise<PlayerId | null> {
-    const row = await this.one<{ id: string }>(
+  async playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null> {
+    const row = await this.one<{ id: string; expires_at: string }>(
       this.pool,
-      'SELECT player_id::text AS id FROM app_tokens WHERE hash = $1 AND expires_at > $2',
+      'SELECT player_id::text AS id, expires_at FROM app_tokens WHERE hash = $1 AND expires_at > $2',
       [tokenHash, now],
     );
-    return row?.id ?? null;
+    return row ? { playerId: row.id, expiresAt: Number(row.expires_at) } : null;
   }
 
   async profile(playerId: PlayerId): Promise<Profile | null> {

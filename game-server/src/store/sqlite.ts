@@ -27,6 +27,7 @@ import type {
   RemoveCoinsResult,
   SignInInput,
   Store,
+  TokenOwner,
 } from './types';
 
 const OVERALL = '';
@@ -229,11 +230,11 @@ export class SqliteStore implements Store {
       .immediate();
   }
 
-  async playerForToken(tokenHash: string, now: number): Promise<PlayerId | null> {
-    const row = this.sql(`SELECT player_id FROM app_tokens WHERE hash = ? AND expires_at > ?`).get(tokenHash, now) as
-      | { player_id: number }
+  async playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null> {
+    const row = this.sql(`SELECT player_id, expires_at FROM app_tokens WHERE hash = ? AND expires_at > ?`).get(tokenHash, now) as
+      | { player_id: number; expires_at: number }
       | undefined;
-    return row ? String(row.player_id) : null;
+    return row ? { playerId: String(row.player_id), expiresAt: row.expires_at } : null;
   }
 
   async profile(playerId: PlayerId): Promise<Profile | null> {

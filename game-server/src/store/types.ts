@@ -23,6 +23,11 @@ export interface SignInInput {
   starterModes: readonly ModeId[];
 }
 
+export interface TokenOwner {
+  playerId: PlayerId;
+  expiresAt: number;
+}
+
 export type AddCoinsResult = 'ok' | 'daily-taken' | 'hourly-cap';
 export type RemoveCoinsResult = 'ok' | 'insufficient';
 export type AddLogResult = 'ok' | 'rate-limited';
@@ -90,7 +95,7 @@ export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   /** Creates or refreshes the player, links friends and stores the new token's hash, all at once. */
   signIn(input: SignInInput): Promise<PlayerId>;
-  playerForToken(tokenHash: string, now: number): Promise<PlayerId | null>;
+  playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null>;
   profile(playerId: PlayerId): Promise<Profile | null>;
 
   coins(playerId: PlayerId): Promise<number>;
