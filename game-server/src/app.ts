@@ -1,6 +1,6 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requirePlayer } from './auth/guard';
 import type { AppContext } from './context';
 import { installEnvelopeHandlers, notFound, success } from './envelope';
@@ -39,7 +39,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // Query values are checked as texts by pattern, and body types must be what they claim.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     return503OnClosing: true,
-    disableRequestLogging: !options.logRequests,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
   });
   app.decorateRequest('playerId', '');
   installEnvelopeHandlers(app);

@@ -46,7 +46,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
           identity = { provider: 'facebook', subject: fb.id, fullName: fb.name, pictureUrl: fb.pictureUrl, friends: fb.friendIds };
         } catch (error) {
           if (error instanceof FacebookRefusal) return refuse(reply, 401, error.message);
-          request.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'facebook check failed');
+          // Name and code only: a transport error's text may quote the request, access token included.
+          const cause = (error as { cause?: { code?: unknown } }).cause;
+          request.log.warn({ error: error instanceof Error ? error.name : typeof error, code: cause?.code }, 'facebook check failed');
           return refuse(reply, 502, 'Facebook could not be reached to check the sign-in. Please try again.');
         }
       }
