@@ -406,6 +406,8 @@ async function main(): Promise<void> {
 
     console.log(`\n${dbKind}, ${players.toLocaleString('en')} players, ${connections} connections, ${seconds} s per target\n`);
     const rows: string[][] = [['target', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx', 'vs bare']];
+    // One untimed second per target first, so no figure pays for the JIT warming up.
+    for (const target of targets) await load(target, 1, connections);
     let bareRate = 0;
     for (const target of targets) {
       const result = await load(target, seconds, connections);

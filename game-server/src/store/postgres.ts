@@ -294,10 +294,12 @@ export class PostgresStore implements Store {
   async addCoins(playerId: PlayerId, input: AddCoinsInput): Promise<AddCoinsResult> {
     const day = utcDay(input.now);
     const hour = utcHour(input.now);
-    return this.tx(async (client) => {
-      // Concurrent credits queue on the row lock and re-check these conditions on the row they find.
-      const changed = await client.query(
-        `UPDATE players SET
+    // One statement is one transaction: the credit and its ledger row commit together, in a single
+    // round trip. Concurrent credits queue on the row lock and re-check the conditions on the row
+    // they then find.
+    const credited = await this.pool.query(
+      `WITH credited AS (
+         UPDATE players SET
            coins = coins + $2::integer,
            credit_hour_total = CASE WHEN credit_hour = $3::integer THEN credit_hour_total + $2::integer ELSE $2::integer END,
            credit_hour = $3::integer,
@@ -305,34 +307,28 @@ export class PostgresStore implements Store {
          WHERE id = $1
            AND $2::integer <= $6::integer
            AND (credit_hour <> $3::integer OR credit_hour_total + $2::integer <= $6::integer)
-           AND (NOT $4::boolean OR daily_day IS NULL OR daily_day <> $5::text)`,
-        [playerId, input.quantity, hour, input.daily, day, input.coinsPerHour],
-      );
-      if (changed.rowCount === 0) {
-        const row = await this.one<{ daily_day: string | null }>(client, 'SELECT daily_day FROM players WHERE id = $1', [playerId]);
-        return input.daily && row?.daily_day === day ? 'daily-taken' : 'hourly-cap';
-      }
-      await client.query('INSERT INTO coin_ledger (player_id, delta, reason, created_at) VALUES ($1, $2, $3, $4)', [
-        playerId,
-        input.quantity,
-        input.daily ? 'daily' : 'credit',
-        input.now,
-      ]);
-      return 'ok';
-    });
+           AND (NOT $4::boolean OR daily_day IS NULL OR daily_day <> $5::text)
+         RETURNING id
+       )
+       INSERT INTO coin_ledger (player_id, delta, reason, created_at)
+       SELECT id, $2::integer, $7, $8 FROM credited`,
+      [playerId, input.quantity, hour, input.daily, day, input.coinsPerHour, input.daily ? 'daily' : 'credit', input.now],
+    );
+    if (credited.rowCount === 1) return 'ok';
+    const row = await this.one<{ daily_day: string | null }>(this.pool, 'SELECT daily_day FROM players WHERE id = $1', [playerId]);
+    return input.daily && row?.daily_day === day ? 'daily-taken' : 'hourly-cap';
   }
 
   async removeCoins(playerId: PlayerId, quantity: number, now: number): Promise<RemoveCoinsResult> {
-    return this.tx(async (client) => {
-      const changed = await client.query('UPDATE players SET coins = coins - $2 WHERE id = $1 AND coins >= $2', [playerId, quantity]);
-      if (changed.rowCount === 0) return 'insufficient';
-      await client.query(`INSERT INTO coin_ledger (player_id, delta, reason, created_at) VALUES ($1, $2, 'spend', $3)`, [
-        playerId,
-        -quantity,
-        now,
-      ]);
-      return 'ok';
-    });
+    const spent = await this.pool.query(
+      `WITH spent AS (
+         UPDATE players SET coins = coins - $2::integer WHERE id = $1 AND coins >= $2::integer RETURNING id
+       )
+       INSERT INTO coin_ledger (player_id, delta, reason, created_at)
+       SELECT id, -$2::integer, 'spend', $3 FROM spent`,
+      [playerId, quantity, now],
+    );
+    return spent.rowCount === 1 ? 'ok' : 'insufficient';
   }
 
   async dailyReceived(playerId: PlayerId, now: number): Promise<boolean> {
