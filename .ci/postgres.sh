@@ -48,6 +48,8 @@ as_pg() { su postgres -c "psql -p $PORT -v ON_ERROR_STOP=1 -tAc \"$1\""; }
 if [ "$(as_pg "select 1 from pg_roles where rolname = '$PG_USER'")" != "1" ]; then
   log "creating role $PG_USER"
   as_pg "create role $PG_USER login password '$PG_PASSWORD'" >&2
+else
+  as_pg "alter role $PG_USER login password '$PG_PASSWORD'" >/dev/null
 fi
 if [ "$(as_pg "select 1 from pg_database where datname = '$PG_DB'")" != "1" ]; then
   log "creating database $PG_DB"

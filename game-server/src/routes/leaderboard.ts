@@ -34,7 +34,9 @@ function parseCursor(text: string | undefined): PageCursor | null | 'bad' {
 }
 
 function baseUrl(ctx: AppContext, request: FastifyRequest): string {
-  return ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
+  // An HTTP/1.0 request may come without Host; the listening address is the best guess then.
+  const host = request.host || `${ctx.config.host}:${ctx.config.port}`;
+  return ctx.config.publicUrl ?? `${request.protocol}://${host}`;
 }
 
 export async function leaderboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
