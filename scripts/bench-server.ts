@@ -20,7 +20,7 @@ import pg from 'pg';
 import { hashAppToken, newAppToken } from '../game-server/src/auth/tokens';
 import { ALL_MODE_IDS, MAX_MODE_SCORE } from '../game-server/src/modes';
 import { PostgresStore } from '../game-server/src/store/postgres';
-import { bucketSql, rankKey } from '../game-server/src/store/ranking';
+import { BLOCK_BACKFILL_SQL, bucketSql, rankKey } from '../game-server/src/store/ranking';
 import { SqliteStore } from '../game-server/src/store/sqlite';
 
 interface AutocannonResult {
@@ -121,12 +121,13 @@ function sampleIds(count: number, sample: number): Set<number> {
   return ids;
 }
 
-/** The tie buckets of the seeded rows, as the migration would build them from existing data. */
+/** The tie buckets and blocks of the seeded rows, as the migrations build them from existing data. */
 const tieCountsSql = `
   INSERT INTO tie_counts (scope, score, bucket, n)
     SELECT '', total_score, ${bucketSql('rank_key')}, COUNT(*) FROM players WHERE total_score > 0 GROUP BY 1, 2, 3;
   INSERT INTO tie_counts (scope, score, bucket, n)
-    SELECT mode_id, score, ${bucketSql('rank_key')}, COUNT(*) FROM mode_scores GROUP BY 1, 2, 3;`;
+    SELECT mode_id, score, ${bucketSql('rank_key')}, COUNT(*) FROM mode_scores GROUP BY 1, 2, 3;
+  ${BLOCK_BACKFILL_SQL}`;
 
 async function seedSqlite(file: string, count: number, sample: number, now: number): Promise<Seeded> {
   const store = new SqliteStore(file);

@@ -4,7 +4,11 @@ import { isModeId } from '../modes';
 import {
   ABOVE_ALL_KEYS,
   LOWEST_RANKED_KEY,
-  bucketOfKey,
+  BLOCK_BACKFILL_SQL,
+  type CountMove,
+  type CountTable,
+  countCoordinates,
+  countDeltas,
   bucketSql,
   bucketTopKey,
   rankKey,
@@ -127,7 +131,45 @@ const MIGRATIONS: string[] = [
   INSERT INTO tie_counts (scope, score, bucket, n)
     SELECT mode_id, score, ${bucketSql('rank_key')}, COUNT(*) FROM mode_scores GROUP BY 1, 2, 3;
   `,
+  `
+  CREATE TABLE score_blocks (
+    scope TEXT NOT NULL,
+    block INTEGER NOT NULL,
+    n BIGINT NOT NULL CHECK (n >= 0),
+    PRIMARY KEY (scope, block)
+  );
+  CREATE TABLE bucket_blocks (
+    scope TEXT NOT NULL,
+    score INTEGER NOT NULL,
+    block BIGINT NOT NULL,
+    n BIGINT NOT NULL CHECK (n >= 0),
+    PRIMARY KEY (scope, score, block)
+  );
+  ${BLOCK_BACKFILL_SQL}
+  `,
 ];
+
+/** Per count table: add to a row that may be missing ($1 scope, $2/$3 keys, last the delta), and take from one that exists. */
+const COUNT_SQL: Record<CountTable, { add: string; take: string }> = {
+  score_counts: {
+    add: 'INSERT INTO score_counts (scope, score, n) VALUES ($1, $2, $3) ON CONFLICT (scope, score) DO UPDATE SET n = score_counts.n + EXCLUDED.n',
+    take: 'UPDATE score_counts SET n = n + $3 WHERE scope = $1 AND score = $2',
+  },
+  score_blocks: {
+    add: 'INSERT INTO score_blocks (scope, block, n) VALUES ($1, $2, $3) ON CONFLICT (scope, block) DO UPDATE SET n = score_blocks.n + EXCLUDED.n',
+    take: 'UPDATE score_blocks SET n = n + $3 WHERE scope = $1 AND block = $2',
+  },
+  tie_counts: {
+    add: `INSERT INTO tie_counts (scope, score, bucket, n) VALUES ($1, $2, $3, $4)
+          ON CONFLICT (scope, score, bucket) DO UPDATE SET n = tie_counts.n + EXCLUDED.n`,
+    take: 'UPDATE tie_counts SET n = n + $4 WHERE scope = $1 AND score = $2 AND bucket = $3',
+  },
+  bucket_blocks: {
+    add: `INSERT INTO bucket_blocks (scope, score, block, n) VALUES ($1, $2, $3, $4)
+          ON CONFLICT (scope, score, block) DO UPDATE SET n = bucket_blocks.n + EXCLUDED.n`,
+    take: 'UPDATE bucket_blocks SET n = n + $4 WHERE scope = $1 AND score = $2 AND block = $3',
+  },
+};
 
 /** Any advisory-lock number will do, as long as every server process uses the same one. */
 const MIGRATION_LOCK = 7_146_021;
@@ -380,34 +422,17 @@ export class PostgresStore implements Store {
       const modeKey = rankKey(score, seq);
       const totalKey = rankKey(total, seq);
 
-      const bumps: Array<{ scope: string; score: number; bucket: number; by: 1 | -1 }> = [
-        { scope: modeId, score, bucket: bucketOfKey(modeKey), by: 1 },
-        { scope: OVERALL, score: total, bucket: bucketOfKey(totalKey), by: 1 },
+      const moves: CountMove[] = [
+        { scope: modeId, score, key: modeKey, by: 1 },
+        { scope: OVERALL, score: total, key: totalKey, by: 1 },
       ];
-      if (stored) bumps.push({ scope: modeId, score: old, bucket: bucketOfKey(Number(stored.rank_key)), by: -1 });
-      if (player.total_score > 0) {
-        bumps.push({ scope: OVERALL, score: player.total_score, bucket: bucketOfKey(Number(player.rank_key)), by: -1 });
-      }
-      bumps.sort((a, b) => (a.scope < b.scope ? -1 : a.scope > b.scope ? 1 : a.score - b.score || a.bucket - b.bucket));
-      for (const bump of bumps) {
-        if (bump.by > 0) {
-          await client.query(
-            `INSERT INTO score_counts (scope, score, n) VALUES ($1, $2, 1) ON CONFLICT (scope, score) DO UPDATE SET n = score_counts.n + 1`,
-            [bump.scope, bump.score],
-          );
-          await client.query(
-            `INSERT INTO tie_counts (scope, score, bucket, n) VALUES ($1, $2, $3, 1)
-             ON CONFLICT (scope, score, bucket) DO UPDATE SET n = tie_counts.n + 1`,
-            [bump.scope, bump.score, bump.bucket],
-          );
-        } else {
-          await client.query('UPDATE score_counts SET n = n - 1 WHERE scope = $1 AND score = $2', [bump.scope, bump.score]);
-          await client.query('UPDATE tie_counts SET n = n - 1 WHERE scope = $1 AND score = $2 AND bucket = $3', [
-            bump.scope,
-            bump.score,
-            bump.bucket,
-          ]);
-        }
+      if (stored) moves.push({ scope: modeId, score: old, key: Number(stored.rank_key), by: -1 });
+      if (player.total_score > 0) moves.push({ scope: OVERALL, score: player.total_score, key: Number(player.rank_key), by: -1 });
+      // The changes come in one fixed order, so concurrent score updates cannot deadlock on count rows.
+      for (const change of countDeltas(moves)) {
+        const sql = COUNT_SQL[change.table];
+        const keys = change.second === -1 ? [change.first] : [change.first, change.second];
+        await client.query(change.delta > 0 ? sql.add : sql.take, [change.scope, ...keys, change.delta]);
       }
       await client.query(
         `INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES ($1, $2, $3, $4, $5)
@@ -519,21 +544,25 @@ export class PostgresStore implements Store {
       // Higher scores and earlier tie buckets come from the counts; only the own bucket is counted row by row.
       const scope = query.modeId ?? OVERALL;
       const key = Number(me.rank_key);
-      const bucket = bucketOfKey(key);
+      const at = countCoordinates(me.score, key);
       const counted = await this.one<{ n: string }>(
         this.pool,
-        `SELECT ((SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = $1 AND score > $2)
-               + (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = $1 AND score = $2 AND bucket < $3))::text AS n`,
-        [scope, me.score, bucket],
+        `SELECT ((SELECT COALESCE(SUM(n), 0) FROM score_blocks WHERE scope = $1 AND block > $2)
+               + (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = $1 AND score > $3 AND score < $4)
+               + (SELECT COALESCE(SUM(n), 0) FROM bucket_blocks WHERE scope = $1 AND score = $3 AND block < $5)
+               + (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = $1 AND score = $3 AND bucket >= $6 AND bucket < $7))::text AS n`,
+        [scope, at.scoreBlock, at.score, at.scoreBlockEnd, at.bucketBlock, at.bucketBlockStart, at.bucket],
       );
-      const top = bucketTopKey(me.score, bucket);
       const near =
         query.modeId === null
-          ? await this.one<{ n: string }>(this.pool, 'SELECT COUNT(*)::text AS n FROM players WHERE rank_key > $1 AND rank_key <= $2', [key, top])
+          ? await this.one<{ n: string }>(this.pool, 'SELECT COUNT(*)::text AS n FROM players WHERE rank_key > $1 AND rank_key <= $2', [
+              key,
+              at.bucketTop,
+            ])
           : await this.one<{ n: string }>(
               this.pool,
               'SELECT COUNT(*)::text AS n FROM mode_scores WHERE mode_id = $1 AND rank_key > $2 AND rank_key <= $3',
-              [query.modeId, key, top],
+              [query.modeId, key, at.bucketTop],
             );
       above = Number(counted?.n ?? 0) + Number(near?.n ?? 0);
     }

@@ -63,6 +63,87 @@ export function utcHour(now: number): number {
   return Math.floor(now / 3_600_000);
 }
 
+/*
+ * Sums over those counts are cut short by a second level: score_blocks counts the players of each
+ * block of SCORE_BLOCK scores, bucket_blocks those of each block of BUCKET_BLOCK tie buckets. A
+ * position then adds up a few dozen rows instead of up to a thousand or two.
+ */
+export const SCORE_BLOCK = 32;
+export const BUCKET_BLOCK = 64;
+
+export type CountTable = 'score_counts' | 'score_blocks' | 'tie_counts' | 'bucket_blocks';
+
+/** One change of one count row; `second` is unused (-1) by the tables keyed by scope and one number. */
+export interface CountDelta {
+  table: CountTable;
+  scope: string;
+  first: number;
+  second: number;
+  delta: number;
+}
+
+/** A row entering (1) or leaving (-1) a score in a scope, with the rank key it has there. */
+export interface CountMove {
+  scope: string;
+  score: number;
+  key: number;
+  by: 1 | -1;
+}
+
+const TABLE_ORDER: CountTable[] = ['score_counts', 'score_blocks', 'tie_counts', 'bucket_blocks'];
+
+/**
+ * The count rows that a set of moves changes, netted per row and in one fixed order (table, scope,
+ * keys): transactions that take row locks in the same order cannot deadlock on them.
+ */
+export function countDeltas(moves: CountMove[]): CountDelta[] {
+  const byRow = new Map<string, CountDelta>();
+  const add = (table: CountTable, scope: string, first: number, second: number, by: number) => {
+    const id = `${table}|${scope}|${first}|${second}`;
+    const found = byRow.get(id);
+    if (found) found.delta += by;
+    else byRow.set(id, { table, scope, first, second, delta: by });
+  };
+  for (const move of moves) {
+    const bucket = bucketOfKey(move.key);
+    add('score_counts', move.scope, move.score, -1, move.by);
+    add('score_blocks', move.scope, Math.floor(move.score / SCORE_BLOCK), -1, move.by);
+    add('tie_counts', move.scope, move.score, bucket, move.by);
+    add('bucket_blocks', move.scope, move.score, Math.floor(bucket / BUCKET_BLOCK), move.by);
+  }
+  return [...byRow.values()]
+    .filter((change) => change.delta !== 0)
+    .sort(
+      (a, b) =>
+        TABLE_ORDER.indexOf(a.table) - TABLE_ORDER.indexOf(b.table) ||
+        (a.scope < b.scope ? -1 : a.scope > b.scope ? 1 : 0) ||
+        a.first - b.first ||
+        a.second - b.second,
+    );
+}
+
+/** Where a row of (score, key) stands in the count tables, for the position sums. */
+export function countCoordinates(score: number, key: number) {
+  const bucket = bucketOfKey(key);
+  const scoreBlock = Math.floor(score / SCORE_BLOCK);
+  const bucketBlock = Math.floor(bucket / BUCKET_BLOCK);
+  return {
+    score,
+    bucket,
+    scoreBlock,
+    scoreBlockEnd: (scoreBlock + 1) * SCORE_BLOCK,
+    bucketBlock,
+    bucketBlockStart: bucketBlock * BUCKET_BLOCK,
+    /** Highest key of the own bucket; the rows counted one by one lie between it and the own key. */
+    bucketTop: bucketTopKey(score, bucket),
+  };
+}
+
+/** Builds the second-level tables from the first, for an older database or a bulk load. */
+export const BLOCK_BACKFILL_SQL = `
+  INSERT INTO score_blocks (scope, block, n) SELECT scope, score / ${SCORE_BLOCK}, SUM(n) FROM score_counts GROUP BY 1, 2;
+  INSERT INTO bucket_blocks (scope, score, block, n) SELECT scope, score, bucket / ${BUCKET_BLOCK}, SUM(n) FROM tie_counts GROUP BY 1, 2, 3;`;
+
 /** SQL giving the tie bucket of a rank_key column (integer division on both databases). */
 export function bucketSql(column: string): string {
   return `((${KEY_SPAN - 1} - ${column} % ${KEY_SPAN}) / ${TIE_BUCKET})`;

@@ -6,7 +6,11 @@ import { isModeId } from '../modes';
 import {
   ABOVE_ALL_KEYS,
   LOWEST_RANKED_KEY,
-  bucketOfKey,
+  BLOCK_BACKFILL_SQL,
+  type CountMove,
+  type CountTable,
+  countCoordinates,
+  countDeltas,
   bucketSql,
   bucketTopKey,
   rankKey,
@@ -130,7 +134,45 @@ const MIGRATIONS: string[] = [
   INSERT INTO tie_counts (scope, score, bucket, n)
     SELECT mode_id, score, ${bucketSql('rank_key')}, COUNT(*) FROM mode_scores GROUP BY 1, 2, 3;
   `,
+  `
+  CREATE TABLE score_blocks (
+    scope TEXT NOT NULL,
+    block INTEGER NOT NULL,
+    n INTEGER NOT NULL CHECK (n >= 0),
+    PRIMARY KEY (scope, block)
+  ) WITHOUT ROWID;
+  CREATE TABLE bucket_blocks (
+    scope TEXT NOT NULL,
+    score INTEGER NOT NULL,
+    block INTEGER NOT NULL,
+    n INTEGER NOT NULL CHECK (n >= 0),
+    PRIMARY KEY (scope, score, block)
+  ) WITHOUT ROWID;
+  ${BLOCK_BACKFILL_SQL}
+  `,
 ];
+
+/** Per count table: add to a row that may be missing, and take from one that exists. */
+const COUNT_SQL: Record<CountTable, { add: string; take: string }> = {
+  score_counts: {
+    add: `INSERT INTO score_counts (scope, score, n) VALUES (@scope, @first, @delta) ON CONFLICT (scope, score) DO UPDATE SET n = n + excluded.n`,
+    take: `UPDATE score_counts SET n = n + @delta WHERE scope = @scope AND score = @first`,
+  },
+  score_blocks: {
+    add: `INSERT INTO score_blocks (scope, block, n) VALUES (@scope, @first, @delta) ON CONFLICT (scope, block) DO UPDATE SET n = n + excluded.n`,
+    take: `UPDATE score_blocks SET n = n + @delta WHERE scope = @scope AND block = @first`,
+  },
+  tie_counts: {
+    add: `INSERT INTO tie_counts (scope, score, bucket, n) VALUES (@scope, @first, @second, @delta)
+          ON CONFLICT (scope, score, bucket) DO UPDATE SET n = n + excluded.n`,
+    take: `UPDATE tie_counts SET n = n + @delta WHERE scope = @scope AND score = @first AND bucket = @second`,
+  },
+  bucket_blocks: {
+    add: `INSERT INTO bucket_blocks (scope, score, block, n) VALUES (@scope, @first, @second, @delta)
+          ON CONFLICT (scope, score, block) DO UPDATE SET n = n + excluded.n`,
+    take: `UPDATE bucket_blocks SET n = n + @delta WHERE scope = @scope AND score = @first AND block = @second`,
+  },
+};
 
 interface PlayerRow {
   id: number;
@@ -183,17 +225,16 @@ export class SqliteStore implements Store {
     return row.value;
   }
 
-  /** Keeps both count tables in step with one row entering (1) or leaving (-1) a score. */
-  private bump(scope: string, score: number, key: number, by: 1 | -1): void {
-    const bucket = bucketOfKey(key);
-    if (by === 1) {
-      this.sql(`INSERT INTO score_counts (scope, score, n) VALUES (?, ?, 1) ON CONFLICT (scope, score) DO UPDATE SET n = n + 1`).run(scope, score);
-      this.sql(
-        `INSERT INTO tie_counts (scope, score, bucket, n) VALUES (?, ?, ?, 1) ON CONFLICT (scope, score, bucket) DO UPDATE SET n = n + 1`,
-      ).run(scope, score, bucket);
-    } else {
-      this.sql(`UPDATE score_counts SET n = n - 1 WHERE scope = ? AND score = ?`).run(scope, score);
-      this.sql(`UPDATE tie_counts SET n = n - 1 WHERE scope = ? AND score = ? AND bucket = ?`).run(scope, score, bucket);
+  /** Keeps every count table in step with rows entering and leaving scores. */
+  private applyMoves(moves: CountMove[]): void {
+    for (const change of countDeltas(moves)) {
+      const sql = COUNT_SQL[change.table];
+      this.sql(change.delta > 0 ? sql.add : sql.take).run({
+        scope: change.scope,
+        first: change.first,
+        ...(change.second === -1 ? {} : { second: change.second }),
+        delta: change.delta,
+      });
     }
   }
 
@@ -321,18 +362,22 @@ export class SqliteStore implements Store {
         if (score <= old) return;
         const seq = this.nextSeq();
         const modeKey = rankKey(score, seq);
-        if (stored) this.bump(modeId, old, stored.rank_key, -1);
-        this.bump(modeId, score, modeKey, 1);
+        const player = this.sql(`SELECT total_score, rank_key FROM players WHERE id = ?`).get(playerId) as { total_score: number; rank_key: number };
+        const total = player.total_score + (score - old);
+        const totalKey = rankKey(total, seq);
+
+        const moves: CountMove[] = [
+          { scope: modeId, score, key: modeKey, by: 1 },
+          { scope: OVERALL, score: total, key: totalKey, by: 1 },
+        ];
+        if (stored) moves.push({ scope: modeId, score: old, key: stored.rank_key, by: -1 });
+        if (player.total_score > 0) moves.push({ scope: OVERALL, score: player.total_score, key: player.rank_key, by: -1 });
+        this.applyMoves(moves);
+
         this.sql(
           `INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT (player_id, mode_id) DO UPDATE SET score = excluded.score, rank_key = excluded.rank_key, updated_at = excluded.updated_at`,
         ).run(playerId, modeId, score, modeKey, now);
-
-        const player = this.sql(`SELECT total_score, rank_key FROM players WHERE id = ?`).get(playerId) as { total_score: number; rank_key: number };
-        const total = player.total_score + (score - old);
-        const totalKey = rankKey(total, seq);
-        if (player.total_score > 0) this.bump(OVERALL, player.total_score, player.rank_key, -1);
-        this.bump(OVERALL, total, totalKey, 1);
         this.sql(`UPDATE players SET total_score = ?, rank_key = ? WHERE id = ?`).run(total, totalKey, playerId);
       })
       .immediate();
@@ -433,19 +478,29 @@ export class SqliteStore implements Store {
     } else {
       // Higher scores and earlier tie buckets come from the counts; only the own bucket is counted row by row.
       const scope = query.modeId ?? OVERALL;
-      const bucket = bucketOfKey(me.rank_key);
+      const at = countCoordinates(me.score, me.rank_key);
       const counted = this.sql(
-        `SELECT (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = @scope AND score > @score)
-              + (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = @scope AND score = @score AND bucket < @bucket) AS n`,
-      ).get({ scope, score: me.score, bucket }) as { n: number };
-      const top = bucketTopKey(me.score, bucket);
+        `SELECT (SELECT COALESCE(SUM(n), 0) FROM score_blocks WHERE scope = @scope AND block > @scoreBlock)
+              + (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = @scope AND score > @score AND score < @scoreBlockEnd)
+              + (SELECT COALESCE(SUM(n), 0) FROM bucket_blocks WHERE scope = @scope AND score = @score AND block < @bucketBlock)
+              + (SELECT COALESCE(SUM(n), 0) FROM tie_counts
+                 WHERE scope = @scope AND score = @score AND bucket >= @bucketBlockStart AND bucket < @bucket) AS n`,
+      ).get({
+        scope,
+        score: at.score,
+        scoreBlock: at.scoreBlock,
+        scoreBlockEnd: at.scoreBlockEnd,
+        bucketBlock: at.bucketBlock,
+        bucketBlockStart: at.bucketBlockStart,
+        bucket: at.bucket,
+      }) as { n: number };
       const near =
         query.modeId === null
-          ? (this.sql(`SELECT COUNT(*) AS n FROM players WHERE rank_key > ? AND rank_key <= ?`).get(me.rank_key, top) as { n: number })
+          ? (this.sql(`SELECT COUNT(*) AS n FROM players WHERE rank_key > ? AND rank_key <= ?`).get(me.rank_key, at.bucketTop) as { n: number })
           : (this.sql(`SELECT COUNT(*) AS n FROM mode_scores WHERE mode_id = ? AND rank_key > ? AND rank_key <= ?`).get(
               query.modeId,
               me.rank_key,
-              top,
+              at.bucketTop,
             ) as { n: number });
       above = counted.n + near.n;
     }

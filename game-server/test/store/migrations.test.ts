@@ -40,7 +40,7 @@ async function positions(store: Store, ids: string[]): Promise<Array<number | un
 }
 
 describe('schema upgrades', () => {
-  test('SQLite: the tie counts are rebuilt from the scores of an older database, and data survives', async () => {
+  test('SQLite: the count tables are rebuilt from the scores of an older database, and data survives', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorrin-migrate-'));
     const file = path.join(dir, 'q.db');
     try {
@@ -48,7 +48,7 @@ describe('schema upgrades', () => {
       const ids = await fill(before);
       const expected = await positions(before, ids);
       // Back to the first schema version, as a database made before the tie counts existed.
-      before.db.exec('DROP TABLE tie_counts; PRAGMA user_version = 1;');
+      before.db.exec('DROP TABLE tie_counts; DROP TABLE score_blocks; DROP TABLE bucket_blocks; PRAGMA user_version = 1;');
       await before.close();
 
       const after = new SqliteStore(file);
@@ -70,7 +70,7 @@ describe('schema upgrades', () => {
     try {
       const ids = await fill(before);
       const expected = await positions(before, ids);
-      await before.pool.query('DROP TABLE tie_counts; DELETE FROM schema_migrations WHERE version = 2;');
+      await before.pool.query('DROP TABLE tie_counts, score_blocks, bucket_blocks; DELETE FROM schema_migrations WHERE version >= 2;');
       await before.close();
 
       const [one, two] = await Promise.all([

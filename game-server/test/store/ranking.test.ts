@@ -1,6 +1,6 @@
 import { ALL_MODE_IDS, STARTER_MODE_IDS, type ModeId } from '../../src/modes';
 import { PostgresStore } from '../../src/store/postgres';
-import { TIE_BUCKET } from '../../src/store/ranking';
+import { BUCKET_BLOCK, SCORE_BLOCK, TIE_BUCKET, bucketSql } from '../../src/store/ranking';
 import { SqliteStore } from '../../src/store/sqlite';
 import type { Store } from '../../src/store/types';
 import { STORE_TARGETS, START_TIME } from '../helpers';
@@ -9,6 +9,44 @@ import { STORE_TARGETS, START_TIME } from '../helpers';
 async function jumpSequence(store: Store, to: number): Promise<void> {
   if (store instanceof SqliteStore) store.db.prepare(`UPDATE counters SET value = ? WHERE name = 'reached_seq'`).run(to);
   else if (store instanceof PostgresStore) await store.pool.query(`SELECT setval('reached_seq', $1)`, [to]);
+}
+
+async function rows(store: Store, sql: string): Promise<unknown[]> {
+  const found =
+    store instanceof SqliteStore
+      ? (store.db.prepare(sql).all() as Array<Record<string, unknown>>)
+      : ((await (store as PostgresStore).pool.query(sql)).rows as Array<Record<string, unknown>>);
+  return found.map((row) => Object.values(row).map(Number).join('/')).sort();
+}
+
+/** Every count table must equal a recount from the score rows themselves. */
+async function expectCountsMatchRows(store: Store): Promise<void> {
+  const scored = `SELECT '' AS scope, total_score AS score, rank_key FROM players WHERE total_score > 0
+                  UNION ALL SELECT mode_id, score, rank_key FROM mode_scores`;
+  // Every column named: PostgreSQL would hand two unnamed columns to pg under one key.
+  const checks: Array<[string, string]> = [
+    [
+      `SELECT scope = '' AS a, score AS b, n AS c FROM score_counts WHERE n > 0`,
+      `SELECT scope = '' AS a, score AS b, COUNT(*) AS c FROM (${scored}) s GROUP BY scope, score`,
+    ],
+    [
+      `SELECT scope = '' AS a, block AS b, n AS c FROM score_blocks WHERE n > 0`,
+      `SELECT scope = '' AS a, score / ${SCORE_BLOCK} AS b, COUNT(*) AS c FROM (${scored}) s GROUP BY scope, score / ${SCORE_BLOCK}`,
+    ],
+    [
+      `SELECT scope = '' AS a, score AS b, bucket AS c, n AS d FROM tie_counts WHERE n > 0`,
+      `SELECT scope = '' AS a, score AS b, ${bucketSql('rank_key')} AS c, COUNT(*) AS d FROM (${scored}) s
+       GROUP BY scope, score, ${bucketSql('rank_key')}`,
+    ],
+    [
+      `SELECT scope = '' AS a, score AS b, block AS c, n AS d FROM bucket_blocks WHERE n > 0`,
+      `SELECT scope = '' AS a, score AS b, ${bucketSql('rank_key')} / ${BUCKET_BLOCK} AS c, COUNT(*) AS d FROM (${scored}) s
+       GROUP BY scope, score, ${bucketSql('rank_key')} / ${BUCKET_BLOCK}`,
+    ],
+  ];
+  for (const [stored, recount] of checks) {
+    expect(await rows(store, stored)).toEqual(await rows(store, recount));
+  }
 }
 
 /** A small deterministic random source. */
@@ -51,10 +89,15 @@ describe.each(STORE_TARGETS)('ranking structure on $name', (target) => {
     // edges now and then; some players improve a score they already had.
     const order: Array<{ id: string; mode: ModeId; score: number }> = [];
     for (let step = 0; step < 120; step++) {
-      if (step % 9 === 0) await jumpSequence(store, TIE_BUCKET * (1 + Math.floor(step / 9)) - 2);
+      if (step % 9 === 0) {
+        // Past a bucket edge every time, past an edge of a block of buckets every other time.
+        const jump = step / 9;
+        await jumpSequence(store, jump * ((TIE_BUCKET * BUCKET_BLOCK) / 2) + TIE_BUCKET * (jump % 3) + 1);
+      }
       const id = ids[Math.floor(next() * ids.length)]!;
       const mode = ALL_MODE_IDS[Math.floor(next() * 3)]!;
-      const score = 1 + Math.floor(next() * 4);
+      // Half from a tiny range (ties everywhere), half spread over several blocks of scores.
+      const score = next() < 0.5 ? 1 + Math.floor(next() * 4) : 1 + Math.floor(next() * 70);
       order.push({ id, mode, score });
       await store.updateScore(id, mode, score, START_TIME + step);
     }
@@ -72,6 +115,7 @@ describe.each(STORE_TARGETS)('ranking structure on $name', (target) => {
       }
       best.set(id, modes);
     });
+    await expectCountsMatchRows(store);
     const total = (id: string) => [...(best.get(id)?.values() ?? [])].reduce((a, b) => a + b, 0);
     const expected = ids
       .filter((id) => total(id) > 0)
