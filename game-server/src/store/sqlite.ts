@@ -193,6 +193,10 @@ export class SqliteStore implements Store {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    // A million players make a database of a few hundred MiB; the default 2 MiB page cache would
+    // send most look-ups to the file. Reads through a memory map skip the read calls as well.
+    this.db.pragma('cache_size = -65536');
+    this.db.pragma('mmap_size = 1073741824');
     this.migrate();
   }
 
@@ -392,6 +396,11 @@ export class SqliteStore implements Store {
   }
 
   async leaderboardPage(query: PageQuery): Promise<PageResult> {
+    // One read transaction for all statements: one snapshot, and the WAL read lock taken once.
+    return this.db.transaction(() => this.readPage(query))();
+  }
+
+  private readPage(query: PageQuery): PageResult {
     const limit = query.pageSize + 1;
     let upper = ABOVE_ALL_KEYS;
     let offset = 0;
@@ -445,6 +454,10 @@ export class SqliteStore implements Store {
   }
 
   async position(query: PositionQuery): Promise<RankedRow | null> {
+    return this.db.transaction(() => this.readPosition(query))();
+  }
+
+  private readPosition(query: PositionQuery): RankedRow | null {
     const me = (
       query.modeId === null
         ? this.sql(`SELECT id, full_name, picture_url, total_score AS score, rank_key FROM players WHERE id = ?`)
