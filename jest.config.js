@@ -18,6 +18,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/game-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]s$': 'babel-jest' },
+      // cookie 2 ships only as ES modules; light-my-request (behind app.inject) requires it.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },
   ],
 };

@@ -9,12 +9,6 @@ import { PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
 import type { Store } from '../src/store/types';
 
-// light-my-request (behind app.inject) requires the ESM-only `cookie` 2, which Jest cannot load
-// untransformed. It uses it only for request cookies, which these tests never send.
-jest.mock('cookie', () => ({
-  stringifySetCookie: ({ name, value }: { name: string; value: string }) => `${name}=${value}`,
-}));
-
 /** The PostgreSQL run happens when this names a reachable database (CI sets it). */
 export const PG_URL = process.env.QUORRIN_TEST_PG_URL ?? '';
 
