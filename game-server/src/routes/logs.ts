@@ -27,6 +27,11 @@ export async function logRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     },
     async (request, reply) => {
       const { level, content } = request.body;
+      // PostgreSQL text cannot hold NUL, and JSON-encoded content never has a raw one; refused on
+      // every store alike rather than failing on one of them.
+      if (level.includes('\u0000') || content.includes('\u0000')) {
+        return refuse(reply, 400, 'A log line cannot hold NUL characters.');
+      }
       if (Buffer.byteLength(content, 'utf8') > MAX_LOG_CONTENT_BYTES) {
         return refuse(reply, 413, 'A log line may hold at most 16 KiB.');
       }

@@ -177,6 +177,8 @@ describe.each(STORE_TARGETS)('protocol on $name', (target) => {
     ['unlock mode as number', 'POST', 'game/unlock', { gameTypeId: 7 }, 400],
     ['log without content', 'POST', 'logs/addMobileLog', { level: 'Error' }, 400],
     ['log content not text', 'POST', 'logs/addMobileLog', { level: 'Error', content: { a: 1 } }, 400],
+    ['log content with a NUL character', 'POST', 'logs/addMobileLog', { level: 'Error', content: '"a\u0000b"' }, 400],
+    ['log level with a NUL character', 'POST', 'logs/addMobileLog', { level: 'Error\u0000', content: '"x"' }, 400],
     ['log content over 16 KiB', 'POST', 'logs/addMobileLog', { level: 'Error', content: 'x'.repeat(16 * 1024 + 1) }, 413],
     ['body over the limit', 'POST', 'logs/addMobileLog', { level: 'Error', content: 'x'.repeat(100_000) }, 413],
     ['unknown endpoint', 'GET', 'me/everything', undefined, 404],
