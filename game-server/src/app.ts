@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requirePlayer } from './auth/guard';
 import type { AppContext } from './context';
-import { installEnvelopeHandlers, notFound, success } from './envelope';
+import { installEnvelopeHandlers, notFound, refuse, success } from './envelope';
 import { authRoutes } from './routes/auth';
 import { gameRoutes } from './routes/game';
 import { leaderboardRoutes } from './routes/leaderboard';
@@ -40,6 +40,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     return503OnClosing: true,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    // The router's own refusals (an address with a broken %-escape) skip the error handler.
+    frameworkErrors: (error, _request, reply) => {
+      refuse(reply, 400, `The address is not valid: ${error.message}`);
+    },
   });
   app.decorateRequest('playerId', '');
   installEnvelopeHandlers(app);

@@ -182,6 +182,7 @@ describe.each(STORE_TARGETS)('protocol on $name', (target) => {
     ['log content over 16 KiB', 'POST', 'logs/addMobileLog', { level: 'Error', content: 'x'.repeat(16 * 1024 + 1) }, 413],
     ['body over the limit', 'POST', 'logs/addMobileLog', { level: 'Error', content: 'x'.repeat(100_000) }, 413],
     ['unknown endpoint', 'GET', 'me/everything', undefined, 404],
+    ['address with a broken escape', 'GET', 'me/%ZZ', undefined, 400],
     ['wrong method', 'POST', 'me/coins', {}, 404],
   ];
 
