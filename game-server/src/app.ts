@@ -1,9 +1,11 @@
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requirePlayer } from './auth/guard';
 import type { AppContext } from './context';
-import { installEnvelopeHandlers, notFound, refuse, success } from './envelope';
+import { failure, installEnvelopeHandlers, notFound, refuse, success } from './envelope';
 import { authRoutes } from './routes/auth';
 import { gameRoutes } from './routes/game';
 import { leaderboardRoutes } from './routes/leaderboard';
@@ -32,6 +34,28 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/**
+ * Requests the HTTP parser gives up on (headers too large, broken request lines) never reach a
+ * route; they are answered on the socket, in the envelope like every other reply.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message]: [number, string] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request is not valid HTTP.'];
+  const body = JSON.stringify(failure(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
@@ -40,6 +64,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     return503OnClosing: true,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    clientErrorHandler: answerClientError,
     // The router's own refusals (an address with a broken %-escape) skip the error handler.
     frameworkErrors: (error, _request, reply) => {
       refuse(reply, 400, `The address is not valid: ${error.message}`);

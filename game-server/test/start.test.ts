@@ -1,7 +1,24 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../src/start';
+
+/** Sends raw bytes and reads until the server ends the connection: for requests fetch cannot make. */
+function rawExchange(url: string, request: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = net.connect(Number(port), hostname, () => socket.write(request));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      resolve({ status: Number(head.split(' ')[1]), body });
+    });
+  });
+}
 
 describe('startServer', () => {
   let webDir: string;
@@ -58,6 +75,19 @@ describe('startServer', () => {
     await server.close();
     server = null;
     expect(fs.existsSync(path.join(dataDir, 'nested', 'q.db'))).toBe(true);
+  });
+
+  const unparsable: Array<[string, string, number]> = [
+    ['headers too large', `GET /quorrin/ws/api/me/coins HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a broken header line', 'GET /quorrin/ws/api/me/coins HTTP/1.1\r\nHo st: x\r\n\r\n', 400],
+    ['a broken request line', 'GET /quorrin/ws/api/me/coins HTTP/9\r\n\r\n', 400],
+  ];
+
+  test.each(unparsable)('a request with %s is answered in the envelope', async (_name, request, status) => {
+    server = await startServer({ host: '127.0.0.1', port: 0, databaseUrl: 'sqlite::memory:', env: {} });
+    const reply = await rawExchange(server.url, request);
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.body)).toEqual({ isSuccess: false, errors: [{ message: expect.stringMatching(/\w/) }] });
   });
 
   test('refuses a bad configuration before listening', async () => {
