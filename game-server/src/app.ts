@@ -62,7 +62,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     bodyLimit: BODY_LIMIT,
     // Query values are checked as texts by pattern, and body types must be what they claim.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
-    return503OnClosing: true,
+    // Requests that still arrive while closing get the 503 from the hook below, in the envelope.
+    return503OnClosing: false,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     clientErrorHandler: answerClientError,
     // The router's own refusals (an address with a broken %-escape) skip the error handler.
@@ -72,6 +73,19 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   app.decorateRequest('playerId', '');
   installEnvelopeHandlers(app);
+
+  // A busy keep-alive connection can still carry requests while the server drains; they are sent
+  // elsewhere (503, connection closed) rather than run against a store that is about to close.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!closing) return done();
+    reply.header('connection', 'close');
+    refuse(reply, 503, 'The game server is restarting. Please try again in a moment.');
+  });
 
   // The app sends "Content-Type: application/json" on GET requests too, with no body at all.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

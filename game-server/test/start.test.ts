@@ -90,6 +90,29 @@ describe('startServer', () => {
     expect(JSON.parse(reply.body)).toEqual({ isSuccess: false, errors: [{ message: expect.stringMatching(/\w/) }] });
   });
 
+  test('a request arriving while the server closes is refused in the envelope and the close completes', async () => {
+    server = await startServer({ host: '127.0.0.1', port: 0, databaseUrl: 'sqlite::memory:', env: {} });
+    const { port } = new URL(server.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    // Half a request keeps the connection busy, so closing waits for it instead of dropping it.
+    await new Promise<void>((resolve) => socket.write('GET /quorrin/ws/api/me/coins HTTP/1.1\r\nHost: x\r\n', () => resolve()));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const closed = server.close();
+    server = null;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.write('Content-Type: application/json\r\n\r\n');
+    await ended;
+    await closed;
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 503 /);
+    expect(head.toLowerCase()).toContain('connection: close');
+    expect(JSON.parse(body)).toEqual({ isSuccess: false, errors: [{ message: expect.stringMatching(/\w/) }] });
+  });
+
   test('refuses a bad configuration before listening', async () => {
     await expect(startServer({ port: 0, databaseUrl: 'sqlite::memory:', env: { NODE_ENV: 'production' } })).rejects.toThrow(
       /FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are required/,
