@@ -77,19 +77,23 @@ describe('route trail', () => {
     await showNavigator();
     expect(AppConfig.routes).toEqual(['Home']);
 
+    // The level select's content comes in the redraw right after its first showing, which is
+    // the one that records it.
     fireEvent.press(screen.getByTestId('mode-tile-D'));
     await screen.findByTestId('screen-Dashboard');
-    expect(AppConfig.routes).toEqual(['Home']);
+    expect(AppConfig.routes).toEqual(['Home', 'Dashboard']);
 
     fireEvent.press(screen.getByTestId('redraw'));
     fireEvent.press(screen.getByTestId('redraw'));
-    expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Dashboard']);
+    expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Dashboard', 'Dashboard']);
 
     fireEvent.press(screen.getByTestId('level-tile-1'));
     await screen.findByTestId('screen-Game');
-    expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Dashboard', 'Game']);
+    expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Dashboard', 'Dashboard', 'Game']);
 
-    // Leaving the game by its back control removes Game.
+    // Leaving the game by its back control removes Game; the next one removes only one Dashboard.
+    fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
+    expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Dashboard', 'Dashboard']);
     fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
     expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Dashboard']);
   });

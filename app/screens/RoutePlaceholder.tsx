@@ -1,10 +1,11 @@
 // Stand-in screens for routes whose real screen is not built yet. Each names its route, keeps
 // the route trail the way the real screen will, and lets the player move around, so the
 // navigator can be used and tested end to end meanwhile.
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppConfig } from '../progress/AppConfig';
+import { LoadingScreen } from './LoadingScreen';
 import { popRoute, pushRoute } from './routeTrail';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -74,6 +75,7 @@ export function HomePlaceholder({ navigation }: Props<'Home'>) {
 
 export function DashboardPlaceholder({ navigation, route }: Props<'Dashboard'>) {
   const firstShown = useRef(true);
+  const [isLoading, setLoading] = useState(true);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Every redraw after the first showing puts the level select back on top of the trail.
   useEffect(() => {
@@ -83,7 +85,13 @@ export function DashboardPlaceholder({ navigation, route }: Props<'Dashboard'>) 
     }
     pushRoute('Dashboard');
   });
+  // Like the real level select, the spinner stands in for the content until just after the first
+  // showing; the redraw that brings the content is the one that puts Dashboard on the trail.
+  useEffect(() => {
+    setLoading(false);
+  }, []);
   const { gameType } = route.params;
+  if (isLoading) return <LoadingScreen />;
   return (
     <Frame route="Dashboard">
       <Text style={styles.text}>Mode {gameType}</Text>
