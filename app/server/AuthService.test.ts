@@ -96,6 +96,33 @@ describe('a refused exchange', () => {
     expect(bed.social.calls).toEqual(['getCurrentAccessToken']);
     expect(bed.platform.storage.contents().protectedItems).toEqual({ token: 'expired' });
   });
+
+  it('is not shown again for every request that meets it, until an exchange is issued', async () => {
+    hold('expired', iso(NOW - 1000));
+    bed.fetch.on('POST', EXCHANGE, refused('Your Facebook sign-in has expired.'));
+    // The requests sent side by side, and one after them: each asks for its own exchange.
+    await Promise.all([AuthService.getAppToken(), AuthService.getAppToken()]);
+    await AuthService.getAppToken();
+    expect(exchanges()).toHaveLength(3);
+    expect(bed.platform.alerts.calls).toEqual([{ form: 'message', text: 'Your Facebook sign-in has expired.' }]);
+
+    // Something new to say is said.
+    bed.fetch.on('POST', EXCHANGE, refused('This account is closed.'));
+    await AuthService.getAppToken();
+    expect(bed.platform.alerts.calls).toHaveLength(2);
+
+    // Once a token is issued, a later refusal is news again.
+    bed.fetch.on('POST', EXCHANGE, ok({ token: 'fresh', validTo: NEW_VALID_TO }));
+    await expect(AuthService.getAppToken()).resolves.toBe('fresh');
+    AuthService.validTo = iso(NOW - 1);
+    bed.fetch.on('POST', EXCHANGE, refused('Your Facebook sign-in has expired.'));
+    await AuthService.getAppToken();
+    expect(bed.platform.alerts.calls.map((call) => (call.form === 'message' ? call.text : ''))).toEqual([
+      'Your Facebook sign-in has expired.',
+      'This account is closed.',
+      'Your Facebook sign-in has expired.',
+    ]);
+  });
 });
 
 describe('a failed exchange', () => {

@@ -19,6 +19,9 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong...';
 let refreshCycles = 0;
 // While the server stays away every request fails its exchange; one alert says it, not one each.
 let troubleShown = false;
+// Likewise a sign-in the server will not take: every request that finds the token run out asks for
+// an exchange of its own, and each is refused with the same words. The player reads them once.
+let refusalShown: string | undefined;
 
 const ignore = () => {};
 
@@ -87,7 +90,10 @@ export const AuthService = {
 
     const outcome = await readReply(ApiClient.exchangeToken(current.accessToken), 'refusedWhenFalse');
     if (outcome.kind === 'refused') {
-      platform.alerts.message(outcome.message);
+      if (outcome.message !== refusalShown) {
+        refusalShown = outcome.message;
+        platform.alerts.message(outcome.message);
+      }
       return;
     }
     if (outcome.kind === 'success') {
@@ -99,6 +105,7 @@ export const AuthService = {
         platform.storage.setProtectedItem(VALID_TO_KEY, validTo).catch(ignore);
         refreshCycles = 0;
         troubleShown = false;
+        refusalShown = undefined;
         return;
       }
     }
@@ -117,6 +124,7 @@ export const AuthService = {
     AuthService.validTo = undefined;
     refreshCycles = 0;
     troubleShown = false;
+    refusalShown = undefined;
   },
 };
 
