@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from './alertQueue';
+import { dialogStyles } from './dialogStyles';
 
 /**
  * Shows the web's alerts one at a time as a card over the app. Mount it once at the app's root;
@@ -13,9 +14,9 @@ export function AlertHost() {
   const label = [alert.title, alert.message].filter(Boolean).join('. ');
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
+      <View style={dialogStyles.backdrop}>
         <View
-          style={styles.card}
+          style={[dialogStyles.card, styles.card]}
           testID="alert-dialog"
           accessibilityRole="alert"
           accessibilityLabel={label}
@@ -60,26 +61,8 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: 8,
-    backgroundColor: '#ffffff',
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
+  // Buttons sit lower on an alert: less room below them.
+  card: { paddingBottom: 8 },
   title: { fontSize: 18, fontWeight: '600', color: '#202020', marginBottom: 8 },
   message: { fontSize: 15, color: '#404040', marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },

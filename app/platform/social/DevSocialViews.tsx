@@ -2,6 +2,7 @@
 // share and invite dialogs. Every text says it is a stand-in, so nobody takes it for Facebook.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { dialogStyles } from '../dialogStyles';
 import type { SocialLoginButtonProps } from '../types';
 import { devDialogs, devSignInToken, holdDevToken, type DevDialog } from './devSocial';
 
@@ -42,8 +43,8 @@ export function DevLoginButton({ onLoginFinished, testID = 'dev-login-button' }:
         <Text style={styles.loginText}>Development sign-in</Text>
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={cancel}>
-        <View style={styles.backdrop}>
-          <View style={styles.card} accessibilityLabel="Development sign-in form">
+        <View style={dialogStyles.backdrop}>
+          <View style={dialogStyles.card} accessibilityLabel="Development sign-in form">
             <Text style={styles.title}>Development sign-in</Text>
             <Text style={styles.note}>
               A stand-in for Facebook on the web, for a game server in development. Nothing is sent to Facebook.
@@ -97,8 +98,8 @@ function DevDialogCard({ dialog }: { dialog: DevDialog }) {
   const cancel = () => devDialogs.answer(dialog.id, false);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={cancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityLabel={dialog.kind === 'share' ? 'Development share' : 'Development invite'}>
+      <View style={dialogStyles.backdrop}>
+        <View style={dialogStyles.card} accessibilityLabel={dialog.kind === 'share' ? 'Development share' : 'Development invite'}>
           {dialog.kind === 'share' ? (
             <>
               <Text style={styles.title}>Development share</Text>
@@ -157,20 +158,6 @@ const styles = StyleSheet.create({
   },
   loginText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.75 },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: 8,
-    backgroundColor: '#ffffff',
-    padding: 20,
-  },
   title: { fontSize: 18, fontWeight: '600', color: '#202020', marginBottom: 6 },
   note: { fontSize: 12, color: '#8a5a00', marginBottom: 12 },
   body: { fontSize: 15, color: '#404040', marginBottom: 8 },
