@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { RestartRoot } from '../platform/RestartRoot';
 import { SocialDialogHost } from '../platform/social';
-import { MainNavigator } from './MainNavigator';
+import { StartScreen } from './StartScreen';
 
 /**
  * The registered root. For now every start opens the main navigator as a guest; the start screen
@@ -16,7 +16,7 @@ export function AppRoot() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <RestartRoot>
-          <MainNavigator />
+          <StartScreen />
         </RestartRoot>
         <SocialDialogHost />
         <AlertHost />

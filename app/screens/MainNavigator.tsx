@@ -5,7 +5,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppConfig } from '../progress/AppConfig';
 import { ToastRoot } from '../platform/ToastRoot';
 import { LoadingScreen } from './LoadingScreen';
-import { DashboardPlaceholder, GamePlaceholder, HomePlaceholder, plainPlaceholder } from './RoutePlaceholder';
+import { GameScreen } from '../game/GameScreen';
+import { BackHeaderScreen } from './BackHeaderScreen';
+import { CreditsScreen } from './CreditsScreen';
+import { DashboardScreen } from './DashboardScreen';
+import { HomeScreen } from './HomeScreen';
+import { HowToPlayScreen } from './HowToPlayScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { ScoresScreen } from './ScoresScreen';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -14,13 +21,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // is never persisted, so the navigator's warning about functions in it does not apply here.
 const NON_SERIALIZABLE_WARNING = 'Non-serializable values were found in the navigation state';
 LogBox.ignoreLogs([NON_SERIALIZABLE_WARNING]);
-
-// Built once: React Navigation wants stable component identities across renders.
-const BackHeaderScreen = plainPlaceholder('BackHeader');
-const ScoresScreen = plainPlaceholder('Scores');
-const ProfileScreen = plainPlaceholder('Profile');
-const HowToPlayScreen = plainPlaceholder('HowToPlay');
-const CreditsScreen = plainPlaceholder('Credits');
 
 /**
  * Restores the stored progress behind the loading screen, then opens on Home. No route exists
@@ -50,12 +50,12 @@ export function MainNavigator() {
     <View style={styles.fill}>
       <NavigationContainer>
         <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={HomePlaceholder} />
+          <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="BackHeader" component={BackHeaderScreen} />
-          <Stack.Screen name="Dashboard" component={DashboardPlaceholder} />
+          <Stack.Screen name="Dashboard" component={DashboardScreen} />
           <Stack.Screen name="Scores" component={ScoresScreen} />
           <Stack.Screen name="Profile" component={ProfileScreen} />
-          <Stack.Screen name="Game" component={GamePlaceholder} />
+          <Stack.Screen name="Game" component={GameScreen} />
           <Stack.Screen name="HowToPlay" component={HowToPlayScreen} />
           <Stack.Screen name="Credits" component={CreditsScreen} />
         </Stack.Navigator>

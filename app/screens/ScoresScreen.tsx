@@ -1,0 +1,4 @@
+// Stand-in until the real screen lands in this file.
+import { plainPlaceholder } from './RoutePlaceholder';
+
+export const ScoresScreen = plainPlaceholder('Scores');
