@@ -16,11 +16,17 @@ try {
   process.exit(1);
 }
 
+// QUORRIN_E2E_DIST lets several exports live side by side (one per working copy or branch).
+const distDir = process.env.QUORRIN_E2E_DIST || 'dist';
 if (process.env.QUORRIN_SKIP_EXPORT !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { EXPO_OFFLINE: '1', CI: '1' });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], { EXPO_OFFLINE: '1', CI: '1' });
 }
 
-const files = readdirSync('e2e')
-  .filter((name) => name.endsWith('.test.ts'))
-  .map((name) => `e2e/${name}`);
-run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { CHROMIUM_PATH: chromium });
+// Test files named on the command line run alone; otherwise every browser test runs.
+const named = process.argv.slice(2);
+const files = named.length
+  ? named
+  : readdirSync('e2e')
+      .filter((name) => name.endsWith('.test.ts'))
+      .map((name) => `e2e/${name}`);
+run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { CHROMIUM_PATH: chromium, QUORRIN_E2E_DIST: distDir });

@@ -19,7 +19,7 @@ export async function startHarness(): Promise<Harness> {
     host: '127.0.0.1',
     port: 0,
     databaseUrl: `sqlite:${join(dataDir, 'quorrin.db')}`,
-    webDir: resolve('dist'),
+    webDir: resolve(process.env.QUORRIN_E2E_DIST || 'dist'),
     env: { NODE_ENV: 'test' },
   });
   const executablePath = process.env.CHROMIUM_PATH;
