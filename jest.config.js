@@ -16,7 +16,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/game-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/game-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/protocol/**/*.test.ts'],
       transform: { '^.+\\.[jt]s$': 'babel-jest' },
       // cookie 2 ships only as ES modules; light-my-request (behind app.inject) requires it.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],

@@ -1,23 +1,28 @@
+import { MODE_CODES, MODE_FACTS, type ModeCode } from '../../protocol';
+
 // The six game modes as the server knows them: the app sends only these 32-digit identifiers.
-export const MODE_IDS = {
-  F: '004D0527919B4B81AB705B004DC903BC',
-  L: 'F4D53606EB40490383D0C33379A8B916',
-  D: '75772E4FF3124982B98292AD11CB1C30',
-  FR: '627872A9C6D7491E8DF4767522231646',
-  S: '609047F73BBD4B40866365842FB3C860',
-  A: 'F4DC8A4D7CCE439186617B652B5D4297',
-} as const;
+export const MODE_IDS = Object.fromEntries(MODE_CODES.map((code) => [code, MODE_FACTS[code].serverId])) as Readonly<
+  Record<ModeCode, string>
+>;
 
-export type ModeCode = keyof typeof MODE_IDS;
-export type ModeId = (typeof MODE_IDS)[ModeCode];
+export type { ModeCode };
+/** A mode's server identifier, once checked with isModeId. */
+export type ModeId = string;
 
-export const ALL_MODE_IDS: readonly ModeId[] = Object.values(MODE_IDS);
+export const ALL_MODE_IDS: readonly ModeId[] = MODE_CODES.map((code) => MODE_IDS[code]);
 
-/** Digits and letters are open to every new player. */
+const PRICE_BY_ID = new Map<string, number>(MODE_CODES.map((code) => [MODE_FACTS[code].serverId, MODE_FACTS[code].price]));
+
+/** Digits and letters are open to every new player, in this order. */
 export const STARTER_MODE_IDS: readonly ModeId[] = [MODE_IDS.D, MODE_IDS.L];
 
 export function isModeId(value: unknown): value is ModeId {
-  return typeof value === 'string' && (ALL_MODE_IDS as readonly string[]).includes(value);
+  return typeof value === 'string' && PRICE_BY_ID.has(value);
+}
+
+/** Coins that unlock a mode; 0 for the starter modes. */
+export function priceOfMode(modeId: ModeId): number {
+  return PRICE_BY_ID.get(modeId) ?? 0;
 }
 
 /** A mode's score is the player's current level there: 1 to 179 (179 once level 178 is passed). */

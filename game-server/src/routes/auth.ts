@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isDevToken, parseDevToken } from '../auth/dev';
+import { isDevToken, parseDevToken } from '../../../protocol';
 import { FacebookRefusal } from '../auth/facebook';
 import { hashAppToken, newAppToken } from '../auth/tokens';
 import type { AppContext } from '../context';
@@ -37,7 +37,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       if (isDevToken(token)) {
         if (!ctx.config.devSignIn) return refuse(reply, 401, 'Development sign-in is turned off on this server.');
         const dev = parseDevToken(token);
-        if (typeof dev === 'string') return refuse(reply, 400, dev);
+        if ('error' in dev) return refuse(reply, 400, dev.error);
         identity = { provider: 'dev', subject: dev.name, fullName: dev.name, pictureUrl: '', friends: dev.friends };
       } else {
         if (!ctx.facebook) return refuse(reply, 503, 'Facebook sign-in is not set up on this server.');

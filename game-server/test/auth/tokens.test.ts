@@ -1,4 +1,3 @@
-import { parseDevToken } from '../../src/auth/dev';
 import { bearerToken, hashAppToken, newAppToken } from '../../src/auth/tokens';
 
 describe('app tokens', () => {
@@ -26,23 +25,4 @@ describe('app tokens', () => {
   ])('the header %p gives %p', (header, expected) => {
     expect(bearerToken(header)).toBe(expected);
   });
-});
-
-describe('development tokens', () => {
-  test.each([
-    ['dev:Ann', { name: 'Ann', friends: [] }],
-    ['dev:Ann Lee-2.0', { name: 'Ann Lee-2.0', friends: [] }],
-    ['dev:Ann:Bob,Cid', { name: 'Ann', friends: ['Bob', 'Cid'] }],
-    ['dev:Ann:Ann,Bob,', { name: 'Ann', friends: ['Bob'] }],
-    ['dev:Ann:', { name: 'Ann', friends: [] }],
-  ])('%p names %p', (token, identity) => {
-    expect(parseDevToken(token)).toEqual(identity);
-  });
-
-  test.each(['dev:', 'dev:Ann_Lee', `dev:${'x'.repeat(41)}`, 'dev:Ann:Bob;Cid', 'dev:Ann:Bob:Cid', `dev:Ann:${Array(101).fill('B').join(',')}`])(
-    '%p is refused with a message',
-    (token) => {
-      expect(typeof parseDevToken(token)).toBe('string');
-    },
-  );
 });

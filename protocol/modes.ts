@@ -1,0 +1,52 @@
+// The six game modes as both ends of the wire know them. The app names a mode by its short code;
+// the game server knows only the 32-digit identifier, and both must agree on what an unlock costs.
+
+/** Catalogue order. Codes are compared exactly, case included. */
+export const MODE_CODES = ['F', 'L', 'D', 'FR', 'S', 'A'] as const;
+
+export type ModeCode = (typeof MODE_CODES)[number];
+
+export interface ModeFacts {
+  readonly code: ModeCode;
+  /** What the app sends as `gameTypeId` and `GameTypeId`. */
+  readonly serverId: string;
+  /** Coins that unlock the mode; 0 for the modes every player has from the start. */
+  readonly price: number;
+}
+
+export const MODE_FACTS: Readonly<Record<ModeCode, ModeFacts>> = Object.freeze({
+  F: Object.freeze({ code: 'F', serverId: '004D0527919B4B81AB705B004DC903BC', price: 60 }),
+  L: Object.freeze({ code: 'L', serverId: 'F4D53606EB40490383D0C33379A8B916', price: 0 }),
+  D: Object.freeze({ code: 'D', serverId: '75772E4FF3124982B98292AD11CB1C30', price: 0 }),
+  FR: Object.freeze({ code: 'FR', serverId: '627872A9C6D7491E8DF4767522231646', price: 80 }),
+  S: Object.freeze({ code: 'S', serverId: '609047F73BBD4B40866365842FB3C860', price: 40 }),
+  A: Object.freeze({ code: 'A', serverId: 'F4DC8A4D7CCE439186617B652B5D4297', price: 110 }),
+});
+
+// Maps, not objects, so that texts such as "constructor" find nothing.
+const BY_CODE = new Map<string, ModeFacts>(MODE_CODES.map((code) => [code, MODE_FACTS[code]]));
+const BY_SERVER_ID = new Map<string, ModeFacts>(MODE_CODES.map((code) => [MODE_FACTS[code].serverId, MODE_FACTS[code]]));
+
+export function isModeCode(value: unknown): value is ModeCode {
+  return typeof value === 'string' && BY_CODE.has(value);
+}
+
+/** The facts of a mode by its code, or undefined for any other text. */
+export function modeByCode(code: string): ModeFacts | undefined {
+  return BY_CODE.get(code);
+}
+
+/** The facts of a mode by its server identifier, or undefined for any other text. */
+export function modeByServerId(serverId: string): ModeFacts | undefined {
+  return BY_SERVER_ID.get(serverId);
+}
+
+/** The server identifier of a mode code; undefined for any other text. */
+export function serverIdOf(code: string): string | undefined {
+  return BY_CODE.get(code)?.serverId;
+}
+
+/** The unlock price of a mode code; 0 for the free modes and for any other text. */
+export function priceOf(code: string): number {
+  return BY_CODE.get(code)?.price ?? 0;
+}
