@@ -1,4 +1,4 @@
-import { platform, restorePlatform } from './index';
+import { onReset, platform, restorePlatform } from './index';
 import { storage as realStorage } from './storage.native';
 import { createFakeClock, createMemoryStorage, createRecordingAlerts, installFakePlatform } from './fakes';
 
@@ -13,18 +13,30 @@ describe('fakes', () => {
     const fakes = installFakePlatform();
     await platform.storage.setProtectedItem('token', 't');
     platform.toasts.show('danger', 'Failed');
-    platform.restart.onReset(() => undefined);
-    platform.restart.restart();
     platform.statusBar.hide();
 
     expect(fakes.storage.contents()).toEqual({ items: {}, protectedItems: { token: 't' } });
     expect(fakes.toasts.shown).toEqual([{ kind: 'danger', text: 'Failed', durationMs: 5000 }]);
-    expect([fakes.restart.restarts(), fakes.restart.registered()]).toEqual([1, 1]);
     expect(fakes.statusBar.hidden).toBe(true);
     expect(await platform.device.getDeviceId()).toBe('test-device-id');
+    expect(await platform.social.getCurrentAccessToken()).toBeNull();
 
     restorePlatform();
     expect(platform.storage).toBe(realStorage);
+  });
+
+  it('a fake restart runs the resets that shared objects registered before the fakes went in', () => {
+    const shared = { coins: 7 };
+    const unregister = onReset(() => {
+      shared.coins = 0;
+    });
+    const fakes = installFakePlatform();
+
+    platform.restart.restart();
+
+    expect(shared.coins).toBe(0);
+    expect(fakes.restart.restarts()).toBe(1);
+    unregister();
   });
 
   it('memory storage fails the chosen operation until healed, and clearAll empties both areas', async () => {

@@ -1,6 +1,8 @@
 // In-memory stand-ins for every platform kind, for tests. Each one records what the game asked of
 // it and lets the test answer; installFakePlatform puts a full set in place at once.
-import { installPlatformFakes } from './index';
+import { platform } from './index';
+import { runResets } from './restartRegistry';
+import { createFakeSocial, type FakeSocial } from './social/fakes';
 import type {
   AlertButton,
   AlertsApi,
@@ -214,26 +216,20 @@ export function createFakeLinks({ canOpen = true }: { canOpen?: boolean | ((url:
 export interface FakeRestart extends RestartApi {
   /** How many times the app was restarted. */
   restarts(): number;
-  /** Resets currently registered. */
-  registered(): number;
 }
 
-/** Runs the registered resets like the real one, but starts nothing again: it only counts. */
+/**
+ * Runs every registered reset like the real one, so a test that presses LOG OUT sees every shared
+ * object at its defaults; it mounts nothing again, and only counts.
+ */
 export function createFakeRestart(): FakeRestart {
-  const resets = new Set<() => void>();
   let count = 0;
   return {
     restart() {
       count++;
-      [...resets].forEach((reset) => reset());
-    },
-    onReset(reset) {
-      const entry = () => reset();
-      resets.add(entry);
-      return () => void resets.delete(entry);
+      runResets();
     },
     restarts: () => count,
-    registered: () => resets.size,
   };
 }
 
@@ -248,6 +244,7 @@ export interface FakePlatform {
   links: FakeLinks;
   restart: FakeRestart;
   statusBar: { hide(): void; hidden: boolean };
+  social: FakeSocial;
 }
 
 /**
@@ -270,8 +267,12 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     links: createFakeLinks(),
     restart: createFakeRestart(),
     statusBar,
+    // A fresh device: nobody signed in until the test says so.
+    social: createFakeSocial(null),
     ...overrides,
   };
-  installPlatformFakes(fakes);
+  Object.assign(platform, fakes);
   return fakes;
 }
+
+export { createFakeSocial, type FakeSocial };

@@ -1,5 +1,5 @@
 // One object through which the game reaches the device. Each kind is picked per platform by Metro
-// (name.native.ts / name.web.ts); tests swap any of them for a fake with installPlatformFakes.
+// (name.native.ts / name.web.ts); tests put fakes in place with installFakePlatform of ./fakes.
 import type { Platform } from './types';
 import { storage } from './storage';
 import { device } from './device';
@@ -9,18 +9,17 @@ import { toasts } from './toasts';
 import { links } from './links';
 import { restart } from './restart';
 import { statusBar } from './statusBar';
+import { social } from './social';
 
 export type * from './types';
+export { onReset } from './restartRegistry';
 
-const defaults: Platform = { storage, device, clock, alerts, toasts, links, restart, statusBar };
+const defaults: Platform = { storage, device, clock, alerts, toasts, links, restart, statusBar, social };
 
 /** The live platform. Fields are replaced, never the object, so every importer sees a swap. */
 export const platform: Platform = { ...defaults };
 
-export function installPlatformFakes(fakes: Partial<Platform>): void {
-  Object.assign(platform, fakes);
-}
-
+/** Puts the device's own kinds back after a test's fakes. */
 export function restorePlatform(): void {
   Object.assign(platform, defaults);
 }

@@ -2,22 +2,23 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { restart } from './restart.native';
+import { onReset } from './restartRegistry';
 import { RestartRoot } from './RestartRoot';
 
 describe('native app restart', () => {
   it('resets every registered shared object, then mounts the root afresh', () => {
     const shared = { coins: 7 };
     const order: string[] = [];
-    const unregisterCoins = restart.onReset(() => {
+    const unregisterCoins = onReset(() => {
       order.push('reset coins');
       shared.coins = 0;
     });
-    const unregisterGone = restart.onReset(() => order.push('unregistered'));
+    const unregisterGone = onReset(() => order.push('unregistered'));
     unregisterGone();
-    const unregisterBroken = restart.onReset(() => {
+    const unregisterBroken = onReset(() => {
       throw new Error('broken reset');
     });
-    const unregisterLast = restart.onReset(() => order.push('reset last'));
+    const unregisterLast = onReset(() => order.push('reset last'));
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
     let mounts = 0;

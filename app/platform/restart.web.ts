@@ -1,5 +1,5 @@
 import type { RestartApi } from './types';
-import { addReset, runResets } from './restartRegistry';
+import { runResets } from './restartRegistry';
 
 export const restart: RestartApi = {
   restart() {
@@ -8,5 +8,4 @@ export const restart: RestartApi = {
     runResets();
     window.location.reload();
   },
-  onReset: addReset,
 };

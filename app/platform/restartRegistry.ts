@@ -4,7 +4,12 @@
 const resets = new Set<() => void>();
 const remounts = new Set<() => void>();
 
-export function addReset(reset: () => void): () => void {
+/**
+ * Registers how a shared object goes back to its defaults on an app restart; gives the unregister.
+ * A plain function of this module, not of a platform kind, so that a fake restart runs the same
+ * resets as the real one.
+ */
+export function onReset(reset: () => void): () => void {
   // A wrapper per registration, so registering the same function twice needs two unregisters.
   const entry = () => reset();
   resets.add(entry);

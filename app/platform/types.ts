@@ -60,10 +60,11 @@ export interface LinksApi {
 }
 
 export interface RestartApi {
-  /** Puts every shared object back to its defaults and starts the app again from its root. */
+  /**
+   * Puts every shared object back to its defaults and starts the app again from its root. Shared
+   * objects register how they go back with `onReset` of ./restartRegistry, which no fake replaces.
+   */
   restart(): void;
-  /** Shared objects register how they go back to their defaults. */
-  onReset(reset: () => void): () => void;
 }
 
 export interface StatusBarApi {
@@ -79,6 +80,7 @@ export interface Platform {
   links: LinksApi;
   restart: RestartApi;
   statusBar: StatusBarApi;
+  social: SocialApi;
 }
 
 // ---- social sign-in and dialogs -------------------------------------------------------------

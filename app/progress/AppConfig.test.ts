@@ -1,4 +1,5 @@
-import { installPlatformFakes, platform, restorePlatform } from '../platform';
+import { platform, restorePlatform } from '../platform';
+import { installFakePlatform } from '../platform/fakes';
 import { createMemoryStorage, type MemoryStorage } from '../platform/fakes';
 import type { StorageApi } from '../platform/types';
 import { AppConfig } from './AppConfig';
@@ -109,7 +110,7 @@ describe('init', () => {
 
   function install(items: Record<string, string>): StorageApi {
     store = createMemoryStorage({ items });
-    installPlatformFakes({ storage: store });
+    installFakePlatform({ storage: store });
     return store;
   }
 
@@ -177,7 +178,7 @@ describe('updates', () => {
 
   beforeEach(() => {
     store = createMemoryStorage();
-    installPlatformFakes({ storage: store });
+    installFakePlatform({ storage: store });
   });
 
   it('change the field before the write completes, and write in call order', async () => {

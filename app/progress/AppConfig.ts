@@ -4,7 +4,7 @@
 // store, so every reader sees the new value at once even when the caller does not wait.
 import { GameHelper, getLevelFieldByType } from '../game/GameHelper';
 import type { ImageResource, LevelField } from '../game/types';
-import { platform } from '../platform';
+import { onReset, platform } from '../platform';
 import { settings } from './settings';
 
 /** Storage keys of the progress; each equals the name of the field it holds. */
@@ -147,4 +147,4 @@ export const AppConfig = {
   },
 };
 
-platform.restart.onReset(() => AppConfig.resetToDefaults());
+onReset(() => AppConfig.resetToDefaults());

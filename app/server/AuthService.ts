@@ -1,7 +1,6 @@
 // Holds the app token that authorises the player's requests, with its expiry, and exchanges the
 // social network's access token for a new one when it has run out.
-import { platform } from '../platform';
-import { social } from '../platform/social';
+import { onReset, platform } from '../platform';
 import { ApiClient } from './ApiClient';
 import { readReply } from './envelope';
 
@@ -43,7 +42,7 @@ function startRecovery(): void {
   refreshCycles++;
   let refresh: Promise<void>;
   try {
-    refresh = social.refreshCurrentAccessToken();
+    refresh = platform.social.refreshCurrentAccessToken();
   } catch (error) {
     refresh = Promise.reject(error);
   }
@@ -85,7 +84,7 @@ export const AuthService = {
    * network cannot be asked for its token; a refusal is shown, a failure recovered in the background.
    */
   async getUpdatedTokenAsync(): Promise<void> {
-    const current = await social.getCurrentAccessToken();
+    const current = await platform.social.getCurrentAccessToken();
     if (!current) return;
 
     const outcome = await readReply(ApiClient.exchangeToken(current.accessToken), 'refusedWhenFalse');
@@ -128,4 +127,4 @@ export const AuthService = {
   },
 };
 
-platform.restart.onReset(() => AuthService.reset());
+onReset(() => AuthService.reset());

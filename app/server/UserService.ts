@@ -2,7 +2,7 @@
 // the unlocked modes, per-mode levels, balance and daily-coin state into AppConfig.
 import { GameHelper, getLevelFieldByType } from '../game/GameHelper';
 import type { GameType } from '../game/types';
-import { platform } from '../platform';
+import { onReset, platform } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { ApiClient } from './ApiClient';
 import { missingField, readReply, type ReplyOutcome } from './envelope';
@@ -165,4 +165,4 @@ export const UserService = {
   },
 };
 
-platform.restart.onReset(() => UserService.reset());
+onReset(() => UserService.reset());

@@ -6,9 +6,7 @@ import { existsSync } from 'fs';
 import { join } from 'path';
 import { GameHelper } from '../game/GameHelper';
 import { restorePlatform } from '../platform';
-import { createFakeClock, installFakePlatform } from '../platform/fakes';
-import { installSocialFake, restoreSocial } from '../platform/social';
-import { createFakeSocial, type FakeSocial } from '../platform/social/fakes';
+import { createFakeClock, createFakeSocial, installFakePlatform, type FakeSocial } from '../platform/fakes';
 import { AppConfig } from '../progress/AppConfig';
 import { runResets } from '../platform/restartRegistry';
 import { runSignInSync, runStartupSync } from './accountSync';
@@ -55,18 +53,16 @@ if (!haveServer) {
   });
 
   beforeEach(() => {
-    installFakePlatform({ clock: createFakeClock(Date.now()) });
     // A player of their own for each test: the database lives as long as the server.
     name = `Player ${++players}`;
     social = createFakeSocial(`dev:${name}`);
-    installSocialFake(social);
+    installFakePlatform({ clock: createFakeClock(Date.now()), social });
     jest.spyOn(console, 'log').mockImplementation(() => {});
     runResets();
   });
 
   afterEach(() => {
     jest.restoreAllMocks();
-    restoreSocial();
     restorePlatform();
   });
 
@@ -121,7 +117,7 @@ if (!haveServer) {
 
   it('a refused exchange is shown, and the sync goes on without a token', async () => {
     social.token = { accessToken: 'dev:not:allowed:here' };
-    const alerts = installFakePlatform({ clock: createFakeClock(Date.now()) }).alerts;
+    const alerts = installFakePlatform({ clock: createFakeClock(Date.now()), social }).alerts;
     await runStartupSync();
     expect(alerts.calls[0]).toMatchObject({ form: 'message', text: expect.any(String) });
     expect(AuthService.appToken).toBeUndefined();

@@ -22,9 +22,12 @@ export function DevLoginButton({ onLoginFinished, testID = 'dev-login-button' }:
       setError(signIn.error);
       return;
     }
-    holdDevToken(signIn.token);
     close();
-    onLoginFinished(null, { isCancelled: false });
+    // The sign-in reads the token back from the store, so it is written before the result goes out.
+    holdDevToken(signIn.token).then(
+      () => onLoginFinished(null, { isCancelled: false }),
+      (failure: unknown) => onLoginFinished(failure, { isCancelled: false }),
+    );
   };
   const cancel = () => {
     close();

@@ -9,6 +9,7 @@ import type {
   SocialShareLinkContent,
   SocialShareResult,
 } from '../types';
+import { storage } from '../storage';
 
 /** Where the stand-in keeps its sign-in, beside the platform's other keys. */
 export const DEV_TOKEN_KEY = '@platform/devSocialToken';
@@ -43,40 +44,14 @@ export function describeDevToken(token: string): { name: string; friends: string
 
 // ---- the held sign-in -------------------------------------------------------------------------
 
-interface TextStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
+// Kept in the platform's store, so that the sign-in survives a page reload and a log out's
+// clear-all forgets it with the rest.
+export function heldDevToken(): Promise<string | null> {
+  return storage.getItem(DEV_TOKEN_KEY);
 }
 
-const memory = new Map<string, string>();
-const memoryStore: TextStore = {
-  getItem: (key) => memory.get(key) ?? null,
-  setItem: (key, value) => void memory.set(key, value),
-  removeItem: (key) => void memory.delete(key),
-};
-
-// localStorage, so that the sign-in survives a page reload; memory where there is none.
-function textStore(): TextStore {
-  try {
-    const local = (globalThis as { localStorage?: TextStore }).localStorage;
-    if (local) return local;
-  } catch {
-    // A browser that refuses storage access (privacy settings) throws on the mere read.
-  }
-  return memoryStore;
-}
-
-export function heldDevToken(): string | null {
-  return textStore().getItem(DEV_TOKEN_KEY);
-}
-
-export function holdDevToken(token: string): void {
-  textStore().setItem(DEV_TOKEN_KEY, token);
-}
-
-export function forgetDevToken(): void {
-  textStore().removeItem(DEV_TOKEN_KEY);
+export function holdDevToken(token: string): Promise<void> {
+  return storage.setItem(DEV_TOKEN_KEY, token);
 }
 
 // ---- the share and invite dialogs -------------------------------------------------------------
@@ -121,13 +96,15 @@ export const devDialogs = {
     emit();
     if (current.kind === 'share') {
       current.resolve(confirmed ? { isCancelled: false, postId: `dev-post-${current.id}` } : { isCancelled: true });
+    } else if (!confirmed) {
+      current.resolve({ isCancelled: true, to: [] });
     } else {
-      const token = heldDevToken();
-      const friends = token ? describeDevToken(token).friends : [];
-      current.resolve(
-        confirmed
-          ? { isCancelled: false, requestId: `dev-request-${current.id}`, to: friends.length > 0 ? friends : ['dev-invitee'] }
-          : { isCancelled: true, to: [] },
+      // The invite goes to the friends the sign-in named; a store that cannot be read names none.
+      const sent = (friends: string[]) =>
+        current.resolve({ isCancelled: false, requestId: `dev-request-${current.id}`, to: friends.length > 0 ? friends : ['dev-invitee'] });
+      heldDevToken().then(
+        (token) => sent(token ? describeDevToken(token).friends : []),
+        () => sent([]),
       );
     }
   },
@@ -135,14 +112,15 @@ export const devDialogs = {
 
 export const devSocial: SocialApi = {
   getCurrentAccessToken: async () => {
-    const token = heldDevToken();
+    const token = await heldDevToken();
     return token ? { accessToken: token } : null;
   },
   // A development token never runs out; there is only something to refresh while one is held.
   refreshCurrentAccessToken: async () => {
-    if (!heldDevToken()) throw new Error('No development sign-in to refresh');
+    if (!(await heldDevToken())) throw new Error('No development sign-in to refresh');
   },
-  logOut: async () => forgetDevToken(),
+  // The store has no single-key removal; an empty text is no sign-in.
+  logOut: () => holdDevToken(''),
   canShowShareDialog: async () => devDialogs.hasHost(),
   showShareDialog: (content) =>
     new Promise<SocialShareResult>((resolve) => open({ id: nextId++, kind: 'share', content, resolve })),

@@ -1,6 +1,6 @@
 // Social sign-in and dialogs on a phone: the Facebook SDK. The SDK is loaded on first use, not at
 // import, because it wires native modules as it loads: screens and tests can import this module
-// on any platform, and tests replace the calls with installSocialFake.
+// on any platform. The game reaches it as `platform.social`, which tests swap for a fake.
 import type * as FacebookSdk from 'react-native-fbsdk-next';
 import type {
   SocialApi,
@@ -32,7 +32,7 @@ function gameRequestContent(content: SocialGameRequestContent): GameRequestConte
   };
 }
 
-const facebook: SocialApi = {
+export const social: SocialApi = {
   async getCurrentAccessToken() {
     const current = await sdk().AccessToken.getCurrentAccessToken();
     return current ? { accessToken: current.accessToken } : null;
@@ -48,14 +48,3 @@ const facebook: SocialApi = {
   canShowGameRequestDialog: async () => sdk().GameRequestDialog.canShow(),
   showGameRequestDialog: async (content) => sdk().GameRequestDialog.show(gameRequestContent(content)),
 };
-
-/** The live social layer. Fields are replaced, never the object, so every importer sees a swap. */
-export const social: SocialApi = { ...facebook };
-
-export function installSocialFake(fake: Partial<SocialApi>): void {
-  Object.assign(social, fake);
-}
-
-export function restoreSocial(): void {
-  Object.assign(social, facebook);
-}

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DevDialogHost, DevLoginButton } from './DevSocialViews';
-import { DEV_TOKEN_KEY, devDialogs, devSignInToken, devSocial } from './devSocial';
+import { DEV_TOKEN_KEY, devDialogs, devSignInToken, devSocial, holdDevToken } from './devSocial';
+import { storage } from '../storage';
 
 // The phone's SDK needs native modules: a stand-in records what our layer asks of it.
 jest.mock('react-native-fbsdk-next', () => {
@@ -67,17 +68,7 @@ describe('on a phone: the Facebook SDK', () => {
 });
 
 describe('on the web: the development sign-in', () => {
-  beforeEach(() => {
-    const items = new Map<string, string>();
-    (globalThis as { localStorage?: unknown }).localStorage = {
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => void items.set(key, value),
-      removeItem: (key: string) => void items.delete(key),
-    };
-  });
-  afterEach(() => {
-    delete (globalThis as { localStorage?: unknown }).localStorage;
-  });
+  beforeEach(() => storage.clearAll());
 
   it.each([
     ['Ada', '', { token: 'dev:Ada' }],
@@ -107,10 +98,11 @@ describe('on the web: the development sign-in', () => {
     fireEvent.changeText(screen.getByTestId('dev-login-name'), 'Ada');
     fireEvent.changeText(screen.getByTestId('dev-login-friends'), 'Bob, Cy');
     fireEvent.press(screen.getByTestId('dev-login-submit'));
-    expect(onLoginFinished).toHaveBeenCalledWith(null, { isCancelled: false });
     expect(screen.queryByTestId('dev-login-name')).toBeNull();
-    // What a reloaded page finds:
-    expect(localStorage.getItem(DEV_TOKEN_KEY)).toBe('dev:Ada:Bob,Cy');
+    // The result goes out only once the token is in the store, where a reloaded page finds it.
+    expect(onLoginFinished).not.toHaveBeenCalled();
+    await waitFor(() => expect(onLoginFinished).toHaveBeenCalledWith(null, { isCancelled: false }));
+    expect(await storage.getItem(DEV_TOKEN_KEY)).toBe('dev:Ada:Bob,Cy');
     await expect(devSocial.getCurrentAccessToken()).resolves.toEqual({ accessToken: 'dev:Ada:Bob,Cy' });
     await expect(devSocial.refreshCurrentAccessToken()).resolves.toBeUndefined();
 
@@ -143,7 +135,7 @@ describe('on the web: the development sign-in', () => {
     ['invite', 'dev-invite-confirm', { isCancelled: false, requestId: expect.any(String), to: ['Bob', 'Cy'] }],
     ['invite', 'dev-invite-cancel', { isCancelled: true, to: [] }],
   ])('the %s dialog answers %s with the result the header reads', async (kind, button, expected) => {
-    localStorage.setItem(DEV_TOKEN_KEY, 'dev:Ada:Bob,Cy');
+    await holdDevToken('dev:Ada:Bob,Cy');
     const view = render(<DevDialogHost />);
     await expect(devSocial.canShowShareDialog(share)).resolves.toBe(true);
     await expect(devSocial.canShowGameRequestDialog()).resolves.toBe(true);

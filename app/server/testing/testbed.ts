@@ -1,9 +1,8 @@
 // The common ground of the server tests: fake platform, fake social layer, fake fetch, and every
 // shared object back at its defaults before each test.
 import { restorePlatform } from '../../platform';
-import { createFakeClock, installFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { installSocialFake, restoreSocial } from '../../platform/social';
-import { createFakeSocial, type FakeSocial } from '../../platform/social/fakes';
+import { createFakeClock, createFakeSocial, installFakePlatform, type FakePlatform } from '../../platform/fakes';
+import type { FakeSocial } from '../../platform/social/fakes';
 import { AppConfig } from '../../progress/AppConfig';
 import { AuthService } from '../AuthService';
 import { UserService } from '../UserService';
@@ -30,9 +29,8 @@ export function useTestbed(): Testbed {
   const apiBaseUrl = AppConfig.apiBaseUrl;
 
   beforeEach(() => {
-    bed.platform = installFakePlatform({ clock: createFakeClock(NOW) });
-    bed.social = createFakeSocial();
-    installSocialFake(bed.social);
+    bed.platform = installFakePlatform({ clock: createFakeClock(NOW), social: createFakeSocial() });
+    bed.social = bed.platform.social;
     bed.fetch = installFakeFetch(BASE);
     bed.consoleLines = [];
     consoleSpy = jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
@@ -47,7 +45,6 @@ export function useTestbed(): Testbed {
   afterEach(() => {
     bed.fetch.restore();
     consoleSpy.mockRestore();
-    restoreSocial();
     restorePlatform();
     AppConfig.apiBaseUrl = apiBaseUrl;
   });
