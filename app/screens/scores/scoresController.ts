@@ -1,0 +1,236 @@
+// The leaderboard's paging state and its loads, apart from drawing, so that every order of replies
+// can be played through in a test. The screen draws each snapshot it is handed; a snapshot is
+// handed over only where the screen should redraw.
+import { GameHelper } from '../../game/GameHelper';
+import { platform } from '../../platform';
+import { AppConfig } from '../../progress/AppConfig';
+import { ApiClient } from '../../server/ApiClient';
+import { missingField, readReply } from '../../server/envelope';
+
+/** One ranked player, or the player's own place (which carries only `position` and `score`). */
+export interface LeaderboardEntry {
+  position: number;
+  userId?: string;
+  userFullName?: string;
+  userPictureUrl?: string;
+  score: number;
+  gameTypeId?: string;
+}
+
+export interface ScoresState {
+  leaderboard: LeaderboardEntry[];
+  refreshing: boolean;
+  isLoading: boolean;
+  onlyFriends: boolean;
+  currentUserEntry: LeaderboardEntry | null;
+  nextPage: string | null;
+}
+
+export interface ScoresDeps {
+  getLeaderboard(address: string): Promise<Response>;
+  getLeaderboardForCurrentUser(gameType: string, onlyFriends: boolean): Promise<Response>;
+  alert(message: string): void;
+  logError(error: unknown): void;
+}
+
+export const liveScoresDeps: ScoresDeps = {
+  getLeaderboard: (address) => ApiClient.getLeaderboard(address),
+  getLeaderboardForCurrentUser: (gameType, onlyFriends) => ApiClient.getLeaderboardForCurrentUser(gameType, onlyFriends),
+  alert: (message) => platform.alerts.message(message),
+  logError: (error) => void ApiClient.logError(error),
+};
+
+export function firstPageAddress(onlyFriends: boolean): string {
+  return (
+    AppConfig.leaderboardPaginationUrl +
+    (GameHelper.getGameToken('') ?? '') +
+    (onlyFriends ? AppConfig.friendsPaginationText : AppConfig.paginationText) +
+    AppConfig.leaderboardPageSize
+  );
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asEntry(value: unknown): LeaderboardEntry | undefined {
+  if (!isObject(value) || typeof value.position !== 'number' || typeof value.score !== 'number') return undefined;
+  return value as unknown as LeaderboardEntry;
+}
+
+/** A page as we can use it, or a ReplyError thrown for one we cannot. */
+function readPage(body: Record<string, unknown>): { rows: LeaderboardEntry[]; next: string | null } {
+  const { data, paging } = body;
+  if (!Array.isArray(data)) throw missingField('data');
+  if (!isObject(paging)) throw missingField('paging');
+  const { next } = paging;
+  if (next !== undefined && next !== null && typeof next !== 'string') throw missingField('next');
+  const rows = data.map((row) => {
+    const entry = asEntry(row);
+    if (!entry) throw missingField('data');
+    return entry;
+  });
+  return { rows, next: typeof next === 'string' && next !== '' ? next : null };
+}
+
+export class ScoresController {
+  private state: ScoresState = {
+    leaderboard: [],
+    refreshing: false,
+    isLoading: false,
+    onlyFriends: false,
+    currentUserEntry: null,
+    nextPage: firstPageAddress(false),
+  };
+  // Each page load takes a number; a reply whose number is no longer the latest was overtaken by a
+  // tab change and is dropped, so the list always belongs to the tab shown.
+  private loadSeq = 0;
+  // Likewise for the own-position replies and the page load that follows them.
+  private tabSeq = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly onRedraw: (state: ScoresState) => void,
+    private readonly deps: ScoresDeps = liveScoresDeps,
+  ) {}
+
+  /** The state as it stands now, drawn or not (a copy). */
+  get current(): ScoresState {
+    return { ...this.state };
+  }
+
+  // The screen gets a copy: what changes here between two redraws must not show before the next.
+  private redraw(): void {
+    if (!this.disposed) this.onRedraw({ ...this.state });
+  }
+
+  /** After the first showing: the own position for ALL, then its first page. */
+  async start(): Promise<void> {
+    const tab = this.tabSeq;
+    await this.getCurrentUserPosition(false);
+    if (tab === this.tabSeq) await this._getLeaderboard(true);
+  }
+
+  /** The screen is gone: nothing that arrives later is drawn. */
+  dispose(): void {
+    this.disposed = true;
+    this.loadSeq++;
+    this.tabSeq++;
+  }
+
+  async getCurrentUserPosition(onlyFriends: boolean): Promise<void> {
+    const tab = this.tabSeq;
+    const outcome = await readReply(this.deps.getLeaderboardForCurrentUser('', onlyFriends), 'refusedWhenFalse');
+    // An answer for a tab the player has since left says nothing about the tab shown.
+    if (tab !== this.tabSeq || this.disposed) return;
+    if (outcome.kind === 'refused') {
+      this.deps.alert(outcome.message);
+      return;
+    }
+    if (outcome.kind === 'failure') {
+      this.state.currentUserEntry = null;
+      this.redraw();
+      this.deps.logError(outcome.error);
+      return;
+    }
+    const entry = outcome.body.leaderboardEntry;
+    this.state.currentUserEntry = entry === undefined || entry === null ? null : (asEntry(entry) ?? null);
+    this.redraw();
+    if (entry !== undefined && entry !== null && !asEntry(entry)) this.deps.logError(missingField('leaderboardEntry'));
+  }
+
+  async _getLeaderboard(reset = false): Promise<void> {
+    const s = this.state;
+    if (s.isLoading) {
+      // Dropped, not queued. A pull that is dropped must not leave its indicator spinning: the
+      // running load may well fail, and then nothing would ever clear it.
+      if (reset && s.refreshing) {
+        s.refreshing = false;
+        this.redraw();
+      }
+      return;
+    }
+    s.isLoading = true;
+    const seq = ++this.loadSeq;
+    // What paging stood at before a reset that keeps the rows in view: a failed refresh goes back
+    // to it, so that the next end-reached goes on from the old rows instead of adding the first
+    // page to rows that already hold it.
+    let pagingBefore: string | null | undefined;
+    if (reset) {
+      if (s.refreshing) pagingBefore = s.nextPage;
+      s.nextPage = firstPageAddress(s.onlyFriends);
+      if (!s.refreshing) {
+        s.leaderboard = [];
+        this.redraw();
+      }
+    } else if (s.nextPage === null) {
+      s.isLoading = false;
+      this.redraw();
+      return;
+    }
+
+    const address = s.nextPage as string;
+    const outcome = await readReply(this.deps.getLeaderboard(address), 'refusedWhenFalse');
+    if (seq !== this.loadSeq) return;
+    const after = s;
+
+    const giveUp = () => {
+      if (pagingBefore !== undefined) {
+        after.nextPage = pagingBefore;
+        after.refreshing = false;
+      }
+      after.isLoading = false;
+      this.redraw();
+    };
+
+    if (outcome.kind === 'refused') {
+      this.deps.alert(outcome.message);
+      giveUp();
+      return;
+    }
+    if (outcome.kind === 'failure') {
+      giveUp();
+      this.deps.logError(outcome.error);
+      return;
+    }
+    let page: ReturnType<typeof readPage>;
+    try {
+      page = readPage(outcome.body);
+    } catch (error) {
+      giveUp();
+      this.deps.logError(error);
+      return;
+    }
+    after.nextPage = page.rows.length === 0 ? null : page.next;
+    after.leaderboard = reset ? page.rows : [...after.leaderboard, ...page.rows];
+    after.refreshing = false;
+    after.isLoading = false;
+    this.redraw();
+  }
+
+  _reachedEnd = (): void => {
+    void this._getLeaderboard(false);
+  };
+
+  _refreshFeed = (): void => {
+    this.state.refreshing = true;
+    void this._getLeaderboard(true);
+  };
+
+  async _changeTab(onlyFriends: boolean): Promise<void> {
+    const s = this.state;
+    if (s.onlyFriends === onlyFriends) return;
+    const tab = ++this.tabSeq;
+    // A load of the other tab that is still on its way is replaced: its reply will be dropped.
+    this.loadSeq++;
+    s.isLoading = false;
+    s.refreshing = false;
+    s.onlyFriends = onlyFriends;
+    s.leaderboard = [];
+    // An end-reached of the emptied list must ask for this tab's first page, not the old tab's next.
+    s.nextPage = firstPageAddress(onlyFriends);
+    this.redraw();
+    await this.getCurrentUserPosition(onlyFriends);
+    if (tab === this.tabSeq) await this._getLeaderboard(true);
+  }
+}
