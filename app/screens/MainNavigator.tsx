@@ -1,19 +1,38 @@
-import React, { useEffect, useState } from 'react';
+import React, { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppConfig } from '../progress/AppConfig';
 import { ToastRoot } from '../platform/ToastRoot';
 import { LoadingScreen } from './LoadingScreen';
-import { GameScreen } from '../game/GameScreen';
-import { BackHeaderScreen } from './BackHeaderScreen';
-import { CreditsScreen } from './CreditsScreen';
-import { DashboardScreen } from './DashboardScreen';
 import { HomeScreen } from './HomeScreen';
-import { HowToPlayScreen } from './HowToPlayScreen';
-import { ProfileScreen } from './ProfileScreen';
-import { ScoresScreen } from './ScoresScreen';
 import type { RootStackParamList } from './routes';
+
+/**
+ * A screen whose code arrives when it is first opened. The web export puts each import() into a
+ * bundle of its own, so the first screen does not wait for the game, the scores or the pages; the
+ * loading screen stands in while a bundle arrives. Phone builds keep everything in one bundle.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take the navigator's own props
+function onDemand<P extends Record<string, any>>(load: () => Promise<ComponentType<P>>): (props: P) => React.JSX.Element {
+  const Lazy = React.lazy(async () => ({ default: await load() }));
+  function OnDemandScreen(props: P) {
+    return (
+      <Suspense fallback={<LoadingScreen />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return OnDemandScreen;
+}
+
+const GameScreen = onDemand(() => import('../game/GameScreen').then((m) => m.GameScreen));
+const BackHeaderScreen = onDemand(() => import('./BackHeaderScreen').then((m) => m.BackHeaderScreen));
+const CreditsScreen = onDemand(() => import('./CreditsScreen').then((m) => m.CreditsScreen));
+const DashboardScreen = onDemand(() => import('./DashboardScreen').then((m) => m.DashboardScreen));
+const HowToPlayScreen = onDemand(() => import('./HowToPlayScreen').then((m) => m.HowToPlayScreen));
+const ProfileScreen = onDemand(() => import('./ProfileScreen').then((m) => m.ProfileScreen));
+const ScoresScreen = onDemand(() => import('./ScoresScreen').then((m) => m.ScoresScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
