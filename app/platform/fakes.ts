@@ -3,6 +3,7 @@
 import { platform } from './index';
 import { runResets } from './restartRegistry';
 import { createFakeSocial, type FakeSocial } from './social/fakes';
+import { createFakeAds, type FakeAds } from './ads/fakes';
 import type {
   AlertButton,
   AlertsApi,
@@ -245,6 +246,7 @@ export interface FakePlatform {
   restart: FakeRestart;
   statusBar: { hide(): void; hidden: boolean };
   social: FakeSocial;
+  ads: FakeAds;
 }
 
 /**
@@ -269,6 +271,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     statusBar,
     // A fresh device: nobody signed in until the test says so.
     social: createFakeSocial(null),
+    ads: createFakeAds(),
     ...overrides,
   };
   Object.assign(platform, fakes);
@@ -276,3 +279,4 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 }
 
 export { createFakeSocial, type FakeSocial };
+export { createFakeAds, type FakeAds };

@@ -10,11 +10,12 @@ import { links } from './links';
 import { restart } from './restart';
 import { statusBar } from './statusBar';
 import { social } from './social';
+import { ads } from './ads';
 
 export type * from './types';
 export { onReset } from './restartRegistry';
 
-const defaults: Platform = { storage, device, clock, alerts, toasts, links, restart, statusBar, social };
+const defaults: Platform = { storage, device, clock, alerts, toasts, links, restart, statusBar, social, ads };
 
 /** The live platform. Fields are replaced, never the object, so every importer sees a swap. */
 export const platform: Platform = { ...defaults };

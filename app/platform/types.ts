@@ -1,5 +1,8 @@
 // The contracts between the game and the device. Everything outside app/platform/ talks to the
 // device only through these shapes, so that tests can put an in-memory fake in place of any of them.
+import type { AdsApi } from './ads/types';
+
+export type * from './ads/types';
 
 /** Key-value store of texts. The protected area holds secrets (the app token) apart from the rest. */
 export interface StorageApi {
@@ -81,6 +84,7 @@ export interface Platform {
   restart: RestartApi;
   statusBar: StatusBarApi;
   social: SocialApi;
+  ads: AdsApi;
 }
 
 // ---- social sign-in and dialogs -------------------------------------------------------------

@@ -1,0 +1,31 @@
+// The web's banner: a band of a phone banner's size that says plainly it is a placeholder.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { BannerProps } from './types';
+
+/** The height of the full-width portrait banner on a phone. */
+export const WEB_BANNER_HEIGHT = 50;
+
+export function Banner({ testID = 'banner' }: BannerProps) {
+  return (
+    <View testID={testID} accessibilityLabel="Banner placeholder" style={styles.band}>
+      <Text style={styles.text} numberOfLines={1}>
+        Banner placeholder · ads show here on phones
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    height: WEB_BANNER_HEIGHT,
+    width: '100%',
+    maxWidth: 480,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(33, 33, 33, 0.85)',
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  text: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 13, letterSpacing: 0.5 },
+});

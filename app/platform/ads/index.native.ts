@@ -1,0 +1,99 @@
+// The rewarded video and banners on a phone: Google's AdMob SDK. The SDK is loaded on first use,
+// not at import, because it wires native modules as it loads; tests replace the whole kind.
+import type * as MobileAdsSdk from 'react-native-google-mobile-ads';
+import { createVideoListeners } from './listeners';
+import type { AdsApi } from './types';
+
+export { Banner } from './Banner.native';
+export { AdsHost } from './AdsHost.native';
+export type * from './types';
+
+function sdk(): typeof MobileAdsSdk {
+  return require('react-native-google-mobile-ads');
+}
+
+type RewardedAd = MobileAdsSdk.RewardedAd;
+
+interface PendingLoad {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+const listeners = createVideoListeners();
+let unitId = '';
+let ad: RewardedAd | undefined;
+let pending: PendingLoad | undefined;
+let initialised: Promise<unknown> | undefined;
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(typeof value === 'string' ? value : 'The rewarded video failed to load');
+}
+
+function settle(error?: unknown): void {
+  const load = pending;
+  pending = undefined;
+  if (!load) return;
+  if (error === undefined) load.resolve();
+  else load.reject(asError(error));
+}
+
+/** One SDK object per ad unit; its own listeners only forward to ours. */
+function currentAd(): RewardedAd {
+  if (ad) return ad;
+  const { RewardedAd, RewardedAdEventType, AdEventType } = sdk();
+  const created = RewardedAd.createForAdRequest(unitId);
+  created.addAdEventListener(RewardedAdEventType.LOADED, () => settle());
+  created.addAdEventListener(AdEventType.ERROR, (error) => settle(error ?? new Error('The rewarded video failed')));
+  created.addAdEventListener(RewardedAdEventType.EARNED_REWARD, () => listeners.emit('rewarded'));
+  created.addAdEventListener(AdEventType.CLOSED, () => listeners.emit('adClosed'));
+  ad = created;
+  return created;
+}
+
+function dropAd(): void {
+  ad?.removeAllListeners();
+  ad = undefined;
+  settle(new Error('The rewarded video was dropped'));
+}
+
+export const ads: AdsApi = {
+  setAdUnitId(id) {
+    if (id === unitId) return;
+    dropAd();
+    unitId = id;
+  },
+  requestAd() {
+    if (!unitId) return Promise.reject(new Error('No ad unit is set for the rewarded video'));
+    if (pending) return pending.promise;
+    try {
+      // The SDK wants starting once; a video may still load if it fails, so failure is not fatal.
+      initialised ??= sdk().default().initialize().catch(() => undefined);
+      const video = currentAd();
+      if (video.loaded) return Promise.resolve();
+      let resolve!: () => void;
+      let reject!: (error: Error) => void;
+      const promise = new Promise<void>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      pending = { promise, resolve, reject };
+      video.load();
+      return promise;
+    } catch (error) {
+      settle(error);
+      return Promise.reject(asError(error));
+    }
+  },
+  isLoaded: () => ad?.loaded ?? false,
+  async showAd() {
+    // show() throws at once when nothing has loaded: that is the caller's "still loading" case.
+    if (!ad) throw new Error('The rewarded video has not loaded');
+    await ad.show();
+  },
+  addEventListener: (event, listener) => listeners.add(event, listener),
+  removeAllListeners() {
+    listeners.clear();
+    dropAd();
+  },
+};

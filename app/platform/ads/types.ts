@@ -1,0 +1,35 @@
+// The ads kind: one rewarded video for the whole run of the app, and banner views. Phones use the
+// AdMob SDK; the web has a plainly labelled house video and a placeholder band.
+
+/** What the rewarded video reports: watched to its reward, and closed (after a reward or not). */
+export type RewardedVideoEvent = 'rewarded' | 'adClosed';
+
+/**
+ * The rewarded video. There is at most one loaded at a time; showing it uses it up, and the next
+ * showing needs a new request.
+ */
+export interface AdsApi {
+  /** The ad unit the video comes from. Set it before the first request. */
+  setAdUnitId(unitId: string): void;
+  /**
+   * Asks for a video. Resolves once one is loaded (at once when one already is), rejects when
+   * none could be had. A request while another is on its way joins it.
+   */
+  requestAd(): Promise<void>;
+  isLoaded(): boolean;
+  /** Shows the loaded video; rejects, showing nothing, when none has loaded. */
+  showAd(): Promise<void>;
+  /** Listens for an event of the video; the returned function stops this one listener. */
+  addEventListener(event: RewardedVideoEvent, listener: () => void): () => void;
+  /** Stops every listener of every event, whoever added it. */
+  removeAllListeners(): void;
+}
+
+export type BannerSize = 'smartBannerPortrait';
+
+export interface BannerProps {
+  unitId: string;
+  size?: BannerSize;
+  /** 'banner' unless given. */
+  testID?: string;
+}
