@@ -1,0 +1,457 @@
+// The play of one level, from the deal to the result, without any drawing. The game screen renders
+// `state` and forwards presses and drops; everything that depends on time, chance or the game
+// server comes in through the constructor, so each transition can be driven by a test.
+import { clearAnswerBoard, countWrongCells, fillItem, newAnswerBoard } from './board';
+import { GameHelper } from './GameHelper';
+import { getBoardItemLabel } from './itemNames';
+import type { BoardItem, GameType } from './types';
+import type { ClockApi, TimerHandle } from '../platform/types';
+import { AppConfig } from '../progress/AppConfig';
+import { readReply } from '../server/envelope';
+
+/** The state record of the game screen. The fields after `isLoading` serve the screen's waiting and tap-to-place states. */
+export interface GameState {
+  currentLevel: number;
+  gameType: GameType;
+  cols: number;
+  rows: number;
+  size: number;
+  distincts: number;
+  myList: BoardItem[];
+  myNewList: BoardItem[];
+  allValues: BoardItem[];
+  activeTimeout: boolean;
+  time: number;
+  timeForLog: number;
+  coinsRequired: number;
+  helpVisible: boolean;
+  keepTryingVisible: boolean;
+  congratulationsVisible: boolean;
+  isLoading: boolean;
+  /** The overlay button whose server reply is awaited; presses on the overlay wait until it is back. */
+  busy: 'unlock' | 'next' | null;
+  /** The palette item picked by a tap, which a tap on an answer cell places. */
+  selected: BoardItem | null;
+  /** The latest thing worth telling a screen reader: the end of the countdown, a VERIFY result. */
+  announcement: string;
+}
+
+export interface GameParams {
+  gameType: GameType;
+  selectedLevel: number;
+  finishedLevel: (level: number) => void;
+}
+
+/** The game server calls the game makes (ApiClient's, in the app). */
+export interface GameServer {
+  addCoins(areDailyCoins: boolean, quantity?: number): Promise<Response>;
+  removeCoins(quantity: number): Promise<Response>;
+  logError(content: unknown, level?: string): unknown;
+}
+
+export interface GameDeps {
+  clock: Pick<ClockApi, 'now' | 'random' | 'setTimeout' | 'clearTimeout'>;
+  server: GameServer;
+  /** The one-line system alert. */
+  alert(message: string): void;
+  /** Closes the screen: the stack navigator goes back one route. */
+  goBack(): void;
+  /**
+   * Whether a reply that has just arrived may still be applied; false once the app has restarted
+   * since the request went out (the shared objects are then fresh and must not see it).
+   */
+  replyStillCurrent?: () => boolean;
+}
+
+export function initialGameState(): GameState {
+  return {
+    currentLevel: 0,
+    gameType: 'D',
+    cols: 0,
+    rows: 0,
+    size: 0,
+    distincts: 0,
+    myList: [],
+    myNewList: [],
+    allValues: [],
+    activeTimeout: true,
+    time: 0,
+    timeForLog: 0,
+    coinsRequired: 0,
+    helpVisible: false,
+    keepTryingVisible: false,
+    congratulationsVisible: false,
+    isLoading: true,
+    busy: null,
+    selected: null,
+    announcement: '',
+  };
+}
+
+// ---- label rules, shared by the screen and its tests -------------------------------------------
+
+/** The mode's current level: the only level that earns a coin or may be passed with coins. */
+function isFrontier(state: Pick<GameState, 'currentLevel' | 'gameType'>): boolean {
+  return state.currentLevel === GameHelper.getCurrentLevelByType(state.gameType);
+}
+
+export interface ButtonLook {
+  label: string;
+  /** The coin picture follows the label. */
+  coin: boolean;
+  /** Pressable at all; a live but faded button still takes the press. */
+  live: boolean;
+  faded: boolean;
+}
+
+export function unlockButtonLook(state: GameState): ButtonLook {
+  const live = state.coinsRequired > 0 && isFrontier(state);
+  return {
+    label: `UNLOCK  -${state.coinsRequired}`,
+    coin: true,
+    live,
+    faded: !live || state.coinsRequired > AppConfig.coinsNumber,
+  };
+}
+
+/**
+ * NEXT promises a coin only where it pays one. The last level pays none (its NEXT just closes the
+ * screen), so it never shows "+1" there either.
+ */
+export function nextButtonLook(state: GameState): ButtonLook {
+  const earns = state.currentLevel < AppConfig.memorizeLevels && isFrontier(state) && !AppConfig.guest;
+  return { label: earns ? 'NEXT +1' : 'NEXT ', coin: earns, live: true, faded: false };
+}
+
+/** Seconds as a plain decimal with no trailing zeros: 850 ms is 0.85, 3000 ms is 3. */
+export function formatSeconds(ms: number): string {
+  return String(ms / 1000);
+}
+
+// ---- the controller --------------------------------------------------------------------------
+
+type Listener = (state: GameState) => void;
+
+export class GameController {
+  private current: GameState = initialGameState();
+  private readonly listeners = new Set<Listener>();
+  private tick: TimerHandle | null = null;
+  private closed = false;
+  private finishedLevel: (level: number) => void = () => {};
+
+  constructor(private readonly deps: GameDeps) {}
+
+  get state(): GameState {
+    return this.current;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private set(patch: Partial<GameState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of this.listeners) listener(this.current);
+  }
+
+  private log(text: string, level = 'Info'): void {
+    try {
+      this.deps.server.logError(text, level);
+    } catch {
+      // A log line is never worth breaking the game for.
+    }
+  }
+
+  // ---- start and help ----------------------------------------------------------------------
+
+  /** The screen is about to be shown. */
+  start(params: GameParams): void {
+    AppConfig.routes.push('Game');
+    this.finishedLevel = params.finishedLevel;
+    this.set({ currentLevel: params.selectedLevel, gameType: params.gameType });
+    if (params.selectedLevel === 1 && isFrontier(this.current)) {
+      this.set({ helpVisible: true });
+      return;
+    }
+    this.initializeGame();
+  }
+
+  /** The screen has been shown once: the loading screen gives way to the game. */
+  shown(): void {
+    if (this.current.isLoading) this.set({ isLoading: false });
+  }
+
+  closeHelpModal(): void {
+    if (!this.current.helpVisible) return;
+    this.set({ helpVisible: false });
+    this.initializeGame();
+  }
+
+  initializeGame(): void {
+    if (this.closed) return;
+    const { currentLevel, gameType } = this.current;
+    const config = GameHelper.getMemorizeGameConfiguration(currentLevel);
+    if (config === undefined) {
+      // No such level (a stale hand-over, a broken link): there is nothing to play, so leave.
+      this.log(`No level ${currentLevel} to play`, 'Error');
+      this.back();
+      return;
+    }
+    const { cols, rows, size, distincts } = config;
+    const myList = GameHelper.getMemorizeList(cols * rows, size, distincts, gameType, () => this.deps.clock.random());
+    const time = GameHelper.getTime(currentLevel, cols);
+    this.set({
+      cols,
+      rows,
+      size,
+      distincts,
+      myList,
+      myNewList: newAnswerBoard(myList.length),
+      allValues: GameHelper.getAllValuesByType(gameType),
+      time,
+      timeForLog: time,
+    });
+    this.setTimer();
+  }
+
+  // ---- the countdown ----------------------------------------------------------------------
+
+  setTimer(): void {
+    this.cancelTick();
+    if (this.closed) return;
+    this.tick = this.deps.clock.setTimeout(() => this.onTick(), 1000);
+  }
+
+  private cancelTick(): void {
+    if (this.tick !== null) {
+      this.deps.clock.clearTimeout(this.tick);
+      this.tick = null;
+    }
+  }
+
+  private onTick(): void {
+    this.tick = null;
+    if (this.closed || !this.current.activeTimeout) return;
+    const time = this.current.time - 1;
+    if (time <= 0) {
+      this.beginAnswering({ time: 0 });
+      return;
+    }
+    this.set({ time });
+    this.setTimer();
+  }
+
+  private beginAnswering(patch: Partial<GameState> = {}): void {
+    this.set({
+      ...patch,
+      activeTimeout: false,
+      timeForLog: this.deps.clock.now(),
+      announcement: `Time is up. Put the items back where they stood, then press VERIFY.`,
+    });
+  }
+
+  skipTimer(): void {
+    const { activeTimeout, timeForLog, time, helpVisible } = this.current;
+    if (this.closed || !activeTimeout || helpVisible || this.current.myList.length === 0) return;
+    this.log(`Timer skipped after: ${timeForLog - time} second(s)`);
+    this.cancelTick();
+    this.beginAnswering();
+  }
+
+  // ---- answering --------------------------------------------------------------------------
+
+  private get answering(): boolean {
+    const s = this.current;
+    return !this.closed && !s.activeTimeout && !s.keepTryingVisible && !s.congratulationsVisible;
+  }
+
+  /** A drop on an answer cell, or its clear button (with an empty item). */
+  fillItem(cell: BoardItem, dropped: BoardItem): void {
+    if (!this.answering) return;
+    this.set({ myNewList: fillItem(this.current.myNewList, cell, dropped) });
+  }
+
+  /** A tap on a palette item picks it; a tap on the picked item puts it down again. */
+  selectItem(item: BoardItem): void {
+    if (!this.answering) return;
+    const name = getBoardItemLabel(item, this.current.gameType);
+    if (this.current.selected?.code === item.code) {
+      this.set({ selected: null, announcement: `${name} put down` });
+    } else {
+      this.set({ selected: item, announcement: `${name} selected. Tap a cell to place it.` });
+    }
+  }
+
+  /** A tap on an answer cell places the picked item there (and keeps it picked for the next cell). */
+  placeSelected(cell: BoardItem): void {
+    const { selected } = this.current;
+    if (selected === null) return;
+    this.fillItem(cell, selected);
+  }
+
+  /** A drag takes over from a tap selection. */
+  dragStarted(): void {
+    if (this.current.selected !== null) this.set({ selected: null });
+  }
+
+  resetConfirmed(): void {
+    if (this.closed || this.current.myList.length === 0) return;
+    const time = GameHelper.getTime(this.current.currentLevel, this.current.cols);
+    this.set({
+      myNewList: clearAnswerBoard(this.current.myNewList),
+      activeTimeout: true,
+      time,
+      timeForLog: time,
+      selected: null,
+    });
+    this.setTimer();
+  }
+
+  verify(): void {
+    if (!this.answering) return;
+    const elapsed = this.deps.clock.now() - this.current.timeForLog;
+    const wrong = countWrongCells(this.current.myList, this.current.myNewList);
+    const seconds = formatSeconds(elapsed);
+    if (wrong !== 0) {
+      this.log(`Verify clicked after ${seconds} seconds -> Incorrect`);
+      this.set({ coinsRequired: wrong, selected: null });
+      this.openKeepTryingModal(wrong);
+    } else {
+      this.log(`Verify clicked after ${seconds} seconds -> Correct`);
+      this.set({ selected: null });
+      this.openCongratulationsModal();
+    }
+  }
+
+  // ---- keep trying ------------------------------------------------------------------------
+
+  openKeepTryingModal(wrong = this.current.coinsRequired): void {
+    this.set({
+      keepTryingVisible: true,
+      announcement: `Keep trying! ${wrong} ${wrong === 1 ? 'cell is' : 'cells are'} wrong.`,
+    });
+  }
+
+  /** REPLAY, or the back key on the keep-trying overlay. */
+  closeKeepTryingModal(): void {
+    if (!this.current.keepTryingVisible || this.current.busy !== null) return;
+    this.resetConfirmed();
+    this.set({ keepTryingVisible: false });
+  }
+
+  /** UNLOCK: pass the level with one coin per wrong cell. */
+  async unlockLevel(): Promise<void> {
+    const s = this.current;
+    if (this.closed || !s.keepTryingVisible || s.busy !== null) return;
+    if (!unlockButtonLook(s).live) return;
+    if (s.coinsRequired > AppConfig.coinsNumber) return;
+    if (AppConfig.guest) return;
+    const price = s.coinsRequired;
+    this.set({ busy: 'unlock' });
+    const outcome = await this.ask(() => this.deps.server.removeCoins(price));
+    if (outcome === 'stale') return;
+    if (outcome !== 'success') {
+      this.set({ busy: null });
+      return;
+    }
+    void AppConfig.updateCoins(AppConfig.coinsNumber - price);
+    const passed = this.current.currentLevel;
+    this.set({ busy: null, coinsRequired: 0, keepTryingVisible: false });
+    this.callFinishedLevel(passed);
+    this.set({ currentLevel: passed + 1 });
+    if (passed < AppConfig.memorizeLevels && !this.closed) AppConfig.backInGameLevel = passed + 1;
+    this.back();
+  }
+
+  // ---- congratulations --------------------------------------------------------------------
+
+  openCongratulationsModal(): void {
+    this.set({
+      congratulationsVisible: true,
+      announcement: `Congratulations! You won level ${this.current.currentLevel}.`,
+    });
+  }
+
+  /**
+   * NEXT, or the back key on the congratulations overlay. The overlay stays up, its button
+   * spinning, while the level-won coin is asked for; whatever the answer, the level counts.
+   */
+  async closeCongratulationsModal(): Promise<void> {
+    const s = this.current;
+    if (this.closed || !s.congratulationsVisible || s.busy !== null) return;
+    const level = s.currentLevel;
+    if (level === AppConfig.memorizeLevels) {
+      this.set({ congratulationsVisible: false });
+      this.back();
+      return;
+    }
+    if (isFrontier(s) && !AppConfig.guest) {
+      this.set({ busy: 'next' });
+      const outcome = await this.ask(() => this.deps.server.addCoins(false, 1));
+      if (outcome === 'stale') return;
+      if (outcome === 'success') void AppConfig.updateCoins(AppConfig.coinsNumber + 1);
+    }
+    this.set({ busy: null, congratulationsVisible: false });
+    this.callFinishedLevel(level);
+    this.set({ currentLevel: level + 1 });
+    if (!this.closed) AppConfig.backInGameLevel = level + 1;
+    this.back();
+  }
+
+  // ---- closing ----------------------------------------------------------------------------
+
+  /** Closes the screen by itself (after a won or passed level). */
+  back(): void {
+    if (this.closed) return;
+    this.close();
+    this.deps.goBack();
+  }
+
+  /** The screen is gone, however it went: no tick runs after this, ever. */
+  close(): void {
+    this.closed = true;
+    this.cancelTick();
+  }
+
+  // ---- helpers ----------------------------------------------------------------------------
+
+  private callFinishedLevel(level: number): void {
+    try {
+      this.finishedLevel(level);
+    } catch (error) {
+      this.deps.server.logError(error);
+    }
+  }
+
+  /**
+   * Sends a coin request and reads its reply ("accepted when true"). A refusal shows the server's
+   * message; anything unreadable, or no reply within the request's time limit, goes to the log.
+   * 'stale' means the app restarted meanwhile and the reply must be dropped.
+   */
+  private async ask(send: () => Promise<Response>): Promise<'success' | 'refused' | 'failure' | 'stale'> {
+    let reply: Promise<Response>;
+    try {
+      reply = send();
+    } catch (error) {
+      reply = Promise.reject(error);
+    }
+    const outcome = await readReply(reply, 'acceptedWhenTrue');
+    if (this.deps.replyStillCurrent && !this.deps.replyStillCurrent()) return 'stale';
+    if (outcome.kind === 'refused') {
+      if (!this.closed) this.deps.alert(outcome.message);
+      return 'refused';
+    }
+    if (outcome.kind === 'failure') {
+      this.deps.server.logError(outcome.error);
+      return 'failure';
+    }
+    return 'success';
+  }
+}
