@@ -1,0 +1,230 @@
+import { GameHelper } from '../../game/GameHelper';
+import type { GameType } from '../../game/types';
+import { AppConfig } from '../../progress/AppConfig';
+import { deferred, settle, type Scripted } from '../../server/testing/fakeFetch';
+import { holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
+import { HomeController, NOT_ENOUGH_COINS, type HomeState } from './HomeController';
+
+const bed = useTestbed();
+
+function showHome() {
+  const redraws: HomeState[] = [];
+  const dashboards: GameType[] = [];
+  const controller = new HomeController({
+    openDashboard: (gameType) => void dashboards.push(gameType),
+    redraw: (state) => void redraws.push(state),
+  });
+  controller.willShow();
+  return { controller, redraws, dashboards };
+}
+
+const removals = () => bed.fetch.sentTo('api/me/removeCoins').map((r) => r.url.split('?')[1]);
+const unlocks = () => bed.fetch.sentTo('api/game/unlock').map((r) => JSON.parse(r.body ?? '{}'));
+
+describe('showing the home screen', () => {
+  it('records Home on the trail, hides the status bar and shares the very list of unlocked modes', () => {
+    const { controller } = showHome();
+    expect(AppConfig.routes).toEqual(['Home']);
+    expect(bed.platform.statusBar.hidden).toBe(true);
+    expect(controller.state.unlockedLevels).toBe(AppConfig.unlockedLevels);
+  });
+
+  it('opens the level select for an open mode, and the overlay for a locked one', () => {
+    const { controller, dashboards } = showHome();
+    controller.startGame('L');
+    expect(dashboards).toEqual(['L']);
+    expect(controller.state.unlockModalVisible).toBe(false);
+    controller.startGame('F');
+    expect(controller.state).toMatchObject({ unlockModalVisible: true, gameType: 'F' });
+    expect(dashboards).toEqual(['L']);
+    controller.closeUnlockModal();
+    expect(controller.state.unlockModalVisible).toBe(false);
+  });
+
+  it('offers digits for nothing when the list has lost them', () => {
+    AppConfig.unlockedLevels = ['L'];
+    const { controller, dashboards } = showHome();
+    controller.startGame('D');
+    expect(dashboards).toEqual([]);
+    expect(controller.state).toMatchObject({ unlockModalVisible: true, gameType: 'D' });
+    expect(GameHelper.getRequiredCoins('D')).toBe(0);
+  });
+});
+
+describe('a guest unlocks on the device', () => {
+  it('unlocks with a balance exactly equal to the cost', async () => {
+    AppConfig.coinsNumber = 40;
+    const { controller } = showHome();
+    const shared = AppConfig.unlockedLevels;
+    controller.startGame('S');
+    await controller.unlockMode();
+    await settle();
+    expect(AppConfig.coinsNumber).toBe(0);
+    expect(bed.platform.toasts.shown).toEqual([{ kind: 'success', text: 'SHAPES MODE HAS BEEN UNLOCKED!', durationMs: 5000 }]);
+    expect(AppConfig.unlockedLevels).toBe(shared);
+    expect(shared).toEqual(['D', 'L', 'S']);
+    expect(controller.state).toMatchObject({ unlockModalVisible: false, gameType: '' });
+    expect(controller.isUnlocked('S')).toBe(true);
+    expect(bed.platform.storage.items.get('unlockedLevels')).toBe('D,L,S');
+    expect(bed.platform.storage.items.get('coinsNumber')).toBe('0');
+    expect(bed.fetch.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a guest', true],
+    ['a signed-in player', false],
+  ])('warns %s with one coin too few and changes nothing', async (_who, guest) => {
+    AppConfig.guest = guest;
+    AppConfig.coinsNumber = 59;
+    const { controller } = showHome();
+    controller.startGame('F');
+    await controller.unlockMode();
+    await settle();
+    expect(bed.platform.toasts.shown).toEqual([{ kind: 'warning', text: NOT_ENOUGH_COINS, durationMs: 3000 }]);
+    expect(AppConfig.coinsNumber).toBe(59);
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
+    expect(controller.state).toMatchObject({ unlockModalVisible: true, gameType: 'F' });
+    expect(bed.fetch.requests).toEqual([]);
+  });
+});
+
+describe('a signed-in player unlocks on the game server', () => {
+  beforeEach(() => {
+    AppConfig.guest = false;
+    AppConfig.coinsNumber = 100;
+    holdValidToken();
+  });
+
+  it('removes the coins first, asks for the unlock only after that succeeds, and then adds the mode', async () => {
+    const removal = deferred<Scripted>();
+    bed.fetch.on('GET', 'api/me/removeCoins', removal.promise);
+    bed.fetch.on('POST', 'api/game/unlock', ok());
+    const { controller } = showHome();
+    controller.startGame('FR');
+    const press = controller.unlockMode();
+    await settle();
+    expect(removals()).toEqual(['Quantity=80']);
+    expect(unlocks()).toEqual([]);
+    expect(AppConfig.coinsNumber).toBe(100);
+    expect(controller.state.unlocking).toBe(true);
+
+    removal.resolve(ok());
+    await press;
+    expect(unlocks()).toEqual([{ gameTypeId: GameHelper.getOnlyGameToken('FR') }]);
+    expect(AppConfig.coinsNumber).toBe(20);
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'L', 'FR']);
+    expect(bed.platform.toasts.shown.map((t) => [t.kind, t.text])).toEqual([['success', 'FRUITS MODE HAS BEEN UNLOCKED!']]);
+    expect(controller.state).toMatchObject({ unlockModalVisible: false, gameType: '', unlocking: false });
+    await settle();
+    expect(bed.platform.storage.items.get('coinsNumber')).toBe('20');
+    expect(bed.platform.storage.items.get('unlockedLevels')).toBe('D,L,FR');
+  });
+
+  const failures: [string, Scripted, 'alert' | 'log'][] = [
+    ['refused', refused('Not enough coins on the server'), 'alert'],
+    ['refused without a message', refused(), 'log'],
+    ['answered without isSuccess', { json: { errors: [] } }, 'log'],
+    ['answered with no JSON', { text: 'Bad gateway' }, 'log'],
+    ['lost on the way', { networkError: 'offline' }, 'log'],
+  ];
+
+  it.each(failures)('changes neither balance nor list when the coin removal is %s', async (_name, reply, shown) => {
+    bed.fetch.on('GET', 'api/me/removeCoins', reply);
+    const { controller } = showHome();
+    controller.startGame('S');
+    await controller.unlockMode();
+    await settle();
+    expect(unlocks()).toEqual([]);
+    expect(AppConfig.coinsNumber).toBe(100);
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
+    expect(controller.state).toMatchObject({ unlockModalVisible: true, gameType: 'S', unlocking: false });
+    expect(bed.platform.toasts.shown).toEqual([]);
+    expectShown(shown, 'Not enough coins on the server');
+  });
+
+  it.each(failures)('keeps the coins removed and the mode locked when the unlock is %s', async (_name, reply, shown) => {
+    bed.fetch.on('GET', 'api/me/removeCoins', ok());
+    bed.fetch.on('POST', 'api/game/unlock', reply);
+    const { controller } = showHome();
+    controller.startGame('S');
+    await controller.unlockMode();
+    await settle();
+    expect(AppConfig.coinsNumber).toBe(60);
+    expect(bed.platform.storage.items.get('coinsNumber')).toBe('60');
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
+    expect(controller.state).toMatchObject({ unlockModalVisible: true, gameType: 'S', unlocking: false });
+    expect(bed.platform.toasts.shown).toEqual([]);
+    expectShown(shown, 'Not enough coins on the server');
+    // No refund and no retry of the unlock alone: the next press pays again.
+    bed.fetch.on('POST', 'api/game/unlock', ok());
+    await controller.unlockMode();
+    expect(removals()).toEqual(['Quantity=40', 'Quantity=40']);
+    expect(AppConfig.coinsNumber).toBe(20);
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'L', 'S']);
+  });
+
+  function expectShown(shown: 'alert' | 'log', message: string) {
+    if (shown === 'alert') {
+      expect(bed.platform.alerts.calls).toEqual([{ form: 'message', text: message }]);
+    } else {
+      expect(bed.platform.alerts.calls).toEqual([]);
+      expect(bed.consoleLines.some((line) => line.startsWith('Error '))).toBe(true);
+    }
+  }
+
+  it('pays once for a second press while the first is still waiting', async () => {
+    const removal = deferred<Scripted>();
+    bed.fetch.on('GET', 'api/me/removeCoins', removal.promise);
+    bed.fetch.on('POST', 'api/game/unlock', ok());
+    const { controller } = showHome();
+    controller.startGame('S');
+    const first = controller.unlockMode();
+    await settle();
+    await controller.unlockMode();
+    removal.resolve(ok());
+    await first;
+    await controller.unlockMode(); // after the unlock nothing is chosen any more
+    expect(removals()).toEqual(['Quantity=40']);
+    expect(unlocks()).toHaveLength(1);
+    expect(AppConfig.coinsNumber).toBe(60);
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'L', 'S']);
+  });
+
+  it('finishes the mode and price of the press even when another mode is chosen meanwhile', async () => {
+    const unlock = deferred<Scripted>();
+    bed.fetch.on('GET', 'api/me/removeCoins', ok());
+    bed.fetch.on('POST', 'api/game/unlock', unlock.promise);
+    const { controller } = showHome();
+    controller.startGame('S');
+    const press = controller.unlockMode();
+    await settle();
+    controller.closeUnlockModal();
+    controller.startGame('A');
+    unlock.resolve(ok());
+    await press;
+    expect(removals()).toEqual(['Quantity=40']);
+    expect(unlocks()).toEqual([{ gameTypeId: GameHelper.getOnlyGameToken('S') }]);
+    expect(AppConfig.coinsNumber).toBe(60);
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'L', 'S']);
+    expect(bed.platform.toasts.shown.map((t) => t.text)).toEqual(['SHAPES MODE HAS BEEN UNLOCKED!']);
+  });
+
+  it('applies nothing from a reply that arrives after the app has restarted', async () => {
+    const removal = deferred<Scripted>();
+    bed.fetch.on('GET', 'api/me/removeCoins', removal.promise);
+    bed.fetch.on('POST', 'api/game/unlock', ok());
+    const { controller, redraws } = showHome();
+    controller.startGame('S');
+    const press = controller.unlockMode();
+    await settle();
+    controller.dispose();
+    AppConfig.resetToDefaults();
+    const drawn = redraws.length;
+    removal.resolve(ok());
+    await press;
+    expect(unlocks()).toEqual([]);
+    expect(AppConfig.coinsNumber).toBe(0);
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
+    expect(redraws).toHaveLength(drawn);
+  });
+});
