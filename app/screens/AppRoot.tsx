@@ -5,21 +5,25 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/AlertHost';
 import { RestartRoot } from '../platform/RestartRoot';
 import { SocialDialogHost } from '../platform/social';
+import { AppColumn } from '../ui';
 import { StartScreen } from './StartScreen';
 
 /**
  * The registered root. For now every start opens the main navigator as a guest; the start screen
- * with its splash and sign-in takes this place once it exists.
+ * with its splash and sign-in takes this place once it exists. Everything is drawn inside the app's
+ * column, so a wide browser window shows a phone-shaped game rather than a stretched one.
  */
 export function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <RestartRoot>
-          <StartScreen />
-        </RestartRoot>
-        <SocialDialogHost />
-        <AlertHost />
+        <AppColumn>
+          <RestartRoot>
+            <StartScreen />
+          </RestartRoot>
+          <SocialDialogHost />
+          <AlertHost />
+        </AppColumn>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,0 +1,20 @@
+// The phone's back key (Android's hardware or gesture back). One system listener serves every
+// handler, so the order between overlays and screens is ours, not the listener order of the OS.
+import { BackHandler, type NativeEventSubscription } from 'react-native';
+import { createBackKeyStack, type BackKeyApi } from './backKeyStack';
+
+export type { BackKeyHandler } from './backKeyStack';
+
+let subscription: NativeEventSubscription | undefined;
+
+const stack = createBackKeyStack(
+  () => {
+    subscription = BackHandler.addEventListener('hardwareBackPress', () => stack.dispatch());
+  },
+  () => {
+    subscription?.remove();
+    subscription = undefined;
+  },
+);
+
+export const onBackKey = ((handler) => stack.add(handler)) satisfies BackKeyApi['onBackKey'];

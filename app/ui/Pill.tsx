@@ -1,0 +1,51 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { CoinIcon } from './CoinIcon';
+import { colors, fontSizes } from './theme';
+
+export interface PillProps {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  accessibilityLabel?: string;
+  /** The coin picture after the label. */
+  coin?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The dark rounded pill of the home header: the balance and MENU. */
+export function Pill({ label, onPress, testID, accessibilityLabel, coin, disabled = false, style }: PillProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [styles.pill, pressed && styles.pressed, disabled && styles.faded, style]}
+    >
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+      {coin ? <CoinIcon /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 40,
+    minWidth: 44,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    backgroundColor: colors.pill,
+  },
+  pressed: { opacity: 0.8 },
+  faded: { opacity: 0.5 },
+  label: { color: colors.white, fontSize: fontSizes.body, fontWeight: 'bold' },
+});

@@ -1,0 +1,29 @@
+import React, { type ReactNode } from 'react';
+import { ImageBackground, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { AppConfig } from '../progress/AppConfig';
+
+export interface ScreenProps {
+  testID: string;
+  children?: ReactNode;
+  /** Defaults to the app's common background. */
+  background?: ImageSourcePropType;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+}
+
+/** What every screen stands on: its background picture covering the whole column. */
+export function Screen({ testID, children, background, style, accessibilityLabel }: ScreenProps) {
+  return (
+    <ImageBackground
+      source={background ?? AppConfig.backgroundImage}
+      resizeMode="cover"
+      style={[styles.fill, style]}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {children}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,95 @@
+import React, { type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { CoinIcon } from './CoinIcon';
+import { colors, fontSizes } from './theme';
+
+export type WideButtonPreset = 'dark' | 'white' | 'success' | 'danger' | 'facebook' | 'verify';
+
+export interface WideButtonProps {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  width: number;
+  preset?: WideButtonPreset;
+  /** Drawn at half strength but still pressable (UNLOCK with too few coins). */
+  faded?: boolean;
+  /** Drawn at half strength, not pressable, and announced as unavailable. */
+  disabled?: boolean;
+  /** The coin picture after the label. */
+  coin?: boolean;
+  /** Drawn before the label. */
+  icon?: ReactNode;
+  /** A spinner in the button while its work runs; presses meanwhile do nothing. */
+  busy?: boolean;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+const looks: Record<WideButtonPreset, { background: string; text: string }> = {
+  dark: { background: colors.pill, text: colors.white },
+  white: { background: colors.white, text: colors.darkText },
+  success: { background: colors.login, text: colors.white },
+  danger: { background: colors.danger, text: colors.white },
+  facebook: { background: colors.facebook, text: colors.white },
+  verify: { background: colors.verify, text: colors.white },
+};
+
+function ignorePress() {}
+
+/** The wide button of the overlays and menus, one look per preset. */
+export function WideButton({
+  label,
+  onPress,
+  testID,
+  width,
+  preset = 'dark',
+  faded = false,
+  disabled = false,
+  coin,
+  icon,
+  busy = false,
+  accessibilityLabel,
+  style,
+}: WideButtonProps) {
+  const look = looks[preset];
+  return (
+    <Pressable
+      onPress={busy ? ignorePress : onPress}
+      disabled={disabled}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label.replace(/\s+/g, ' ').trim()}
+      accessibilityState={{ disabled, busy }}
+      style={({ pressed }) => [
+        styles.button,
+        { width, backgroundColor: look.background },
+        pressed && !busy && !disabled && styles.pressed,
+        (faded || disabled) && styles.faded,
+        style,
+      ]}
+    >
+      {icon ? <View style={styles.icon}>{icon}</View> : null}
+      <Text style={[styles.label, { color: look.text }]} numberOfLines={1}>
+        {label}
+      </Text>
+      {coin ? <CoinIcon /> : null}
+      {busy ? <ActivityIndicator size="small" color={look.text} style={styles.spinner} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 50,
+    paddingHorizontal: 12,
+    borderRadius: 25,
+  },
+  pressed: { opacity: 0.8 },
+  faded: { opacity: 0.5 },
+  icon: { marginRight: 8 },
+  label: { fontSize: fontSizes.button, fontWeight: 'bold' },
+  spinner: { marginLeft: 8 },
+});
