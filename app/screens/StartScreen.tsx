@@ -1,7 +1,37 @@
-// Stand-in until the real start screen lands in this file: every start opens the navigator as a guest.
-import React from 'react';
+// The app's registered root: the maker's splash for three seconds, then whatever the start-up found
+// out: the navigator for a player still signed in (after the account sync), else the sign-in view.
+import React, { useEffect, useState } from 'react';
+import { runStartupSync } from '../server/accountSync';
+import { LoadingScreen } from './LoadingScreen';
+import { LoginScreen } from './LoginScreen';
 import { MainNavigator } from './MainNavigator';
+import { prepareRewardedVideo } from './rewardedVideo';
+import { Splash } from './start/Splash';
+import { startUp, type StartPrincipal, type StartStatus } from './start/startUp';
+
+interface StartState {
+  statusPrincipal: StartPrincipal;
+  status: StartStatus;
+}
 
 export function StartScreen() {
-  return <MainNavigator />;
+  const [state, setState] = useState<StartState>({ statusPrincipal: 'Start', status: 'Loading' });
+
+  useEffect(
+    () =>
+      startUp(
+        {
+          endSplash: () => setState((s) => ({ ...s, statusPrincipal: '' })),
+          setStatus: (status) => setState((s) => ({ ...s, status })),
+        },
+        { prepareRewardedVideo, sync: runStartupSync },
+      ),
+    [],
+  );
+
+  // The splash always lasts its three seconds; a sync that takes longer shows the spinner after it.
+  if (state.statusPrincipal === 'Start') return <Splash />;
+  if (state.status === 'Loading') return <LoadingScreen />;
+  if (state.status === 'Logged In') return <MainNavigator />;
+  return <LoginScreen />;
 }
