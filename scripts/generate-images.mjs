@@ -13,12 +13,15 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import gifenc from 'gifenc';
+import sharp from 'sharp';
 
 // gifenc ships CommonJS only, so its functions come off the default export.
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 const require = createRequire(import.meta.url);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'app', 'images');
+// Files the web server hands out as they are: favicon, install icons.
+const PUBLIC = path.join(ROOT, 'public');
 const TWEMOJI_DIR = path.dirname(require.resolve('@twemoji/svg/package.json'));
 const FLAGS_DIR = path.join(path.dirname(require.resolve('flag-icons/package.json')), 'flags', '4x3');
 
@@ -119,7 +122,10 @@ const f = (n) => Number(n.toFixed(2));
 
 function render(svg) {
   const img = new Resvg(svg, { font: { loadSystemFonts: false }, background: 'rgba(0,0,0,0)' }).render();
-  const px = img.pixels;
+  return { width: img.width, height: img.height, rgba: straighten(img.pixels) };
+}
+
+function straighten(px) {
   // resvg hands out premultiplied alpha; PNG and GIF want it straight.
   const rgba = new Uint8Array(px.length);
   for (let i = 0; i < px.length; i += 4) {
@@ -136,7 +142,13 @@ function render(svg) {
     }
     rgba[i + 3] = a;
   }
-  return { width: img.width, height: img.height, rgba };
+  return rgba;
+}
+
+// The same drawing at another pixel width (the height follows the aspect ratio).
+function renderWidth(svg, width) {
+  const img = new Resvg(svg, { font: { loadSystemFonts: false }, background: 'rgba(0,0,0,0)', fitTo: { mode: 'width', value: width } }).render();
+  return { width: img.width, height: img.height, rgba: straighten(img.pixels) };
 }
 
 const CRC_TABLE = (() => {
@@ -301,11 +313,11 @@ function encodePng({ width, height, rgba }) {
 
 const written = [];
 
-function writeFile(rel, data) {
-  const file = path.join(OUT, rel);
+function writeFile(rel, data, root = OUT) {
+  const file = path.join(root, rel);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, data);
-  written.push([rel, data.length]);
+  written.push([path.relative(ROOT, file), data.length]);
 }
 
 const writePng = (rel, svg) => writeFile(rel, encodePng(render(svg)));
@@ -449,9 +461,9 @@ function lettering(word, { stroke = 13, gap = 22, colours = [] } = {}) {
 // The game's ten item colours, reused in the logo's grid.
 const GAME_COLOURS = ['#d32f2f', '#7B1FA2', '#303F9F', '#0288D1', '#00796B', '#689F38', '#FBC02D', '#F57C00', '#5D4037', '#455A64'];
 
-function gameLogoSvg(size = 512) {
-  // A 3x3 board with some cells remembered (coloured) and some still empty,
-  // over the word mark.
+// A 3x3 board with some cells remembered (coloured) and some still empty,
+// over the word mark, in a 512-unit box; without its background.
+function logoMark() {
   const word = lettering('Quorrin', { stroke: 14 });
   const wordScale = 400 / word.width;
   const tile = 72;
@@ -472,14 +484,73 @@ function gameLogoSvg(size = 512) {
     }
   }
   const wy = gy + grid + 34;
+  return (
+    tiles +
+    `<g transform="translate(${f((512 - word.width * wordScale) / 2)} ${f(wy - word.top * wordScale)}) scale(${f(wordScale)})" color="#fff">${word.body}</g>`
+  );
+}
+
+const LOGO_GRADIENT =
+  `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">` +
+  `<stop offset="0" stop-color="#3949AB"/><stop offset="1" stop-color="#6A1B9A"/></linearGradient></defs>`;
+
+function gameLogoSvg(size = 512) {
   const body =
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="#3949AB"/><stop offset="1" stop-color="#6A1B9A"/></linearGradient></defs>` +
+    LOGO_GRADIENT +
     `<rect width="512" height="512" rx="96" fill="url(#bg)"/>` +
     `<rect x="10" y="10" width="492" height="492" rx="88" fill="none" stroke="#fff" stroke-opacity="0.12" stroke-width="4"/>` +
-    tiles +
-    `<g transform="translate(${f((512 - word.width * wordScale) / 2)} ${f(wy - word.top * wordScale)}) scale(${f(wordScale)})" color="#fff">${word.body}</g>`;
+    logoMark();
   return svgDoc(size, size, body, '0 0 512 512');
+}
+
+// Launcher icons: the system cuts its own outline, so the gradient runs to the
+// edges and the mark shrinks into the part every outline keeps.
+const scaledMark = (scale) => `<g transform="translate(${f(256 * (1 - scale))} ${f(256 * (1 - scale))}) scale(${scale})">${logoMark()}</g>`;
+
+function fullBleedIconSvg(size, scale) {
+  return svgDoc(size, size, LOGO_GRADIENT + `<rect width="512" height="512" fill="url(#bg)"/>` + scaledMark(scale), '0 0 512 512');
+}
+
+// Android's adaptive icon: the mark alone on a transparent layer, inside the
+// central two thirds that every mask shows, and the gradient as its own layer.
+const adaptiveForegroundSvg = (size) => svgDoc(size, size, scaledMark(0.6), '0 0 512 512');
+const adaptiveBackgroundSvg = (size) => svgDoc(size, size, LOGO_GRADIENT + `<rect width="512" height="512" fill="url(#bg)"/>`, '0 0 512 512');
+
+// The tab's icon: at 16 pixels the word mark is a smudge, so only a 2x2 board.
+function faviconSvg(size) {
+  const tile = 21;
+  const gap = 6;
+  const x0 = (64 - (tile * 2 + gap)) / 2;
+  const colours = [GAME_COLOURS[0], GAME_COLOURS[3], GAME_COLOURS[6]];
+  let tiles = '';
+  for (let i = 0; i < 4; i++) {
+    const x = x0 + (i % 2) * (tile + gap);
+    const y = x0 + Math.floor(i / 2) * (tile + gap);
+    tiles +=
+      i < 3
+        ? `<rect x="${x}" y="${y}" width="${tile}" height="${tile}" rx="4" fill="${colours[i]}"/>`
+        : `<rect x="${x + 1.5}" y="${y + 1.5}" width="${tile - 3}" height="${tile - 3}" rx="3" fill="#fff" fill-opacity="0.2" stroke="#fff" stroke-width="3"/>`;
+  }
+  return svgDoc(size, size, LOGO_GRADIENT + `<rect width="64" height="64" rx="14" fill="url(#bg)"/>` + tiles, '0 0 64 64');
+}
+
+// An .ico file holding PNG pictures, which every current browser reads.
+function encodeIco(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, data }, i) => {
+    const e = 6 + 16 * i;
+    header[e] = size >= 256 ? 0 : size;
+    header[e + 1] = size >= 256 ? 0 : size;
+    header.writeUInt16LE(1, e + 4);
+    header.writeUInt16LE(32, e + 6);
+    header.writeUInt32LE(data.length, e + 8);
+    header.writeUInt32LE(offset, e + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...pngs.map((p) => p.data)]);
 }
 
 // Maker's logo: drawn light on the dark grey splash, at its own size, so it
@@ -756,6 +827,27 @@ function helpGif() {
 }
 
 // ---------------------------------------------------------------------------
+// The web's copies of the backgrounds. In a browser the game stands in a
+// column at most 480 points wide, so the backgrounds go out as WebP at that
+// width, with @2x and @3x copies that denser screens pick like the logos'.
+// Phones keep the full-size PNGs.
+
+const WEB_COLUMN = 480;
+
+async function writeWebp(rel, svg, scale) {
+  const { width, height, rgba } = renderWidth(svg, WEB_COLUMN * scale);
+  const data = await sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength), { raw: { width, height, channels: 4 } })
+    .removeAlpha()
+    .webp({ quality: 80, effort: 6 })
+    .toBuffer();
+  writeFile(rel, data);
+}
+
+async function writeWebBackgrounds(name, svg) {
+  for (const scale of [1, 2, 3]) await writeWebp(`background/${name}${scale === 1 ? '' : `@${scale}x`}.webp`, svg, scale);
+}
+
+// ---------------------------------------------------------------------------
 // Credits for the pictures, read by the credits screen's author.
 
 function readme() {
@@ -778,6 +870,7 @@ Edit the script, not the pictures, and commit both.
 | \`coins.png\`, \`coin.png\` | drawn for Quorrin | project's own |
 | \`background/*.png\` | drawn for Quorrin | project's own |
 | \`logo.png\`, \`ostrel.png\` (and \`@2x\`, \`@3x\`) | drawn for Quorrin | project's own |
+| \`app-icon.png\`, \`adaptive-icon*.png\`, the web icons in \`public/\` | drawn for Quorrin | project's own |
 
 Twemoji graphics by Twitter, Inc. (now X Corp.) and other contributors, maintained at
 https://github.com/jdecked/twemoji, licensed under CC-BY 4.0
@@ -799,6 +892,14 @@ at 320x240 with a faint edge.
 - Coin: \`coins.png\` (128x128); \`coin.png\` is the same picture.
 - Backgrounds (1080x1920): \`background/background1.png\` behind every screen, \`background/red.png\`
   for a failed level, \`background/green.png\` for a won level.
+- The same backgrounds for the web: \`background/*.webp\` at ${WEB_COLUMN} pixels wide (the web app's
+  column), with \`@2x\` and \`@3x\` copies for denser screens. \`backgrounds.ts\` hands out the PNGs on
+  phones and \`backgrounds.web.ts\` the WebP copies in a browser.
+- Launcher icons for phone builds: \`app-icon.png\` (1024x1024, opaque), \`adaptive-icon.png\` (Android's
+  foreground layer) and \`adaptive-icon-background.png\` (its background layer).
+- The web app's icons, written to \`public/\`: \`favicon.ico\` (16, 32 and 48 pixels),
+  \`icons/icon-192.png\`, \`icons/icon-512.png\`, \`icons/icon-maskable-512.png\` (for the install
+  manifest) and \`apple-touch-icon.png\` (180x180).
 - Logos: \`logo.png\` (512x512, the game's logo on the sign-in view), \`ostrel.png\`
   (${OSTREL_W}x${OSTREL_H}, the maker's logo on the splash, drawn at its own size; \`ostrel@2x.png\` and
   \`ostrel@3x.png\` are picked on denser screens).
@@ -812,7 +913,7 @@ ${fs.readFileSync(path.join(path.dirname(require.resolve('flag-icons/package.jso
 
 // ---------------------------------------------------------------------------
 
-function main() {
+async function main() {
   for (const [name, code] of Object.entries(FRUITS)) writePng(`fruits/${name}.png`, emojiItem(code));
   for (const [name, code] of Object.entries(ANIMALS)) writePng(`animals/${name}.png`, emojiItem(code));
   for (const name of Object.keys(SHAPES)) writePng(`shapes/${name}.png`, shapeSvg(name));
@@ -827,14 +928,33 @@ function main() {
   writeFile('coins.png', coin);
   writeFile('coin.png', coin);
 
-  writePng('background/background1.png', backgroundSvg());
-  writePng('background/red.png', overlaySvg('#E53935', '#8E1616', 21, false));
-  writePng('background/green.png', overlaySvg('#43A047', '#15502A', 31, true));
+  const backgrounds = {
+    background1: backgroundSvg(),
+    red: overlaySvg('#E53935', '#8E1616', 21, false),
+    green: overlaySvg('#43A047', '#15502A', 31, true),
+  };
+  for (const [name, svg] of Object.entries(backgrounds)) {
+    writePng(`background/${name}.png`, svg);
+    await writeWebBackgrounds(name, svg);
+  }
 
   writePng('logo.png', gameLogoSvg(512));
   writePng('ostrel.png', ostrelSvg(1));
   writePng('ostrel@2x.png', ostrelSvg(2));
   writePng('ostrel@3x.png', ostrelSvg(3));
+
+  // Launcher icons for phone builds.
+  writePng('app-icon.png', fullBleedIconSvg(1024, 0.86));
+  writePng('adaptive-icon.png', adaptiveForegroundSvg(1024));
+  writePng('adaptive-icon-background.png', adaptiveBackgroundSvg(1024));
+
+  // The web app's tab icon and install icons.
+  const favicon = [16, 32, 48].map((size) => ({ size, data: encodePng(render(faviconSvg(size))) }));
+  writeFile('favicon.ico', encodeIco(favicon), PUBLIC);
+  writeFile('icons/icon-192.png', encodePng(render(gameLogoSvg(192))), PUBLIC);
+  writeFile('icons/icon-512.png', encodePng(render(gameLogoSvg(512))), PUBLIC);
+  writeFile('icons/icon-maskable-512.png', encodePng(render(fullBleedIconSvg(512, 0.78))), PUBLIC);
+  writeFile('apple-touch-icon.png', encodePng(render(fullBleedIconSvg(180, 0.86))), PUBLIC);
 
   writeFile('help.gif', helpGif());
   writeFile('README.md', Buffer.from(readme()));
@@ -844,4 +964,4 @@ function main() {
   console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  total, ${written.length} files`);
 }
 
-main();
+await main();
