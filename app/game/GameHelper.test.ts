@@ -175,16 +175,23 @@ describe('dealing', () => {
 });
 
 describe('layering', () => {
-  it('loads and deals without the platform layer; only the current level reaches AppConfig', () => {
+  it('the pure rules load and answer without the platform layer or the progress store', () => {
     jest.isolateModules(() => {
       jest.doMock('../platform', () => {
         throw new Error('platform loaded');
       });
-      const { GameHelper: isolated } = require('./GameHelper') as typeof import('./GameHelper');
-      require('./board');
-      expect(isolated.getMemorizeList(4, 2, 2, 'D', seeded(1)).filter((i) => !i.empty)).toHaveLength(2);
-      expect(isolated.getGameToken('FR')).toBe('GameTypeId=627872A9C6D7491E8DF4767522231646&');
-      expect(() => isolated.getCurrentLevelByType('D')).toThrow('platform loaded');
+      jest.doMock('../progress/AppConfig', () => {
+        throw new Error('progress loaded');
+      });
+      const modes = require('./modes') as typeof import('./modes');
+      const { LevelTable } = require('./LevelTable') as typeof import('./LevelTable');
+      const { countWrongCells } = require('./board') as typeof import('./board');
+      const { getItemName } = require('./itemNames') as typeof import('./itemNames');
+      expect(modes.getLevelFieldByType('FR')).toBe('frCurrentLevel');
+      expect(modes.modeByToken('627872A9C6D7491E8DF4767522231646')?.code).toBe('FR');
+      expect(LevelTable.levels[178]).toEqual({ cols: 4, rows: 4, size: 16, distincts: 9 });
+      expect(countWrongCells([], [])).toBe(0);
+      expect(getItemName('F', 0)).toBe('Japan');
     });
   });
 });

@@ -1,112 +1,38 @@
 // The catalogue of the six modes and the synchronous look-ups every part of the game asks.
 // GameHelper holds no state; only the current level changes, and it is read live from AppConfig.
+import { AppConfig } from '../progress/AppConfig';
 import { GameAssets } from './GameAssets';
 import { LevelTable } from './LevelTable';
-import type { BoardItem, GameType, ImageResource, KindField, LevelConfig, LevelField } from './types';
+import { getKindFieldByType, getLevelFieldByType, modeByToken, MODES, type ModeInfo } from './modes';
+import type { BoardItem, GameType, ImageResource, KindField, LevelConfig } from './types';
 
-interface Mode {
-  readonly code: GameType;
-  readonly title: string;
-  readonly kind: KindField;
+interface Mode extends ModeInfo {
   readonly items: ReadonlyArray<BoardItem[KindField]>;
-  readonly cost: number;
   readonly icon: ImageResource | undefined;
-  readonly levelField: LevelField;
-  readonly token: string;
 }
 
 const images = (set: ReadonlyArray<{ image: ImageResource }>) => set.map((item) => item.image);
 
-// Row order is the catalogue order.
-const MODES: readonly Mode[] = [
-  {
-    code: 'F',
-    title: 'FLAGS',
-    kind: 'flag',
-    items: images(GameAssets.flags),
-    cost: 60,
-    icon: GameAssets.flag,
-    levelField: 'fCurrentLevel',
-    token: '004D0527919B4B81AB705B004DC903BC',
-  },
-  {
-    code: 'L',
-    title: 'LETTERS',
-    kind: 'letter',
-    items: GameAssets.letters,
-    cost: 0,
-    icon: undefined,
-    levelField: 'lCurrentLevel',
-    token: 'F4D53606EB40490383D0C33379A8B916',
-  },
-  {
-    code: 'D',
-    title: 'DIGITS',
-    kind: 'digit',
-    items: GameAssets.digits,
-    cost: 0,
-    icon: undefined,
-    levelField: 'dCurrentLevel',
-    token: '75772E4FF3124982B98292AD11CB1C30',
-  },
-  {
-    code: 'FR',
-    title: 'FRUITS',
-    kind: 'fruit',
-    items: images(GameAssets.fruits),
-    cost: 80,
-    icon: GameAssets.fruit,
-    levelField: 'frCurrentLevel',
-    token: '627872A9C6D7491E8DF4767522231646',
-  },
-  {
-    code: 'S',
-    title: 'SHAPES',
-    kind: 'shape',
-    items: images(GameAssets.shapes),
-    cost: 40,
-    icon: GameAssets.shape,
-    levelField: 'sCurrentLevel',
-    token: '609047F73BBD4B40866365842FB3C860',
-  },
-  {
-    code: 'A',
-    title: 'ANIMALS',
-    kind: 'animal',
-    items: images(GameAssets.animals),
-    cost: 110,
-    icon: GameAssets.animal,
-    levelField: 'aCurrentLevel',
-    token: 'F4DC8A4D7CCE439186617B652B5D4297',
-  },
-];
+const PICTURES: Readonly<Record<GameType, Pick<Mode, 'items' | 'icon'>>> = {
+  F: { items: images(GameAssets.flags), icon: GameAssets.flag },
+  L: { items: GameAssets.letters, icon: undefined },
+  D: { items: GameAssets.digits, icon: undefined },
+  FR: { items: images(GameAssets.fruits), icon: GameAssets.fruit },
+  S: { items: images(GameAssets.shapes), icon: GameAssets.shape },
+  A: { items: images(GameAssets.animals), icon: GameAssets.animal },
+};
 
-// A Map, not an object, so that texts such as "constructor" find no mode.
-const BY_CODE = new Map<string, Mode>(MODES.map((mode) => [mode.code, mode]));
+const BY_CODE = new Map<string, Mode>(MODES.map((mode) => [mode.code, { ...mode, ...PICTURES[mode.code] }]));
 
 function modeOf(gameType: string): Mode | undefined {
   return BY_CODE.get(gameType);
 }
 
-/** The AppConfig field (and storage key) of a mode's current level. */
-export function getLevelFieldByType(gameType: string): LevelField | undefined {
-  return modeOf(gameType)?.levelField;
-}
-
-/** The kind field that board items of this mode carry their value in. */
-export function getKindFieldByType(gameType: string): KindField | undefined {
-  return modeOf(gameType)?.kind;
-}
+export { getKindFieldByType, getLevelFieldByType };
 
 /** One item of a mode: the code and the item-set entry under the mode's kind field. */
 function makeItem(mode: Mode, key: number, code: number): BoardItem {
   return { key, code, [mode.kind]: mode.items[code] };
-}
-
-// AppConfig reaches the device's store. It is loaded on first use so that the look-ups, the level
-// table and the deal can be imported (by tests, tools, the game server) without the platform layer.
-function progress(): typeof import('../progress/AppConfig') {
-  return require('../progress/AppConfig');
 }
 
 export const GameHelper = Object.freeze({
@@ -133,7 +59,7 @@ export const GameHelper = Object.freeze({
 
   getCurrentLevelByType(gameType: string): number | undefined {
     const field = getLevelFieldByType(gameType);
-    return field === undefined ? undefined : progress().AppConfig[field];
+    return field === undefined ? undefined : AppConfig[field];
   },
 
   getOnlyGameToken(gameType: string): string | undefined {
@@ -141,7 +67,7 @@ export const GameHelper = Object.freeze({
   },
 
   getGameTypeByToken(token: string): GameType | undefined {
-    return MODES.find((mode) => mode.token === token)?.code;
+    return modeByToken(token)?.code;
   },
 
   /** The first pair of a query, ending in "&"; the empty text asks about no particular mode. */

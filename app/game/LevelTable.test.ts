@@ -71,9 +71,12 @@ describe('LevelTable', () => {
   });
 
   it('keeps every record within its grid and at most nine kinds', () => {
-    for (const { cols, rows, size, distincts } of levels.slice(1)) {
-      expect(1 <= distincts && distincts <= size && size <= cols * rows && distincts <= 9).toBe(true);
-    }
+    // The failing records themselves, with their level, so a broken row says which it is.
+    const outOfBounds = levels
+      .map((record, level) => ({ level, ...record }))
+      .slice(1)
+      .filter(({ cols, rows, size, distincts }) => !(1 <= distincts && distincts <= size && size <= cols * rows && distincts <= 9));
+    expect(outOfBounds).toEqual([]);
   });
 
   it('starts with one item on 2x2 and ends with a full 4x4 of nine kinds', () => {

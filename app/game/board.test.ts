@@ -23,11 +23,14 @@ describe('answer board', () => {
     expect(cleared.filter((cell, i) => i !== 2)).toEqual(board.filter((cell, i) => i !== 2));
   });
 
-  it('clears every cell and leaves the deal alone', () => {
+  it('clears every cell into a new list and leaves the list it was given alone', () => {
     const dealt = [digit(0, 3), { key: 1, code: -1, empty: true }];
-    const answer = [{ key: 0, code: 3, digit: 3 }, { key: 1, code: 5, digit: 5 }];
-    expect(clearAnswerBoard(answer)).toEqual(newAnswerBoard(2));
-    expect(dealt).toEqual([digit(0, 3), { key: 1, code: -1, empty: true }]);
+    const answer: BoardItem[] = [{ key: 0, code: 3, digit: 3 }, { key: 1, code: 5, digit: 5 }];
+    const cleared = clearAnswerBoard(answer);
+    expect(cleared).toEqual(newAnswerBoard(2));
+    expect(answer).toEqual([{ key: 0, code: 3, digit: 3 }, { key: 1, code: 5, digit: 5 }]);
+    // A cleared board against its deal misses exactly the filled cells again.
+    expect(countWrongCells(dealt, cleared)).toBe(1);
   });
 });
 

@@ -1,7 +1,8 @@
 // Shapes shared by the rules, the game screen, the store and the server client.
+import type { ModeCode } from '../../protocol';
 
 /** A game mode's code. Compared exactly: "fr" is not a mode. */
-export type GameType = 'F' | 'L' | 'D' | 'FR' | 'S' | 'A';
+export type GameType = ModeCode;
 
 /** An opaque picture reference as the bundler hands it out for a required image file. */
 export type ImageResource = number;

@@ -1,6 +1,6 @@
 import { platform, restorePlatform } from '../platform';
-import { installFakePlatform } from '../platform/fakes';
-import { createMemoryStorage, type MemoryStorage } from '../platform/fakes';
+import { createMemoryStorage, installFakePlatform, type MemoryStorage } from '../platform/fakes';
+import type { GameType } from '../game/types';
 import type { StorageApi } from '../platform/types';
 import { AppConfig } from './AppConfig';
 
@@ -155,10 +155,12 @@ describe('init', () => {
     expect(AppConfig).toMatchObject({ sCurrentLevel: 179, coinsNumber: 7, lCurrentLevel: 0, dCurrentLevel: 1 });
   });
 
-  it.each<[string, string[]]>([
+  it.each<[string, GameType[]]>([
     ['D,L,S', ['D', 'L', 'S']],
-    ['', ['']],
+    ['', []],
     ['A', ['A']],
+    // A damaged entry names no mode, so it is dropped rather than shown as a tile nobody can open.
+    ['D,fr,FR,constructor,', ['D', 'FR']],
   ])('restores the unlocked list %j as %j', async (text, list) => {
     install({ unlockedLevels: text });
     await AppConfig.init();
@@ -191,7 +193,7 @@ describe('updates', () => {
 
     const coins = AppConfig.updateCoins(9);
     const level = AppConfig.updateLevel(4, 'S');
-    const list = ['D', 'L', 'A'];
+    const list: GameType[] = ['D', 'L', 'A'];
     const unlocked = AppConfig.updateUnlockedLevels(list);
     expect(AppConfig.coinsNumber).toBe(9);
     expect(AppConfig.sCurrentLevel).toBe(4);

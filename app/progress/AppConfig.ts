@@ -2,8 +2,8 @@
 // (mirrored in the device's store so that it survives a restart) and the running app's shared state.
 // Its fields are the truth while the app runs; each update changes the field before it touches the
 // store, so every reader sees the new value at once even when the caller does not wait.
-import { GameHelper, getLevelFieldByType } from '../game/GameHelper';
-import type { ImageResource, LevelField } from '../game/types';
+import { getLevelFieldByType, isGameType, modeByToken } from '../game/modes';
+import type { GameType, ImageResource, LevelField } from '../game/types';
 import { onReset, platform } from '../platform';
 import { settings } from './settings';
 
@@ -44,7 +44,7 @@ function defaultProgress() {
     sCurrentLevel: 1,
     aCurrentLevel: 1,
     coinsNumber: 0,
-    unlockedLevels: ['D', 'L'] as string[],
+    unlockedLevels: ['D', 'L'] as GameType[],
   };
 }
 
@@ -111,7 +111,8 @@ export const AppConfig = {
       if (value !== undefined) AppConfig[field] = value;
     }
     const unlocked = await platform.storage.getItem(StorageKeys.unlockedLevels);
-    if (unlocked !== null) AppConfig.unlockedLevels = unlocked.split(',');
+    // Only known codes come back: a damaged entry would otherwise stand for a mode nobody can open.
+    if (unlocked !== null) AppConfig.unlockedLevels = unlocked.split(',').filter(isGameType);
   },
 
   /** Sets a mode's current level, lower or higher, and stores it; an unknown code changes nothing. */
@@ -124,9 +125,9 @@ export const AppConfig = {
 
   /** As updateLevel, for a mode named by its server identifier. */
   async updateLevelByGameToken(level: number, gameTypeId: string): Promise<void> {
-    const gameType = GameHelper.getGameTypeByToken(gameTypeId);
-    if (gameType === undefined) return;
-    await AppConfig.updateLevel(level, gameType);
+    const mode = modeByToken(gameTypeId);
+    if (mode === undefined) return;
+    await AppConfig.updateLevel(level, mode.code);
   },
 
   /** Sets the balance; callers compute it from coinsNumber themselves. */
@@ -136,7 +137,7 @@ export const AppConfig = {
   },
 
   /** Takes the very list, not a copy: the home screen keeps adding to the list it shows. */
-  async updateUnlockedLevels(list: string[]): Promise<void> {
+  async updateUnlockedLevels(list: GameType[]): Promise<void> {
     AppConfig.unlockedLevels = list;
     await write(StorageKeys.unlockedLevels, list.join(','));
   },

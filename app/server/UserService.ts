@@ -111,7 +111,7 @@ export const UserService = {
       void ApiClient.logError(missingField('unlockedGames'));
       return;
     }
-    const list: string[] = [];
+    const list: GameType[] = [];
     for (const game of unlockedGames) {
       // An identifier we do not know names no mode, so it unlocks nothing.
       const gameType = isObject(game) && typeof game.id === 'string' ? GameHelper.getGameTypeByToken(game.id) : undefined;

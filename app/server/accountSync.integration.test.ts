@@ -5,6 +5,7 @@
 import { existsSync } from 'fs';
 import { join } from 'path';
 import { GameHelper } from '../game/GameHelper';
+import type { GameType } from '../game/types';
 import { restorePlatform } from '../platform';
 import { createFakeClock, createFakeSocial, installFakePlatform, type FakeSocial } from '../platform/fakes';
 import { AppConfig } from '../progress/AppConfig';
@@ -123,11 +124,40 @@ if (!haveServer) {
     expect(AuthService.appToken).toBeUndefined();
   });
 
-  it('the mode identifiers agree with the server', async () => {
+  it('every mode travels both ways: unlock, score, own position and the mirrored level', async () => {
     await runStartupSync();
-    const unlocked = await readReply(ApiClient.getUnlockedModes(), 'acceptedWhenTrue');
-    if (unlocked.kind !== 'success') throw new Error('unlocked');
-    const ids = (unlocked.body.unlockedGames as { id: string }[]).map((game) => game.id);
-    expect(ids.map((id) => GameHelper.getGameTypeByToken(id)).sort()).toEqual(['D', 'L']);
+    const modes = GameHelper.getAllGameTypes();
+    expect(modes).toHaveLength(6);
+    const paid = modes.filter((gameType) => GameHelper.getRequiredCoins(gameType) > 0);
+    expect([...paid].sort()).toEqual(['A', 'F', 'FR', 'S']);
+
+    const accepted = async (response: Promise<Response>) =>
+      expect(await readReply(response, 'acceptedWhenTrue')).toMatchObject({ kind: 'success' });
+    // Each mode gets a level of its own, so a mix-up of two identifiers would show.
+    const levelOf = (gameType: GameType) => 2 + modes.indexOf(gameType);
+    for (const gameType of paid) await accepted(ApiClient.unlockMode(gameType));
+    for (const gameType of modes) await accepted(ApiClient.updateScore(levelOf(gameType), gameType));
+
+    for (const gameType of modes) {
+      const own = await readReply(ApiClient.getLeaderboardForCurrentUser(gameType), 'refusedWhenFalse');
+      if (own.kind !== 'success') throw new Error(`position ${gameType}: ${JSON.stringify(own)}`);
+      const entry = own.body.leaderboardEntry as { score: number; gameTypeId: string };
+      expect({ gameType, score: entry.score, mode: GameHelper.getGameTypeByToken(entry.gameTypeId) }).toEqual({
+        gameType,
+        score: levelOf(gameType),
+        mode: gameType,
+      });
+    }
+
+    // A new run: the sign-in sync mirrors all six back.
+    runResets();
+    const exchange = await readReply(ApiClient.exchangeToken(`dev:${name}`), 'refusedWhenFalse');
+    if (exchange.kind !== 'success') throw new Error(`exchange: ${JSON.stringify(exchange)}`);
+    await runSignInSync(exchange.body);
+    await settle(20);
+    expect([...AppConfig.unlockedLevels].sort()).toEqual([...modes].sort());
+    for (const gameType of modes) {
+      expect({ gameType, level: GameHelper.getCurrentLevelByType(gameType) }).toEqual({ gameType, level: levelOf(gameType) });
+    }
   });
 });

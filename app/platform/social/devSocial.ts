@@ -1,6 +1,7 @@
 // The web has no Facebook: this is a development stand-in for it. The player types a name (and
 // friends' names), which makes the access token "dev:NAME" or "dev:NAME:FRIEND,FRIEND" that the game
-// server accepts in development. Share and invite are in-app dialogs that post and send nothing.
+// server accepts in development; the protocol's one grammar writes it. Share and invite are in-app
+// dialogs that post and send nothing.
 // Plain code, so that it is tested without a browser; DevSocialViews draws it.
 import type {
   SocialApi,
@@ -10,36 +11,22 @@ import type {
   SocialShareResult,
 } from '../types';
 import { storage } from '../storage';
+import { formatDevToken, parseDevToken, splitDevNames, type DevTokenResult } from '../../../protocol';
 
 /** Where the stand-in keeps its sign-in, beside the platform's other keys. */
 export const DEV_TOKEN_KEY = '@platform/devSocialToken';
 
-const NAME = /^[A-Za-z0-9 .-]{1,40}$/;
-const MAX_FRIENDS = 100;
-
-export type DevSignIn = { token: string } | { error: string };
+export type DevSignIn = DevTokenResult;
 
 /** Checks what the form holds and gives the token it stands for, or what is wrong with it. */
 export function devSignInToken(name: string, friends = ''): DevSignIn {
-  const player = name.trim();
-  if (!NAME.test(player)) {
-    return { error: 'A name has 1 to 40 letters, digits, spaces, dots or dashes.' };
-  }
-  const friendNames = friends
-    .split(',')
-    .map((friend) => friend.trim())
-    .filter((friend) => friend !== '');
-  if (friendNames.length > MAX_FRIENDS) return { error: `At most ${MAX_FRIENDS} friends.` };
-  if (!friendNames.every((friend) => NAME.test(friend))) {
-    return { error: "Friends' names have 1 to 40 letters, digits, spaces, dots or dashes, separated by commas." };
-  }
-  return { token: friendNames.length > 0 ? `dev:${player}:${friendNames.join(',')}` : `dev:${player}` };
+  return formatDevToken(name, splitDevNames(friends));
 }
 
-/** The player and friends a held token names. */
+/** The player and friends a held token names; nobody for a token the game server would refuse. */
 export function describeDevToken(token: string): { name: string; friends: string[] } {
-  const [, name = '', friends = ''] = token.split(':');
-  return { name, friends: friends.split(',').filter((friend) => friend !== '') };
+  const identity = parseDevToken(token);
+  return 'error' in identity ? { name: '', friends: [] } : identity;
 }
 
 // ---- the held sign-in -------------------------------------------------------------------------
