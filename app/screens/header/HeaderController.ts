@@ -1,0 +1,260 @@
+// What one app header knows and does, apart from drawing it: its options and state, the balance
+// refresh, the three overlays, and the coin flows (daily coin, rewarded video, share, invite).
+// AppHeader draws the state and forwards presses; every flow is tested here without rendering.
+import { platform } from '../../platform';
+import type { SocialShareLinkContent } from '../../platform';
+import { AppConfig } from '../../progress/AppConfig';
+import { ApiClient } from '../../server/ApiClient';
+import { readReply } from '../../server/envelope';
+import { requestRewardedVideoNow } from '../rewardedVideo';
+import { lastRoute, popRoute } from '../routeTrail';
+
+export const REFRESH_MS = 1000;
+export const SOCIAL_REWARD = 5;
+
+export const HeaderTexts = Object.freeze({
+  dailyCoin: 'You got your daily coin!',
+  videoCoin: 'You got 1 coin!',
+  socialCoins: (quantity: number) => `You got ${quantity} coins!`,
+  shared: 'You shared the content successfully',
+  shareError: 'There was an error sharing your content!',
+  invited: 'You invited your friends successfully!',
+  inviteError: 'There was an error inviting your friends!',
+  videoLoading: 'We are loading your video! Click again in a few seconds!',
+  videoClicked: 'Video clicked',
+  videoWatched: 'Got coins after watching video',
+  shareClicked: 'Share clicked',
+  inviteClicked: 'Invite clicked',
+});
+
+export const SHARE_HASHTAG = '#Quorrin';
+export const INVITE_TEXT = 'Invite friends';
+
+/** The routes the main menu opens. */
+export type MenuRoute = 'Scores' | 'Profile' | 'HowToPlay' | 'Credits';
+
+export interface HeaderNavigation {
+  navigate(route: MenuRoute): void;
+  goBack(): void;
+}
+
+/** The options a screen gives; for the flags only their presence counts. */
+export interface HeaderOptions {
+  routeName: string;
+  navigation: HeaderNavigation;
+  hasDefaultHeader: boolean;
+  coinsNumber: boolean;
+  howToPlayVisible: boolean;
+  /** undefined when the screen gives no title. */
+  title: string | undefined;
+}
+
+export interface HeaderState {
+  hasDefaultHeader: boolean;
+  hasCoinsVisible: boolean;
+  hasHowToPlayVisible: boolean;
+  hasTitleVisible: boolean;
+  coinsNumber: number;
+  title: string;
+  coinsModalVisible: boolean;
+  howToPlayModalVisible: boolean;
+  gotDailyCoin: boolean;
+  menuVisible: boolean;
+}
+
+function sharedBalance(): number {
+  const coins = AppConfig.coinsNumber;
+  return typeof coins === 'number' && Number.isFinite(coins) ? coins : 0;
+}
+
+const info = (content: unknown) => void ApiClient.logError(content, 'Info');
+const logFailure = (error: unknown) => void ApiClient.logError(error);
+
+export class HeaderController {
+  private current: HeaderState;
+  private readonly watchers = new Set<() => void>();
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private stopRewarded: (() => void) | undefined;
+  private open = false;
+
+  constructor(private readonly options: HeaderOptions) {
+    this.current = {
+      hasDefaultHeader: options.hasDefaultHeader,
+      hasCoinsVisible: options.coinsNumber,
+      hasHowToPlayVisible: options.howToPlayVisible,
+      hasTitleVisible: options.title !== undefined,
+      coinsNumber: sharedBalance(),
+      title: options.title ?? '',
+      coinsModalVisible: false,
+      howToPlayModalVisible: false,
+      gotDailyCoin: false,
+      menuVisible: false,
+    };
+  }
+
+  get routeName(): string {
+    return this.options.routeName;
+  }
+
+  // ---- state for the view ----------------------------------------------------------------------
+
+  readonly getState = (): HeaderState => this.current;
+
+  readonly subscribe = (watch: () => void): (() => void) => {
+    this.watchers.add(watch);
+    return () => void this.watchers.delete(watch);
+  };
+
+  private setState(change: Partial<HeaderState>): void {
+    const keys = Object.keys(change) as (keyof HeaderState)[];
+    if (keys.every((key) => this.current[key] === change[key])) return;
+    this.current = { ...this.current, ...change };
+    this.watchers.forEach((watch) => watch());
+  }
+
+  // ---- life cycle ------------------------------------------------------------------------------
+
+  /** Right before the first drawing: DAILY takes the shared status of today's coin. */
+  aboutToShow(): void {
+    this.setState({ gotDailyCoin: AppConfig.gotDailyCoin });
+  }
+
+  /** First shown: the balance refresh starts, and the header listens for a watched video. */
+  start(): void {
+    if (this.open) return;
+    this.open = true;
+    this.refreshTimer = platform.clock.setInterval(() => this.setState({ coinsNumber: sharedBalance() }), REFRESH_MS);
+    this.stopRewarded = platform.ads.addEventListener('rewarded', () => void this.onRewarded());
+  }
+
+  /** Closed: no more refresh, and a watched video is none of this header's business. */
+  stop(): void {
+    if (!this.open) return;
+    this.open = false;
+    if (this.refreshTimer !== undefined) platform.clock.clearInterval(this.refreshTimer);
+    this.refreshTimer = undefined;
+    this.stopRewarded?.();
+    this.stopRewarded = undefined;
+  }
+
+  // ---- overlays and navigation -----------------------------------------------------------------
+
+  readonly openCoinsModal = () => this.setState({ coinsModalVisible: true });
+  readonly closeCoinsModal = () => this.setState({ coinsModalVisible: false });
+  readonly openMenuModal = () => this.setState({ menuVisible: true });
+  readonly closeMenuModal = () => this.setState({ menuVisible: false });
+  readonly openHowToPlayModal = () => this.setState({ howToPlayModalVisible: true });
+  readonly closeHowToPlayModal = () => this.setState({ howToPlayModalVisible: false });
+
+  readonly goToPage = (route: MenuRoute) => {
+    this.closeMenuModal();
+    this.options.navigation.navigate(route);
+  };
+
+  readonly _goBack = () => {
+    popRoute();
+    this.options.navigation.goBack();
+  };
+
+  /** A guest's way to sign in: the app starts again at its start screen. */
+  readonly loginForMore = () => platform.restart.restart();
+
+  // ---- coins -----------------------------------------------------------------------------------
+
+  /**
+   * Asks the game server for coins. Only a confirmed credit changes anything: the shown balance
+   * plus the amount becomes the shared balance. A refusal is shown, a failure logged, and either
+   * leaves every balance as it was. Resolves true when credited.
+   */
+  private async credit(areDailyCoins: boolean, quantity: number): Promise<boolean> {
+    const outcome = await readReply(ApiClient.addCoins(areDailyCoins, quantity), 'acceptedWhenTrue');
+    switch (outcome.kind) {
+      case 'success': {
+        const balance = this.current.coinsNumber + quantity;
+        this.setState({ coinsNumber: balance });
+        void AppConfig.updateCoins(balance);
+        return true;
+      }
+      case 'refused':
+        platform.alerts.message(outcome.message);
+        return false;
+      case 'failure':
+        logFailure(outcome.error);
+        return false;
+    }
+  }
+
+  readonly getDailyCoin = async (): Promise<void> => {
+    if (!(await this.credit(true, 1))) return;
+    this.setState({ gotDailyCoin: true });
+    AppConfig.gotDailyCoin = true;
+    platform.toasts.show('success', HeaderTexts.dailyCoin);
+  };
+
+  readonly showRewarded = async (): Promise<void> => {
+    info(HeaderTexts.videoClicked);
+    try {
+      await platform.ads.showAd();
+    } catch (error) {
+      platform.toasts.show('danger', HeaderTexts.videoLoading);
+      logFailure(error);
+      // Nothing loaded: ask for a video now, so the next press has one.
+      requestRewardedVideoNow();
+    }
+  };
+
+  /** The ad SDK reports a video watched to its reward. Only the header named last on the trail credits it. */
+  readonly onRewarded = async (): Promise<void> => {
+    if (!this.open || lastRoute() !== this.options.routeName) return;
+    info(HeaderTexts.videoWatched);
+    if (AppConfig.guest) return;
+    if (await this.credit(false, 1)) platform.toasts.show('success', HeaderTexts.videoCoin);
+  };
+
+  readonly addCoinsAfterFacebookOperations = async (quantity = SOCIAL_REWARD): Promise<void> => {
+    if (AppConfig.guest) return;
+    if (await this.credit(false, quantity)) platform.toasts.show('success', HeaderTexts.socialCoins(quantity));
+  };
+
+  readonly shareResult = async (): Promise<void> => {
+    info(HeaderTexts.shareClicked);
+    const content: SocialShareLinkContent = {
+      contentType: 'link',
+      contentUrl: AppConfig.facebookPageUrl,
+      hashtag: SHARE_HASHTAG,
+    };
+    try {
+      const canShow = await platform.social.canShowShareDialog(content);
+      const result = canShow ? await platform.social.showShareDialog(content) : undefined;
+      info(result ?? {});
+      if (!result) return;
+      if (result.postId) {
+        if (AppConfig.guest) return;
+        // The credit's own toast follows when the server answers; the share's shows now.
+        void this.addCoinsAfterFacebookOperations(SOCIAL_REWARD);
+      }
+      if (!result.isCancelled) platform.toasts.show('success', HeaderTexts.shared);
+    } catch (error) {
+      logFailure(error);
+      platform.toasts.show('danger', HeaderTexts.shareError);
+    }
+  };
+
+  readonly gameRequest = async (): Promise<void> => {
+    info(HeaderTexts.inviteClicked);
+    try {
+      const canShow = await platform.social.canShowGameRequestDialog();
+      const result = canShow
+        ? await platform.social.showGameRequestDialog({ message: INVITE_TEXT, title: INVITE_TEXT, filters: 'app_non_users' })
+        : undefined;
+      info(result ?? {});
+      if (!result || !Array.isArray(result.to) || result.to.length === 0) return;
+      if (AppConfig.guest) return;
+      void this.addCoinsAfterFacebookOperations(SOCIAL_REWARD);
+      platform.toasts.show('success', HeaderTexts.invited);
+    } catch (error) {
+      platform.toasts.show('danger', HeaderTexts.inviteError);
+      logFailure(error);
+    }
+  };
+}

@@ -1,0 +1,73 @@
+// Which buttons the coin menu and the main menu show, top to bottom, decided afresh at every
+// drawing from whether the player is a guest. A guest earns no coins, so no reward is named.
+import type { HeaderController, MenuRoute } from './HeaderController';
+
+export type MenuPreset = 'dark' | 'success' | 'danger' | 'facebook';
+
+export interface MenuRow {
+  /** The last part of the testID: coin-menu-KEY or menu-KEY. */
+  key: string;
+  label: string;
+  preset: MenuPreset;
+  /** "+1" / "+5" and the coin icon after the label. */
+  reward?: number;
+  facebookLogo?: boolean;
+  /** DAILY once today's coin is taken: drawn at half opacity and not pressable. */
+  disabled?: boolean;
+  press?: (controller: HeaderController) => void;
+}
+
+export function coinMenuRows(guest: boolean, gotDailyCoin: boolean): MenuRow[] {
+  const reward = (quantity: number) => (guest ? undefined : quantity);
+  const rows: MenuRow[] = [];
+  if (guest) {
+    rows.push({ key: 'login', label: 'LOGIN FOR MORE', preset: 'success', press: (c) => c.loginForMore() });
+  } else {
+    rows.push({
+      key: 'daily',
+      label: 'DAILY ',
+      preset: 'dark',
+      reward: 1,
+      disabled: gotDailyCoin,
+      press: gotDailyCoin ? undefined : (c) => void c.getDailyCoin(),
+    });
+  }
+  rows.push(
+    { key: 'video', label: 'VIDEO ', preset: 'dark', reward: reward(1), press: (c) => void c.showRewarded() },
+    {
+      key: 'share',
+      label: 'SHARE ',
+      preset: 'facebook',
+      facebookLogo: true,
+      reward: reward(5),
+      press: (c) => void c.shareResult(),
+    },
+    {
+      key: 'invite',
+      label: 'INVITE ',
+      preset: 'facebook',
+      facebookLogo: true,
+      reward: reward(5),
+      press: (c) => void c.gameRequest(),
+    },
+    { key: 'close', label: 'CLOSE', preset: 'danger', press: (c) => c.closeCoinsModal() },
+  );
+  return rows;
+}
+
+export function mainMenuRows(guest: boolean): MenuRow[] {
+  const page = (key: string, label: string, route: MenuRoute): MenuRow => ({
+    key,
+    label,
+    preset: 'dark',
+    press: (c) => c.goToPage(route),
+  });
+  return [
+    ...(guest
+      ? [{ key: 'login', label: 'LOGIN FOR MORE', preset: 'success', press: (c) => c.loginForMore() } satisfies MenuRow]
+      : [page('scores', 'SCORES', 'Scores'), page('profile', 'PROFILE', 'Profile')]),
+    page('howtoplay', 'HOW TO PLAY', 'HowToPlay'),
+    page('credits', 'CREDITS', 'Credits'),
+    { key: 'close', label: 'CLOSE', preset: 'danger', press: (c) => c.closeMenuModal() },
+  ];
+}
