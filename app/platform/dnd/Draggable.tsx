@@ -1,0 +1,101 @@
+// An element that can be dragged, carrying a data value to the drop zone it is let go on. It is a
+// button too: a press (tap, click, Enter or Space) is the way to use it without dragging.
+import React, { useMemo, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, View, type AccessibilityState, type StyleProp, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useDragRegistry } from './context';
+
+export interface DraggableProps<T> {
+  data: T;
+  children: ReactNode;
+  /** What follows the pointer; the children by default. */
+  preview?: ReactNode;
+  onDragStart?: () => void;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  accessibilityState?: AccessibilityState;
+}
+
+// On the web a scrolling parent must not take the pointer from a drag.
+const webNoTouchAction = Platform.OS === 'web' ? ({ touchAction: 'none', userSelect: 'none' } as ViewStyle) : null;
+// A press that arrives right after a drag is the end of that drag, not a tap.
+const PRESS_AFTER_DRAG_MS = 300;
+
+export function Draggable<T>({
+  data,
+  children,
+  preview,
+  onDragStart,
+  onPress,
+  style,
+  testID,
+  accessibilityLabel,
+  accessibilityHint,
+  accessibilityState,
+}: DraggableProps<T>) {
+  const registry = useDragRegistry();
+  const view = useRef<View>(null);
+  const latest = useRef({ data, preview: preview ?? children, onDragStart });
+  latest.current = { data, preview: preview ?? children, onDragStart };
+  const dragging = useRef(false);
+  const lastDragEnd = useRef(0);
+
+  const gesture = useMemo(() => {
+    const finish = () => {
+      dragging.current = false;
+      lastDragEnd.current = Date.now();
+    };
+    return Gesture.Pan()
+      .runOnJS(true)
+      .minDistance(4)
+      .onStart(() => {
+        if (!registry) return;
+        dragging.current = true;
+        latest.current.onDragStart?.();
+        const node = view.current;
+        if (!node) return;
+        node.measureInWindow((x, y, width, height) => {
+          if (dragging.current) registry.begin({ x, y, width, height }, latest.current.preview);
+        });
+      })
+      .onUpdate((event) => {
+        registry?.move(event.translationX, event.translationY);
+      })
+      .onEnd((event, success) => {
+        if (success) registry?.drop(event.absoluteX, event.absoluteY, latest.current.data);
+        else registry?.cancel();
+        finish();
+      })
+      .onFinalize(() => {
+        if (dragging.current) {
+          registry?.cancel();
+          finish();
+        }
+      });
+  }, [registry]);
+
+  const press = () => {
+    if (dragging.current || Date.now() - lastDragEnd.current < PRESS_AFTER_DRAG_MS) return;
+    onPress?.();
+  };
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <View ref={view} collapsable={false} style={[style, webNoTouchAction]}>
+        <Pressable
+          onPress={press}
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          accessibilityHint={accessibilityHint}
+          accessibilityState={accessibilityState}
+        >
+          {children}
+        </Pressable>
+      </View>
+    </GestureDetector>
+  );
+}
