@@ -1,5 +1,5 @@
 // One lint config for the whole package. Its main job is to hold the layering: device SDKs only
-// inside app/platform/, and no React or platform code inside the pure game rules.
+// inside app/platform/, and no React, platform or progress code inside the pure game rules.
 import tseslint from 'typescript-eslint';
 
 const deviceSdks = [
@@ -12,6 +12,76 @@ const deviceSdks = [
   'react-native-fbsdk-next',
   'react-native-google-mobile-ads',
 ];
+
+// React Native's own device APIs. Each is a no-op or missing on the web (an Alert.alert there
+// shows nothing), so only app/platform/ may use them, where the web gets its stand-in.
+const reactNativeDeviceApis = [
+  'Alert',
+  'Linking',
+  'Platform',
+  'StatusBar',
+  'Share',
+  'BackHandler',
+  'ToastAndroid',
+  'Vibration',
+  'Clipboard',
+  'PermissionsAndroid',
+  'Settings',
+  'DevSettings',
+  'NativeModules',
+];
+
+const sdkMessage = 'Device SDKs live behind app/platform/.';
+const rnMessage = "React Native's device APIs live behind app/platform/ (the web has none of them).";
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const sdkSource = `/^(${deviceSdks.map(escape).join('|')})(\\u002F|$)/`;
+const rnApiNames = `/^(${reactNativeDeviceApis.join('|')})$/`;
+
+// require() and import() of an SDK, and the device APIs reached through require('react-native').
+const dynamicSdkUse = [
+  { selector: `CallExpression[callee.name='require'][arguments.0.value=${sdkSource}]`, message: sdkMessage },
+  { selector: `ImportExpression[source.value=${sdkSource}]`, message: sdkMessage },
+  {
+    selector: `MemberExpression[object.callee.name='require'][object.arguments.0.value='react-native'][property.name=${rnApiNames}]`,
+    message: rnMessage,
+  },
+  {
+    selector: `VariableDeclarator[init.callee.name='require'][init.arguments.0.value='react-native'] > ObjectPattern > Property[key.name=${rnApiNames}]`,
+    message: rnMessage,
+  },
+];
+
+const sdkPaths = (message) => deviceSdks.map((name) => ({ name, message }));
+const sdkPatterns = (message) => [{ group: deviceSdks.map((name) => `${name}/*`), message }];
+
+const pureFiles = [
+  'app/game/modes.ts',
+  'app/game/LevelTable.ts',
+  'app/game/board.ts',
+  'app/game/types.ts',
+  'app/game/itemNames.ts',
+  'protocol/**/*.ts',
+];
+
+function pureRules(extraPatterns) {
+  const message = 'The pure rules import no device SDK.';
+  return [
+    'error',
+    {
+      paths: [
+        ...sdkPaths(message),
+        { name: 'react', message: 'The pure rules import nothing from React.' },
+        { name: 'react-native', message: 'The pure rules import nothing from React Native.' },
+      ],
+      patterns: [
+        ...sdkPatterns(message),
+        { group: ['**/platform', '**/platform/*'], message: 'The pure rules do not reach the device.' },
+        ...extraPatterns,
+      ],
+    },
+  ];
+}
 
 export default tseslint.config(
   {
@@ -31,26 +101,26 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: deviceSdks.map((name) => ({ name, message: 'Device SDKs live behind app/platform/.' })),
-          patterns: [{ group: deviceSdks.map((name) => `${name}/*`), message: 'Device SDKs live behind app/platform/.' }],
+          paths: [...sdkPaths(sdkMessage), { name: 'react-native', importNames: reactNativeDeviceApis, message: rnMessage }],
+          patterns: sdkPatterns(sdkMessage),
         },
       ],
+      'no-restricted-syntax': ['error', ...dynamicSdkUse],
     },
   },
   {
-    files: ['app/game/GameHelper.ts', 'app/game/LevelTable.ts', 'app/game/board.ts', 'app/game/types.ts'],
+    // The pure rules run in any test, in the game server and in a benchmark: no React, no device,
+    // no stored progress. GameHelper reads the current level from AppConfig, so only its look-ups
+    // are pure, and it is held to the first two.
+    files: ['app/game/GameHelper.ts'],
+    rules: { 'no-restricted-imports': pureRules([]) },
+  },
+  {
+    files: pureFiles,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...deviceSdks.map((name) => ({ name, message: 'The pure rules import no device SDK.' })),
-            { name: 'react', message: 'The pure rules import nothing from React.' },
-            { name: 'react-native', message: 'The pure rules import nothing from React Native.' },
-          ],
-          patterns: [{ group: ['**/platform', '**/platform/*'], message: 'The pure rules do not reach the device.' }],
-        },
-      ],
+      'no-restricted-imports': pureRules([
+        { group: ['**/progress', '**/progress/*'], message: 'The pure rules do not read stored progress.' },
+      ]),
     },
   },
 );
