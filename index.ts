@@ -3,6 +3,7 @@ import 'react-native-gesture-handler';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { AppRoot } from './app/screens/AppRoot';
+import './app/serviceWorker';
 
 // The phone starts the app under our own name; Expo's entry ("main") keeps working for Expo Go
 // and for the web build, which runs the "main" application.

@@ -19,7 +19,7 @@ try {
 // QUORRIN_E2E_DIST lets several exports live side by side (one per working copy or branch).
 const distDir = process.env.QUORRIN_E2E_DIST || 'dist';
 if (process.env.QUORRIN_SKIP_EXPORT !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], { EXPO_OFFLINE: '1', CI: '1' });
+  run(process.execPath, ['scripts/export-web.mjs', distDir], { EXPO_OFFLINE: '1', CI: '1' });
 }
 
 // Test files named on the command line run alone; otherwise every browser test runs.

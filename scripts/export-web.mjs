@@ -1,0 +1,89 @@
+// `node scripts/export-web.mjs [outDir]` (default dist): the web app as it is served. Three steps:
+// Expo's export, the service worker that keeps the app playable offline, and the Brotli and gzip
+// copies of the text files that the game server hands out without compressing on each request.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { generateSW } from 'workbox-build';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/** The game server's protocol lives under this path; the worker never answers or keeps it. */
+export const PROTOCOL_PATH = '/quorrin/ws/';
+
+function expoExport(outDir) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
+}
+
+/**
+ * Writes sw.js. It precaches every file of the export (the app shell, the on-demand bundles and
+ * every picture), answers page addresses with the app itself, and leaves the protocol alone:
+ * those requests always go to the network.
+ */
+export async function writeServiceWorker(outDir) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['**/*'],
+    // The worker itself, the compressed twins (the browser asks for the plain name) and Expo's
+    // build notes are not part of the app.
+    globIgnores: ['sw.js', '**/*.br', '**/*.gz', '**/*.map', 'metadata.json'],
+    swDest: resolve(outDir, 'sw.js'),
+    // Bundles and pictures carry a content hash in their names: no extra revision needed.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\.\w+$/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    // Addresses with a file extension are files, not pages of the app; the protocol is the server's.
+    navigateFallbackDenylist: [new RegExp(`^${PROTOCOL_PATH}`), /^\/healthz/, /\/[^/?]+\.[^/?]+$/],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url }) => url.pathname.includes('/quorrin/ws/'),
+        handler: 'NetworkOnly',
+      },
+    ],
+    // A new worker waits until no tab runs the old build: an open game keeps loading the
+    // bundles it was built with.
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: sw.js precaches ${count} files, ${(size / 1024).toFixed(0)} KB`);
+}
+
+async function compress(outDir) {
+  const script = resolve(ROOT, 'scripts', 'compress-web.mjs');
+  if (!existsSync(script)) {
+    console.log('compression: scripts/compress-web.mjs is not there yet; the files stay uncompressed.');
+    return;
+  }
+  const { compressDir } = await import(pathToFileURL(script).href);
+  await compressDir(outDir);
+  console.log('compression: Brotli and gzip copies written.');
+}
+
+export async function exportWeb(outDir = 'dist') {
+  const dir = resolve(ROOT, outDir);
+  expoExport(dir);
+  await writeServiceWorker(dir);
+  await compress(dir);
+  return dir;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  exportWeb(process.argv[2] ?? 'dist').then(
+    (dir) => console.log(`web app exported to ${dir}`),
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
