@@ -1,7 +1,7 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
 import { Dimensions, ImageBackground, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppConfig } from '../progress/AppConfig';
-import { MAX_COLUMN_WIDTH } from './theme';
+import { MAX_COLUMN_WIDTH, palette } from './theme';
 
 /** The column's width for a window (or screen) this wide. */
 export function columnWidthFor(windowWidth: number): number {
@@ -31,7 +31,7 @@ export function AppColumn({ children }: { children: ReactNode }) {
   const { width } = useWindowDimensions();
   const columnWidth = columnWidthFor(width);
   return (
-    <ImageBackground source={AppConfig.backgroundImage} resizeMode="cover" style={styles.window}>
+    <ImageBackground source={AppConfig.backgroundImage} resizeMode="cover" imageStyle={fullSize} style={styles.window}>
       <View style={[styles.column, { width: columnWidth }]} testID="app-column">
         <AppWidthContext.Provider value={columnWidth}>{children}</AppWidthContext.Provider>
       </View>
@@ -39,8 +39,19 @@ export function AppColumn({ children }: { children: ReactNode }) {
   );
 }
 
+// Without a size of its own the picture keeps its natural size in the browser instead of covering.
+const fullSize = { width: '100%', height: '100%' } as const;
+
 const styles = StyleSheet.create({
   window: { flex: 1, alignItems: 'center' },
   // overflow hidden keeps anything absolutely placed (overlays, the dragged item) inside the column.
-  column: { flex: 1, overflow: 'hidden' },
+  // The shadow sets the column off from the background beside it in a wide window.
+  column: {
+    flex: 1,
+    overflow: 'hidden',
+    shadowColor: palette.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 0 },
+  },
 });

@@ -1,27 +1,27 @@
 import React, { useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Overlay } from './Overlay';
 import { prefersReducedMotion } from './reducedMotion';
 
 jest.mock('./reducedMotion', () => ({ prefersReducedMotion: jest.fn(() => false) }));
 
-let pressBack: () => boolean | null | undefined;
-const remove = jest.fn();
+// The back key as the phone delivers it: one press, offered to the handlers newest first.
+jest.mock('../platform/backKey', () => {
+  const { createBackKeyStack } = jest.requireActual('../platform/backKeyStack');
+  const stack = createBackKeyStack(
+    () => undefined,
+    () => undefined,
+  );
+  return { onBackKey: stack.add, pressBack: stack.dispatch };
+});
+const { pressBack } = jest.requireMock('../platform/backKey') as { pressBack: () => boolean };
 
 beforeEach(() => {
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    pressBack = listener;
-    return { remove };
-  });
-  remove.mockClear();
   // No fade unless a test watches it: a fade left running would outlive the test.
   jest.mocked(prefersReducedMotion).mockReturnValue(true);
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
 
 function opacityOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
@@ -54,7 +54,7 @@ describe('Overlay', () => {
   it('draws nothing while hidden, and its children over a veil while shown', () => {
     render(<Host />);
     expect(screen.queryByTestId('overlay')).toBeNull();
-    expect(BackHandler.addEventListener).not.toHaveBeenCalled();
+    expect(pressBack()).toBe(false);
 
     fireEvent.press(screen.getByTestId('open'));
     expect(screen.getByTestId('overlay')).toHaveTextContent('inside');
@@ -69,14 +69,14 @@ describe('Overlay', () => {
     render(<Host onBack={onBack} />);
     fireEvent.press(screen.getByTestId('open'));
 
-    let handled: boolean | null | undefined;
+    let handled: boolean | undefined;
     act(() => {
       handled = pressBack();
     });
     expect(handled).toBe(true);
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('overlay')).toBeNull();
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(pressBack()).toBe(false);
   });
 
   it('answers the back key with the newest onBack it was given', () => {

@@ -17,6 +17,7 @@ export function Screen({ testID, children, background, style, accessibilityLabel
     <ImageBackground
       source={background ?? AppConfig.backgroundImage}
       resizeMode="cover"
+      imageStyle={fullSize}
       style={[styles.fill, style]}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
@@ -25,5 +26,8 @@ export function Screen({ testID, children, background, style, accessibilityLabel
     </ImageBackground>
   );
 }
+
+// Without a size of its own the picture keeps its natural size in the browser instead of covering.
+const fullSize = { width: '100%', height: '100%' } as const;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pill } from './Pill';
-import { WideButton } from './WideButton';
+import { WideButton, labelFontSize } from './WideButton';
 
 function opacityOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
@@ -15,7 +15,7 @@ describe('WideButton', () => {
     ['faded', { faded: true }, true, false, 0.5],
     ['disabled', { disabled: true }, false, true, 0.5],
     ['faded and disabled', { faded: true, disabled: true }, false, true, 0.5],
-  ])('%s: pressable %s, disabled to assistive technology %s', (_look, props, pressable, disabled, opacity) => {
+  ])('%s', (_look, props, pressable, disabled, opacity) => {
     const onPress = jest.fn();
     render(<WideButton label="UNLOCK  -3" coin onPress={onPress} testID="unlock-level" width={156} {...props} />);
     const button = screen.getByRole('button', { name: 'UNLOCK -3' });
@@ -61,5 +61,17 @@ describe('Pill', () => {
     fireEvent.press(screen.getByTestId('header-menu'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('header-menu').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+});
+
+describe('labelFontSize', () => {
+  it.each([
+    // label, width, adornments: the button size where it fits, smaller where it would not
+    ['OK', 156, 0, 18],
+    ['VERIFY', 195, 0, 18],
+    ['UNLOCK  -3', 156, 1, 16],
+    ['UNLOCK  -12', 128, 1, 11],
+  ])('%s on a button %i wide', (label, width, adornments, size) => {
+    expect(labelFontSize(label, width, adornments)).toBe(size);
   });
 });

@@ -36,6 +36,21 @@ const looks: Record<WideButtonPreset, { background: string; text: string }> = {
 
 function ignorePress() {}
 
+const PADDING_X = 8;
+const ADORNMENT = 28;
+// Bold capitals run at about this share of the type size per character.
+const CHARACTER_WIDTH = 0.68;
+
+/**
+ * The label's type size: the button size, made smaller where a long label would not fit the width
+ * (UNLOCK with its price and coin on a narrow phone), so the label is never cut short.
+ */
+export function labelFontSize(label: string, width: number, adornments: number): number {
+  const room = width - 2 * PADDING_X - adornments * ADORNMENT;
+  const fitting = room / (CHARACTER_WIDTH * Math.max(1, label.length));
+  return Math.max(10, Math.min(fontSizes.button, Math.floor(fitting)));
+}
+
 /** The wide button of the overlays and menus, one look per preset. */
 export function WideButton({
   label,
@@ -52,6 +67,7 @@ export function WideButton({
   style,
 }: WideButtonProps) {
   const look = looks[preset];
+  const fontSize = labelFontSize(label, width, (coin ? 1 : 0) + (icon ? 1 : 0) + (busy ? 1 : 0));
   return (
     <Pressable
       onPress={busy ? ignorePress : onPress}
@@ -69,7 +85,7 @@ export function WideButton({
       ]}
     >
       {icon ? <View style={styles.icon}>{icon}</View> : null}
-      <Text style={[styles.label, { color: look.text }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: look.text, fontSize }]} numberOfLines={1} adjustsFontSizeToFit>
         {label}
       </Text>
       {coin ? <CoinIcon /> : null}
@@ -84,12 +100,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 50,
-    paddingHorizontal: 12,
+    paddingHorizontal: PADDING_X,
     borderRadius: 25,
   },
   pressed: { opacity: 0.8 },
   faded: { opacity: 0.5 },
   icon: { marginRight: 8 },
-  label: { fontSize: fontSizes.button, fontWeight: 'bold' },
+  label: { fontWeight: 'bold' },
   spinner: { marginLeft: 8 },
 });
