@@ -1,4 +1,60 @@
-// Stand-in until the real screen lands in this file.
-import { plainPlaceholder } from './RoutePlaceholder';
+// The signed-in player's page: picture and name as the profile reply left them, and log out.
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Banner } from '../platform/ads';
+import { AppConfig } from '../progress/AppConfig';
+import { UserService } from '../server/UserService';
+import { BannerSlot, BANNER_HEIGHT, colors, Screen, useAppWidth, WideButton } from '../ui';
+import { AppHeader } from './AppHeader';
+import { _logOut } from './profile/logOut';
+import { LogOutIcon } from './profile/LogOutIcon';
+import type { RootStackParamList } from './routes';
+import { Avatar } from './scores/Avatar';
 
-export const ProfileScreen = plainPlaceholder('Profile');
+type Props = NativeStackScreenProps<RootStackParamList, 'Profile'>;
+
+export function ProfileScreen({ navigation }: Props) {
+  // The record itself: a profile reply that lands later shows at the next redraw.
+  const [user] = useState(() => UserService.getUser());
+  const width = useAppWidth();
+  return (
+    <Screen testID="screen-Profile">
+      <AppHeader navigation={navigation} routeName="Profile" coinsNumber title="PROFILE" />
+      <View style={styles.card}>
+        <Avatar uri={user.pictureUrl} size={64} testID="profile-picture" />
+        <Text style={styles.name} testID="profile-name" accessibilityLabel={user.name}>
+          {user.name.toUpperCase()}
+        </Text>
+      </View>
+      <View style={[styles.card, styles.logOutCard]}>
+        <WideButton
+          label="LOG OUT"
+          onPress={_logOut}
+          testID="logout"
+          preset="danger"
+          width={Math.min(240, width * 0.6)}
+          icon={<LogOutIcon />}
+        />
+      </View>
+      <BannerSlot>
+        <Banner unitId={AppConfig.profileBanner} size="smartBannerPortrait" />
+      </BannerSlot>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginTop: 20,
+    paddingVertical: 20,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.veilWhite50,
+    gap: 12,
+  },
+  logOutCard: { height: 75, paddingVertical: 0, marginBottom: BANNER_HEIGHT },
+  name: { color: colors.black, fontWeight: 'bold', fontSize: 20, textAlign: 'center', paddingHorizontal: 12 },
+});
