@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AdsHost } from '../platform/ads';
 import { AlertHost } from '../platform/AlertHost';
 import { RestartRoot } from '../platform/RestartRoot';
 import { SocialDialogHost } from '../platform/social';
@@ -22,6 +23,7 @@ export function AppRoot() {
             <StartScreen />
           </RestartRoot>
           <SocialDialogHost />
+          <AdsHost />
           <AlertHost />
         </AppColumn>
       </SafeAreaProvider>
