@@ -78,11 +78,15 @@ describe('the first page', () => {
     const controller = new DashboardController({ openGame: () => {}, isFocused: () => true, redraw: (s) => void redraws.push(s) });
     controller.willShow('L');
     expect(controller.state.isLoading).toBe(true);
-    // The navigator's first focus event comes while the spinner is up and asks for nothing more.
+    // The navigator's first focus event, whenever it comes around the first showing, asks for
+    // no redraw of its own.
     controller.focused();
     controller.shown();
+    controller.focused();
     expect(redraws.map((s) => s.isLoading)).toEqual([false]);
     controller.drawn();
+    controller.focused();
+    expect(redraws).toHaveLength(1);
     expect(AppConfig.routes).toEqual(['Home', 'Dashboard']);
   });
 });

@@ -57,6 +57,8 @@ export class DashboardController {
   // focus event asks for a redraw only when nothing else has drawn it yet, so that coming back from
   // the game (which may also raise the level) counts as one redraw.
   private drawnWhileFocused = false;
+  // The redraw that brings the content after the first showing has happened.
+  private contentDrawn = false;
   private disposed = false;
 
   constructor(host: DashboardHost) {
@@ -88,7 +90,9 @@ export class DashboardController {
    * top, and the game's header must keep its rewarded-video credit.
    */
   drawn(): void {
-    if (this.disposed || !this.host.isFocused()) return;
+    if (this.disposed) return;
+    this.contentDrawn = true;
+    if (!this.host.isFocused()) return;
     this.drawnWhileFocused = true;
     pushRoute('Dashboard');
     const next = AppConfig.backInGameLevel;
@@ -98,10 +102,14 @@ export class DashboardController {
     }
   }
 
-  /** The navigator brought this screen back on top. */
+  /**
+   * The navigator brought this screen (back) on top. Its first focus event comes with the first
+   * showing, whose own redraw already records the screen, so only later ones ask for a redraw.
+   */
   focused(): void {
-    if (this.disposed || this.state.isLoading || this.drawnWhileFocused) return;
-    this.emit();
+    if (this.disposed || !this.contentDrawn || this.drawnWhileFocused) return;
+    // Nothing changed, yet it is a redraw: a fresh record, so that React draws again.
+    this.update({});
   }
 
   blurred(): void {

@@ -13,7 +13,7 @@ export interface HomeState {
   /** The mode chosen for the unlock overlay; empty after an unlock. */
   gameType: GameType | '';
   /** The very list held by AppConfig, not a copy: an unlock adds to both at once. */
-  unlockedLevels: string[];
+  unlockedLevels: (typeof AppConfig)['unlockedLevels'];
   /** An unlock is waiting for the game server: UNLOCK shows it and takes no second press. */
   unlocking: boolean;
 }

@@ -1,0 +1,133 @@
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { AppConfig } from '../../progress/AppConfig';
+import { deferred, type Scripted } from '../../server/testing/fakeFetch';
+import { holdValidToken, ok, useTestbed } from '../../server/testing/testbed';
+import { DashboardScreen } from '../DashboardScreen';
+import { pushRoute } from '../routeTrail';
+import type { RootStackParamList } from '../routes';
+
+jest.mock('../../platform/ads/Banner.native', () => {
+  const { View } = require('react-native');
+  return { Banner: () => <View testID="banner" /> };
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Stands in for the game: NEXT reports the level, leaves the next one and closes, as the game does. */
+function FakeGame({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'Game'>) {
+  const { selectedLevel, finishedLevel } = route.params;
+  React.useEffect(() => pushRoute('Game'), []);
+  return (
+    <Pressable
+      testID="next-level"
+      onPress={() => {
+        finishedLevel(selectedLevel);
+        AppConfig.backInGameLevel = selectedLevel + 1;
+        navigation.goBack();
+      }}
+    >
+      <Text testID="game-level">{selectedLevel}</Text>
+    </Pressable>
+  );
+}
+
+function Home({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
+  return <Pressable testID="open-D" onPress={() => navigation.navigate('Dashboard', { gameType: 'D' })} />;
+}
+
+async function openLevelSelect() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Dashboard" component={DashboardScreen} />
+        <Stack.Screen name="Game" component={FakeGame} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  AppConfig.routes.push('Home');
+  fireEvent.press(screen.getByTestId('open-D'));
+  await screen.findByTestId('screen-Dashboard');
+}
+
+const dashboards = () => AppConfig.routes.filter((name) => name === 'Dashboard').length;
+
+const bed = useTestbed();
+
+beforeEach(() => {
+  // React Navigation warns about the game's callback parameter, which is meant to be there.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+it('draws the page of the current level with its three looks, the arrows and the banner', async () => {
+  AppConfig.dCurrentLevel = 42;
+  await openLevelSelect();
+  expect(AppConfig.routes).toEqual(['Home', 'Dashboard']);
+  expect(screen.getByTestId('page-range')).toHaveTextContent('41 - 80');
+  expect(screen.getByTestId('level-tile-41')).toHaveTextContent('41');
+  expect(screen.getByTestId('level-tile-42')).toHaveTextContent('42');
+  expect(screen.getByTestId('level-tile-43')).toHaveProp('accessibilityState', expect.objectContaining({ disabled: true }));
+  expect(screen.getByTestId('level-tile-43')).not.toHaveTextContent('43');
+  expect(screen.queryByTestId('level-tile-40')).toBeNull();
+  expect(screen.queryByTestId('level-tile-81')).toBeNull();
+  expect(screen.getByTestId('banner')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('page-left'));
+  expect(screen.getByTestId('page-range')).toHaveTextContent('1 - 40');
+  expect(screen.getByTestId('page-left')).toHaveProp('accessibilityState', expect.objectContaining({ disabled: true }));
+  fireEvent.press(screen.getByTestId('page-left'));
+  expect(dashboards()).toBe(2);
+});
+
+it('plays a level, comes back on top, opens the next one by itself, and records one Dashboard per redraw', async () => {
+  await openLevelSelect();
+  fireEvent.press(screen.getByTestId('level-tile-1'));
+  expect(await screen.findByTestId('game-level')).toHaveTextContent('1');
+  expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Game']);
+
+  // NEXT: level 2 becomes current, the level select comes back on top, redraws once, and
+  // opens level 2.
+  await act(async () => fireEvent.press(screen.getByTestId('next-level')));
+  expect(await screen.findByTestId('game-level')).toHaveTextContent('2');
+  expect(AppConfig.dCurrentLevel).toBe(2);
+  expect(AppConfig.backInGameLevel).toBe(0);
+  expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Game', 'Dashboard', 'Game']);
+});
+
+it('opens the next level after a replayed level too, where nothing is raised', async () => {
+  AppConfig.dCurrentLevel = 10;
+  await openLevelSelect();
+  fireEvent.press(screen.getByTestId('level-tile-3'));
+  await screen.findByTestId('game-level');
+  await act(async () => fireEvent.press(screen.getByTestId('next-level')));
+  expect(await screen.findByTestId('game-level')).toHaveTextContent('4');
+  expect(AppConfig.dCurrentLevel).toBe(10);
+  expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Game', 'Dashboard', 'Game']);
+});
+
+it('raises a signed-in level when the score reply comes in while the next level is already open', async () => {
+  AppConfig.guest = false;
+  holdValidToken();
+  const reply = deferred<Scripted>();
+  bed.fetch.on('POST', 'api/me/updateScore', reply.promise);
+  AppConfig.dCurrentLevel = 40;
+  await openLevelSelect();
+  fireEvent.press(screen.getByTestId('level-tile-40'));
+  await screen.findByTestId('game-level');
+  await act(async () => fireEvent.press(screen.getByTestId('next-level')));
+  expect(await screen.findByTestId('game-level')).toHaveTextContent('41');
+  expect(AppConfig.dCurrentLevel).toBe(40);
+
+  await act(async () => reply.resolve(ok()));
+  expect(AppConfig.dCurrentLevel).toBe(41);
+  // Drawn behind the game, which stays the last entry of the trail.
+  expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Game', 'Dashboard', 'Game']);
+});

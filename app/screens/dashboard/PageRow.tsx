@@ -1,0 +1,62 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppConfig } from '../../progress/AppConfig';
+import { colors, fontSizes } from '../../ui';
+import { Chevron } from './Glyphs';
+
+export interface PageRowProps {
+  firstIndex: number | '';
+  lastIndex: number | '';
+  leftDisabled: boolean;
+  rightDisabled: boolean;
+  onLeft: () => void;
+  onRight: () => void;
+}
+
+const ARROW_SIZE = 36;
+const DISABLED_ARROW = 'rgba(120, 120, 120, 0.9)';
+
+function Arrow({ direction, disabled, onPress }: { direction: 'left' | 'right'; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={`page-${direction}`}
+      accessibilityRole="button"
+      accessibilityLabel={direction === 'left' ? 'Previous page' : 'Next page'}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
+    >
+      <Chevron size={ARROW_SIZE} direction={direction} color={disabled ? DISABLED_ARROW : colors.white} />
+    </Pressable>
+  );
+}
+
+/** The arrows and, between them, the levels of the page shown. */
+export function PageRow({ firstIndex, lastIndex, leftDisabled, rightDisabled, onLeft, onRight }: PageRowProps) {
+  const range = `${firstIndex} - ${lastIndex}`;
+  return (
+    <View style={styles.row}>
+      <Arrow direction="left" disabled={leftDisabled} onPress={onLeft} />
+      <Text testID="page-range" accessibilityLabel={`Levels ${range}`} style={styles.range}>
+        {range}
+      </Text>
+      <Arrow direction="right" disabled={rightDisabled} onPress={onRight} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: AppConfig.applicationColor,
+  },
+  arrow: { padding: 4 },
+  pressed: { opacity: 0.6 },
+  range: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.black },
+});
