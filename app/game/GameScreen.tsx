@@ -1,2 +1,212 @@
-// Stand-in until the real screen lands in this file.
-export { GamePlaceholder as GameScreen } from '../screens/RoutePlaceholder';
+// The screen of route Game: one level of one mode, drawn from the controller's state. The screen
+// forwards presses and drops and draws; GameController holds the play itself.
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { AnswerBoard } from './AnswerBoard';
+import { DraggableItem } from './DraggableItem';
+import { GameController, nextButtonLook, unlockButtonLook, type GameState } from './GameController';
+import { CongratulationsOverlay, HelpOverlay, KeepTryingOverlay } from './GameOverlays';
+import { MemorizeItem } from './MemorizeItem';
+import { countRender } from './renderCount';
+import type { BoardItem } from './types';
+import { platform } from '../platform';
+import { Banner } from '../platform/ads';
+import { DragContainer } from '../platform/dnd';
+import { AppConfig } from '../progress/AppConfig';
+import { AppHeader } from '../screens/AppHeader';
+import { LoadingScreen } from '../screens/LoadingScreen';
+import type { RootStackParamList } from '../screens/routes';
+import { ApiClient } from '../server/ApiClient';
+import { BannerSlot, BAR_HEIGHT, BANNER_HEIGHT, cellWidth, colors, fontSizes, gaps, Screen, useAppWidth, WideButton } from '../ui';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Game'>;
+
+const PALETTE_PER_ROW = 5;
+
+export function GameScreen({ navigation, route }: Props) {
+  const [controller] = useState(() => {
+    const created = new GameController({
+      clock: platform.clock,
+      server: ApiClient,
+      alert: (message) => platform.alerts.message(message),
+      goBack: () => navigation.goBack(),
+    });
+    // About to be shown: the trail gets "Game" and the level is dealt (or the help comes first).
+    created.start(route.params);
+    return created;
+  });
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  const state = useSyncExternalStore(subscribe, () => controller.state);
+
+  useEffect(() => {
+    controller.shown();
+    // However the screen goes (NEXT, the header's back, the phone's back key), its countdown goes too.
+    return () => controller.close();
+  }, [controller]);
+
+  if (state.isLoading) return <LoadingScreen />;
+  return <GameView state={state} controller={controller} navigation={navigation} />;
+}
+
+function GameView({
+  state,
+  controller,
+  navigation,
+}: {
+  state: GameState;
+  controller: GameController;
+  navigation: Props['navigation'];
+}) {
+  const W = useAppWidth();
+  const k = Math.max(state.cols, state.rows, 1);
+  const cell = cellWidth(W, k);
+  const paletteCell = cellWidth(W, PALETTE_PER_ROW);
+  const resultShown = state.keepTryingVisible || state.congratulationsVisible;
+
+  // The header is made anew each time a result overlay closes.
+  const headerGeneration = useRef(0);
+  const wasShown = useRef(resultShown);
+  if (wasShown.current && !resultShown) headerGeneration.current++;
+  wasShown.current = resultShown;
+
+  const onFill = useCallback((c: BoardItem, d: BoardItem) => controller.fillItem(c, d), [controller]);
+  const onPlace = useCallback((c: BoardItem) => controller.placeSelected(c), [controller]);
+  const onSelect = useCallback((item: BoardItem) => controller.selectItem(item), [controller]);
+  const onDragStart = useCallback(() => controller.dragStarted(), [controller]);
+
+  return (
+    <Screen testID="screen-Game">
+      <DragContainer>
+        {resultShown ? (
+          <View style={styles.blankBar} />
+        ) : (
+          <AppHeader
+            key={`header-${headerGeneration.current}`}
+            navigation={navigation}
+            routeName="Game"
+            coinsNumber
+            howToPlayVisible
+            title={`LEVEL ${state.currentLevel}`}
+            resetCallback={state.activeTimeout ? null : () => controller.resetConfirmed()}
+          />
+        )}
+        <View style={styles.content}>
+          {state.activeTimeout ? (
+            <Memorising state={state} cell={cell} width={W} onSkip={() => controller.skipTimer()} />
+          ) : (
+            <>
+              <AnswerBoard
+                cells={state.myNewList}
+                size={cell}
+                gameType={state.gameType}
+                selected={state.selected}
+                onFill={onFill}
+                onPlace={onPlace}
+                width={W}
+              />
+              <View style={[styles.board, { width: W }]}>
+                {state.allValues.map((item) => (
+                  <DraggableItem
+                    key={item.key}
+                    item={item}
+                    size={paletteCell}
+                    gameType={state.gameType}
+                    selected={state.selected?.code === item.code}
+                    onSelect={onSelect}
+                    onDragStart={onDragStart}
+                  />
+                ))}
+              </View>
+              <WideButton
+                label="VERIFY"
+                preset="verify"
+                width={0.5 * W}
+                onPress={() => controller.verify()}
+                testID="verify"
+                style={styles.verify}
+              />
+            </>
+          )}
+        </View>
+        <Text style={styles.announcer} accessibilityLiveRegion="polite" aria-live="polite" testID="game-announcement">
+          {state.announcement}
+        </Text>
+        <HelpOverlay visible={state.helpVisible} width={W} onOk={() => controller.closeHelpModal()} />
+        <KeepTryingOverlay
+          visible={state.keepTryingVisible}
+          width={W}
+          level={state.currentLevel}
+          gameType={state.gameType}
+          unlock={unlockButtonLook(state)}
+          busy={state.busy === 'unlock'}
+          onReplay={() => controller.closeKeepTryingModal()}
+          onUnlock={() => void controller.unlockLevel()}
+        />
+        <CongratulationsOverlay
+          visible={state.congratulationsVisible}
+          width={W}
+          level={state.currentLevel}
+          gameType={state.gameType}
+          next={nextButtonLook(state)}
+          busy={state.busy === 'next'}
+          onNext={() => void controller.closeCongratulationsModal()}
+        />
+      </DragContainer>
+      <BannerSlot>
+        <Banner unitId={AppConfig.gameBanner} size="smartBannerPortrait" testID="banner" />
+      </BannerSlot>
+    </Screen>
+  );
+}
+
+/** The dealt board, the seconds left and SKIP TIMER. The board draws once per deal. */
+function Memorising({ state, cell, width, onSkip }: { state: GameState; cell: number; width: number; onSkip: () => void }) {
+  return (
+    <>
+      <DealtBoard list={state.myList} cell={cell} width={width} gameType={state.gameType} />
+      <Text
+        style={styles.countdown}
+        testID="countdown"
+        accessibilityLabel={`${state.time} ${state.time === 1 ? 'second' : 'seconds'} left`}
+      >
+        {state.time}
+      </Text>
+      {state.myList.length > 0 ? (
+        <WideButton label="SKIP TIMER" width={0.5 * width} onPress={onSkip} testID="skip-timer" style={styles.skip} />
+      ) : null}
+    </>
+  );
+}
+
+const DealtBoard = React.memo(function DealtBoard({
+  list,
+  cell,
+  width,
+  gameType,
+}: {
+  list: BoardItem[];
+  cell: number;
+  width: number;
+  gameType: GameState['gameType'];
+}) {
+  countRender('board');
+  return (
+    <View style={[styles.board, { width }]}>
+      {list.map((item, index) => (
+        <MemorizeItem key={item.key} item={item} size={cell} gameType={gameType} index={index} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  blankBar: { height: BAR_HEIGHT, backgroundColor: 'transparent' },
+  content: { flex: 1, alignItems: 'center', paddingBottom: BANNER_HEIGHT },
+  board: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: gaps.boardTop },
+  countdown: { fontSize: fontSizes.huge, fontWeight: 'bold', color: colors.darkText, textAlign: 'center', marginTop: 8 },
+  skip: { backgroundColor: colors.bar, marginTop: 8 },
+  verify: { marginTop: 16 },
+  // Read out, not shown.
+  announcer: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: 0, top: 0 },
+});

@@ -1,0 +1,116 @@
+// The board the player fills: every cell is a drop zone, a button that places the picked palette
+// item, and (when filled) carries a clear button in its top-left corner.
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ItemFace, TILE_HEIGHT_RATIO } from './ItemFace';
+import { getBoardItemLabel } from './itemNames';
+import { countRender } from './renderCount';
+import type { BoardItem, GameType } from './types';
+import { DropZone } from '../platform/dnd';
+import { colors, gaps } from '../ui';
+
+const EMPTY: BoardItem = { key: -1, code: -1, empty: true };
+const CLEAR_SIZE = 22;
+
+export interface AnswerBoardProps {
+  cells: BoardItem[];
+  size: number;
+  gameType: GameType;
+  /** The palette item a tap would place, if any. */
+  selected: BoardItem | null;
+  onFill: (cell: BoardItem, dropped: BoardItem) => void;
+  onPlace: (cell: BoardItem) => void;
+  width: number;
+}
+
+function AnswerCell({
+  cell,
+  index,
+  size,
+  gameType,
+  canPlace,
+  onFill,
+  onPlace,
+}: {
+  cell: BoardItem;
+  index: number;
+  size: number;
+  gameType: GameType;
+  canPlace: boolean;
+  onFill: AnswerBoardProps['onFill'];
+  onPlace: AnswerBoardProps['onPlace'];
+}) {
+  const label = getBoardItemLabel(cell, gameType);
+  const onFlag = !cell.empty && cell.flag !== undefined;
+  return (
+    <DropZone<BoardItem> onDrop={(dropped) => onFill(cell, dropped)} style={styles.cell}>
+      <Pressable
+        testID={`answer-cell-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={canPlace ? 'Places the selected item here' : 'Select a palette item first, or drag one here'}
+        onPress={() => onPlace(cell)}
+        style={{ width: size, height: size * TILE_HEIGHT_RATIO }}
+      >
+        <ItemFace item={cell} size={size} place="answer" />
+      </Pressable>
+      {cell.empty ? null : (
+        <Pressable
+          testID={`answer-clear-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Clear ${label} from cell ${index + 1}`}
+          onPress={() => onFill(cell, EMPTY)}
+          hitSlop={6}
+          style={[styles.clear, { backgroundColor: onFlag ? colors.flagClear : colors.white }]}
+        >
+          <Text style={styles.clearMark} allowFontScaling={false}>
+            ×
+          </Text>
+        </Pressable>
+      )}
+    </DropZone>
+  );
+}
+
+function AnswerBoardView({ cells, size, gameType, selected, onFill, onPlace, width }: AnswerBoardProps) {
+  countRender('board');
+  return (
+    <View style={[styles.board, { width }]}>
+      {cells.map((cell, index) => (
+        <AnswerCell
+          key={cell.key}
+          cell={cell}
+          index={index}
+          size={size}
+          gameType={gameType}
+          canPlace={selected !== null}
+          onFill={onFill}
+          onPlace={onPlace}
+        />
+      ))}
+    </View>
+  );
+}
+
+export const AnswerBoard = memo(AnswerBoardView);
+
+const styles = StyleSheet.create({
+  board: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: gaps.boardTop },
+  cell: { marginHorizontal: gaps.cellX, marginBottom: gaps.cellBottom },
+  clear: {
+    position: 'absolute',
+    top: 3,
+    left: 3,
+    width: CLEAR_SIZE,
+    height: CLEAR_SIZE,
+    borderRadius: CLEAR_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  clearMark: { color: colors.darkText, fontSize: 18, lineHeight: 20, fontWeight: 'bold' },
+});
