@@ -4,6 +4,7 @@ import { FacebookVerifier, fetchGraphHttp, type GraphHttp } from './auth/faceboo
 import { loadConfig, type Config } from './config';
 import type { AppContext } from './context';
 import { openStore } from './store';
+import type { Store } from './store/types';
 
 export interface StartOptions {
   host?: string;
@@ -23,6 +24,8 @@ export interface RunningServer {
   url: string;
   config: Config;
   app: FastifyInstance;
+  /** The open store, for tools and tests that set up or check data beside the API. */
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -66,6 +69,7 @@ export async function startWithConfig(config: Config, options: Pick<StartOptions
     url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
     config,
     app,
+    store,
     close() {
       closing ??= (async () => {
         try {
