@@ -13,7 +13,7 @@ import { social } from './social';
 import { ads } from './ads';
 
 export type * from './types';
-export { onReset } from './restartRegistry';
+export { currentRun, isCurrentRun, onReset } from './restartRegistry';
 
 const defaults: Platform = { storage, device, clock, alerts, toasts, links, restart, statusBar, social, ads };
 

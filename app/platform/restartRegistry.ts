@@ -4,6 +4,20 @@
 const resets = new Set<() => void>();
 const remounts = new Set<() => void>();
 
+// Every start of the app is a run of its own. A reply to a request sent in an earlier run must not
+// write into the fresh shared objects or screens, so whoever applies a reply checks its run first.
+let run = 1;
+
+/** The number of the running start of the app; an app restart moves it on. */
+export function currentRun(): number {
+  return run;
+}
+
+/** Whether `startedIn` (a currentRun() taken earlier) is still the running start of the app. */
+export function isCurrentRun(startedIn: number): boolean {
+  return startedIn === run;
+}
+
 /**
  * Registers how a shared object goes back to its defaults on an app restart; gives the unregister.
  * A plain function of this module, not of a platform kind, so that a fake restart runs the same
@@ -18,8 +32,12 @@ export function onReset(reset: () => void): () => void {
   };
 }
 
-/** Runs every reset; one that throws is logged and does not keep the others from running. */
+/**
+ * Starts a new run and runs every reset; one that throws is logged and does not keep the others
+ * from running.
+ */
 export function runResets(): void {
+  run++;
   for (const reset of [...resets]) {
     try {
       reset();

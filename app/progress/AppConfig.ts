@@ -4,7 +4,7 @@
 // store, so every reader sees the new value at once even when the caller does not wait.
 import { getLevelFieldByType, isGameType, modeByToken } from '../game/modes';
 import type { GameType, ImageResource, LevelField } from '../game/types';
-import { onReset, platform } from '../platform';
+import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { settings } from './settings';
 
 /** Storage keys of the progress; each equals the name of the field it holds. */
@@ -79,6 +79,8 @@ async function write(key: string, value: string): Promise<void> {
 export const AppConfig = {
   // Settings: fixed while the app runs.
   apiBaseUrl: settings.apiBaseUrl,
+  /** Time limit of every game server request, in milliseconds. */
+  requestTimeoutMs: settings.requestTimeoutMs,
   leaderboardPaginationUrl: `${settings.apiBaseUrl}api/leaderboard?`,
   leaderboardPageSize: 10,
   paginationText: 'IncludeOnlyFriends=false&PageIndex=1&PageSize=',
@@ -115,29 +117,34 @@ export const AppConfig = {
     if (unlocked !== null) AppConfig.unlockedLevels = unlocked.split(',').filter(isGameType);
   },
 
+  // Each update may name the run (currentRun() of the platform) its value comes from: a server
+  // reply to a request sent before an app restart then changes nothing of the fresh progress.
+
   /** Sets a mode's current level, lower or higher, and stores it; an unknown code changes nothing. */
-  async updateLevel(level: number, gameType: string): Promise<void> {
+  async updateLevel(level: number, gameType: string, run = currentRun()): Promise<void> {
     const field = getLevelFieldByType(gameType);
-    if (field === undefined) return;
+    if (field === undefined || !isCurrentRun(run)) return;
     AppConfig[field] = level;
     await write(StorageKeys[field], String(level));
   },
 
   /** As updateLevel, for a mode named by its server identifier. */
-  async updateLevelByGameToken(level: number, gameTypeId: string): Promise<void> {
+  async updateLevelByGameToken(level: number, gameTypeId: string, run = currentRun()): Promise<void> {
     const mode = modeByToken(gameTypeId);
     if (mode === undefined) return;
-    await AppConfig.updateLevel(level, mode.code);
+    await AppConfig.updateLevel(level, mode.code, run);
   },
 
   /** Sets the balance; callers compute it from coinsNumber themselves. */
-  async updateCoins(coins: number): Promise<void> {
+  async updateCoins(coins: number, run = currentRun()): Promise<void> {
+    if (!isCurrentRun(run)) return;
     AppConfig.coinsNumber = coins;
     await write(StorageKeys.coinsNumber, String(coins));
   },
 
   /** Takes the very list, not a copy: the home screen keeps adding to the list it shows. */
-  async updateUnlockedLevels(list: GameType[]): Promise<void> {
+  async updateUnlockedLevels(list: GameType[], run = currentRun()): Promise<void> {
+    if (!isCurrentRun(run)) return;
     AppConfig.unlockedLevels = list;
     await write(StorageKeys.unlockedLevels, list.join(','));
   },

@@ -25,3 +25,28 @@ describe('server address', () => {
     expect(settings.defaultUserProfilePictureUrl).toBe(avatar);
   });
 });
+
+describe('request time limit', () => {
+  const saved = process.env.EXPO_PUBLIC_QUORRIN_REQUEST_TIMEOUT_MS;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_QUORRIN_REQUEST_TIMEOUT_MS;
+    else process.env.EXPO_PUBLIC_QUORRIN_REQUEST_TIMEOUT_MS = saved;
+  });
+
+  it.each([
+    [undefined, 15_000],
+    ['4000', 4000],
+    [' 2500 ', 2500],
+    ['0', 15_000],
+    ['-5', 15_000],
+    ['1.5', 15_000],
+    ['soon', 15_000],
+    ['99999999999999999999', 15_000],
+  ])('with the build setting %p is %i ms', (env, ms) => {
+    if (env === undefined) delete process.env.EXPO_PUBLIC_QUORRIN_REQUEST_TIMEOUT_MS;
+    else process.env.EXPO_PUBLIC_QUORRIN_REQUEST_TIMEOUT_MS = env;
+    jest.isolateModules(() => {
+      expect((require('./settings') as typeof import('./settings')).settings.requestTimeoutMs).toBe(ms);
+    });
+  });
+});

@@ -25,11 +25,27 @@ function originOf(url: string): string {
   return match ? match[0] : '';
 }
 
+/** Default time limit of one game server request. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+
+/**
+ * How long a game server request may take, reply body included, before it is aborted and counts as
+ * failed. A build may set EXPO_PUBLIC_QUORRIN_REQUEST_TIMEOUT_MS (whole milliseconds); anything
+ * else than a positive whole number gives the default.
+ */
+function requestTimeoutMs(): number {
+  const configured = process.env.EXPO_PUBLIC_QUORRIN_REQUEST_TIMEOUT_MS;
+  if (!configured || !/^\d+$/.test(configured.trim())) return DEFAULT_REQUEST_TIMEOUT_MS;
+  const value = Number(configured.trim());
+  return Number.isSafeInteger(value) && value > 0 ? value : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
 const api = apiBaseUrl();
 const serverOrigin = originOf(api);
 
 export const settings = Object.freeze({
   apiBaseUrl: api,
+  requestTimeoutMs: requestTimeoutMs(),
   termsUrl: `${serverOrigin}/terms.html`,
   facebookPageUrl: 'https://www.facebook.com/QuorrinGame',
   // A 50×50 picture that the game server hands out beside its API.

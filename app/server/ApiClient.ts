@@ -1,24 +1,19 @@
 // The app's client for the game server: one operation per endpoint, each giving the pending,
 // undecoded response, plus the remote log. Callers decode replies with readReply (./envelope).
 import { GameHelper } from '../game/GameHelper';
-import { platform } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { AuthService } from './AuthService';
+import {
+  endpoint,
+  exchangeToken,
+  request as transportRequest,
+  send as transportSend,
+  type Method,
+  type SendOptions,
+  type SentRequest,
+} from './transport';
 
-type Method = 'GET' | 'POST';
-
-/** A request handed to fetch; its reply arrives later. */
-export interface SentRequest {
-  reply: Promise<Response>;
-}
-
-interface SendOptions {
-  body?: Record<string, unknown>;
-  /** Only the remote log says which version of the app is talking. */
-  withAppVersion?: boolean;
-  /** Everything but the token exchange is authorised with the app token. */
-  withAppToken?: boolean;
-}
+export type { SentRequest } from './transport';
 
 /** The address is not on the game server, so the app token must not go there. */
 export class ForeignAddressError extends Error {
@@ -26,10 +21,6 @@ export class ForeignAddressError extends Error {
     super('address is not on the game server');
     this.name = 'ForeignAddressError';
   }
-}
-
-function endpoint(path: string): string {
-  return `${AppConfig.apiBaseUrl}${path}`;
 }
 
 /**
@@ -47,42 +38,18 @@ export function isGameServerAddress(address: string): boolean {
   return origin !== undefined && origin === originOf(AppConfig.apiBaseUrl);
 }
 
-/**
- * Header order matters to the server's logs and to our tests: Accept, Content-Type, Country-Code,
- * App-Version (remote log only), Device-OS, User-Device-ID, Authorization.
- */
-async function send(method: Method, address: string, options: SendOptions = {}): Promise<SentRequest> {
-  const { body, withAppVersion = false, withAppToken = true } = options;
-  const countryCode = platform.device.getCountryCode();
-  const deviceId = await platform.device.getDeviceId();
-  // Asked for right before sending, so that an expired token is exchanged first.
-  const appToken = withAppToken ? await AuthService.getAppToken() : undefined;
+// Everything but the token exchange is authorised with the app token.
+const authorised = (options: Omit<SendOptions, 'appToken'> = {}): SendOptions => ({
+  ...options,
+  appToken: () => AuthService.getAppToken(),
+});
 
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    'Country-Code': countryCode,
-  };
-  if (withAppVersion) headers['App-Version'] = AppConfig.appVersion;
-  headers['Device-OS'] = 'android';
-  headers['User-Device-ID'] = deviceId;
-  // With no app token at all the header still goes, empty after "Bearer ": the server refuses it
-  // in its envelope and the caller takes its usual refusal or failure path.
-  if (withAppToken) headers.Authorization = `Bearer ${appToken ?? ''}`;
-
-  const init: RequestInit = { method, headers };
-  if (body !== undefined) init.body = JSON.stringify(body);
-  let reply: Promise<Response>;
-  try {
-    reply = fetch(address, init);
-  } catch (error) {
-    reply = Promise.reject(error);
-  }
-  return { reply };
+function request(method: Method, address: string, options?: Omit<SendOptions, 'appToken'>): Promise<Response> {
+  return transportRequest(method, address, authorised(options));
 }
 
-function request(method: Method, address: string, options?: SendOptions): Promise<Response> {
-  return send(method, address, options).then((sent) => sent.reply);
+function send(method: Method, address: string, options?: Omit<SendOptions, 'appToken'>): Promise<SentRequest> {
+  return transportSend(method, address, authorised(options));
 }
 
 /**
@@ -166,12 +133,7 @@ export const ApiClient = {
   },
 
   /** Exchanges the social network's access token for an app token. Sent without one, of course. */
-  exchangeToken(accessToken: string): Promise<Response> {
-    return request('POST', endpoint('api/auth/externalToken'), {
-      body: { provider: 'Facebook', token: accessToken },
-      withAppToken: false,
-    });
-  },
+  exchangeToken,
 
   /**
    * A console line, and for a signed-in player the same line on the game server. Never rejects and

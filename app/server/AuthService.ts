@@ -1,8 +1,8 @@
 // Holds the app token that authorises the player's requests, with its expiry, and exchanges the
 // social network's access token for a new one when it has run out.
-import { onReset, platform } from '../platform';
-import { ApiClient } from './ApiClient';
+import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { readReply } from './envelope';
+import { exchangeToken } from './transport';
 
 const TOKEN_KEY = 'token';
 const VALID_TO_KEY = 'validTo';
@@ -34,7 +34,7 @@ function showTrouble(): void {
  * After an exchange failed for want of a server or a readable reply: refresh the social token and
  * try again, in the background. Whoever met the failure goes on with the token held now.
  */
-function startRecovery(): void {
+function startRecovery(run: number): void {
   if (refreshCycles >= MAX_REFRESH_CYCLES) {
     showTrouble();
     return;
@@ -46,9 +46,13 @@ function startRecovery(): void {
   } catch (error) {
     refresh = Promise.reject(error);
   }
+  // A restart while the refresh ran starts the count afresh; the old run's recovery stops here.
+  const inRun = (then: () => void) => () => {
+    if (isCurrentRun(run)) then();
+  };
   refresh.then(
-    () => AuthService.getUpdatedTokenAsync().catch(showTrouble),
-    showTrouble,
+    inRun(() => void AuthService.getUpdatedTokenAsync().catch(showTrouble)),
+    inRun(showTrouble),
   );
 }
 
@@ -60,9 +64,12 @@ export const AuthService = {
 
   /** Loads what the store holds; a key that is absent leaves its field as it is. */
   async init(): Promise<void> {
+    const run = currentRun();
     const token = await platform.storage.getProtectedItem(TOKEN_KEY);
-    if (token !== null) AuthService.appToken = token;
     const validTo = await platform.storage.getProtectedItem(VALID_TO_KEY);
+    // What an earlier run read belongs to the sign-in that run had.
+    if (!isCurrentRun(run)) return;
+    if (token !== null) AuthService.appToken = token;
     if (validTo !== null) AuthService.validTo = validTo;
   },
 
@@ -84,10 +91,14 @@ export const AuthService = {
    * network cannot be asked for its token; a refusal is shown, a failure recovered in the background.
    */
   async getUpdatedTokenAsync(): Promise<void> {
+    const run = currentRun();
     const current = await platform.social.getCurrentAccessToken();
-    if (!current) return;
+    if (!current || !isCurrentRun(run)) return;
 
-    const outcome = await readReply(ApiClient.exchangeToken(current.accessToken), 'refusedWhenFalse');
+    const outcome = await readReply(exchangeToken(current.accessToken), 'refusedWhenFalse');
+    // The token of an earlier run's sign-in must not authorise the fresh one, nor its failure
+    // start a recovery or show an alert there.
+    if (!isCurrentRun(run)) return;
     if (outcome.kind === 'refused') {
       if (outcome.message !== refusalShown) {
         refusalShown = outcome.message;
@@ -108,7 +119,7 @@ export const AuthService = {
         return;
       }
     }
-    startRecovery();
+    startRecovery(run);
   },
 
   /** The token to send: the held one while valid, else whatever an exchange leaves us (maybe none). */

@@ -2,7 +2,7 @@
 // the unlocked modes, per-mode levels, balance and daily-coin state into AppConfig.
 import { GameHelper, getLevelFieldByType } from '../game/GameHelper';
 import type { GameType } from '../game/types';
-import { onReset, platform } from '../platform';
+import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { ApiClient } from './ApiClient';
 import { missingField, readReply, type ReplyOutcome } from './envelope';
@@ -36,25 +36,30 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Shows a refusal, logs a failure; gives the body only on success. */
-function settle(outcome: ReplyOutcome, level = 'Error'): Record<string, unknown> | undefined {
+/**
+ * Shows a refusal, logs a failure; gives the body only on success. A reply that arrives after an
+ * app restart, to a request of the earlier run, is dropped without a word.
+ */
+function settle(outcome: ReplyOutcome, run: number, level = 'Error'): Record<string, unknown> | undefined {
+  if (!isCurrentRun(run)) return undefined;
   if (outcome.kind === 'refused') platform.alerts.message(outcome.message);
   else if (outcome.kind === 'failure') void ApiClient.logError(outcome.error, level);
   else return outcome.body;
   return undefined;
 }
 
-async function applyServerLevel(score: number, gameTypeId: string): Promise<void> {
+async function applyServerLevel(score: number, gameTypeId: string, run: number): Promise<void> {
   const gameType = GameHelper.getGameTypeByToken(gameTypeId);
   if (gameType !== undefined) serverLevels.set(gameType, score);
-  await AppConfig.updateLevelByGameToken(score, gameTypeId);
+  await AppConfig.updateLevelByGameToken(score, gameTypeId, run);
+  if (!isCurrentRun(run)) return;
   // The store answers in the order it was asked, so a restore that read this key before our write
   // has set its older value by now. Put the server's level back.
   if (gameType !== undefined) UserService.reapplyServerLevels([gameType]);
 }
 
-async function handleProfile(reply: Promise<Response>): Promise<void> {
-  const body = settle(await readReply(reply, 'refusedWhenFalse'));
+async function handleProfile(reply: Promise<Response>, run: number): Promise<void> {
+  const body = settle(await readReply(reply, 'refusedWhenFalse'), run);
   if (!body) return;
   const { info } = body;
   if (!isObject(info)) {
@@ -66,9 +71,9 @@ async function handleProfile(reply: Promise<Response>): Promise<void> {
   if (nonEmptyText(info.id)) user.id = info.id;
 }
 
-async function handleModePosition(reply: Promise<Response>): Promise<void> {
+async function handleModePosition(reply: Promise<Response>, run: number): Promise<void> {
   // The player may well be unranked in a mode: that is an event, not a fault.
-  const body = settle(await readReply(reply, 'refusedWhenFalse'), 'Info');
+  const body = settle(await readReply(reply, 'refusedWhenFalse'), run, 'Info');
   if (!body) return;
   const entry = body.leaderboardEntry;
   if (!isObject(entry)) {
@@ -81,7 +86,7 @@ async function handleModePosition(reply: Promise<Response>): Promise<void> {
     void ApiClient.logError(missingField('gameTypeId'), 'Info');
     return;
   }
-  await applyServerLevel(score, gameTypeId);
+  await applyServerLevel(score, gameTypeId, run);
 }
 
 export const UserService = {
@@ -89,22 +94,25 @@ export const UserService = {
   async init(): Promise<void> {
     // Sending asks for the app token itself; asking here as well would run a second exchange
     // whenever the first one failed.
+    const run = currentRun();
     const { reply } = await ApiClient.sendProfileRequest();
-    handleProfile(reply).catch(ignore);
+    handleProfile(reply, run).catch(ignore);
   },
 
   /** Sends the six per-mode position requests at once; completes once all six are sent. */
   async initLevels(): Promise<void> {
+    const run = currentRun();
     const sends = GameHelper.getAllGameTypes().map(async (gameType) => {
       const { reply } = await ApiClient.sendLeaderboardPositionRequest(gameType, false);
-      handleModePosition(reply).catch(ignore);
+      handleModePosition(reply, run).catch(ignore);
     });
     await Promise.all(sends);
   },
 
   /** The server's list replaces the device's whole, in the server's order. */
   async getUnlockedModes(): Promise<void> {
-    const body = settle(await readReply(ApiClient.getUnlockedModes(), 'acceptedWhenTrue'));
+    const run = currentRun();
+    const body = settle(await readReply(ApiClient.getUnlockedModes(), 'acceptedWhenTrue'), run);
     if (!body) return;
     const { unlockedGames } = body;
     if (!Array.isArray(unlockedGames)) {
@@ -117,21 +125,23 @@ export const UserService = {
       const gameType = isObject(game) && typeof game.id === 'string' ? GameHelper.getGameTypeByToken(game.id) : undefined;
       if (gameType !== undefined) list.push(gameType);
     }
-    AppConfig.updateUnlockedLevels(list).catch(ignore);
+    AppConfig.updateUnlockedLevels(list, run).catch(ignore);
   },
 
   async getCoins(): Promise<void> {
-    const body = settle(await readReply(ApiClient.getCoins(), 'acceptedWhenTrue'));
+    const run = currentRun();
+    const body = settle(await readReply(ApiClient.getCoins(), 'acceptedWhenTrue'), run);
     if (!body) return;
     if (typeof body.coins !== 'number') {
       void ApiClient.logError(missingField('coins'));
       return;
     }
-    AppConfig.updateCoins(body.coins).catch(ignore);
+    AppConfig.updateCoins(body.coins, run).catch(ignore);
   },
 
   async getDailyCoinStatus(): Promise<void> {
-    const body = settle(await readReply(ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue'));
+    const run = currentRun();
+    const body = settle(await readReply(ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue'), run);
     if (!body) return;
     if (typeof body.received !== 'boolean') {
       void ApiClient.logError(missingField('received'));

@@ -1,8 +1,9 @@
 // The two ways a signed-in player's account is brought into the app: at start, when the social
 // network still holds a sign-in, and right after a new sign-in. Each step waits for the one before.
 // A step rejects only when the protected store fails or no app token can be asked for; the whole
-// sync then rejects, and the screen goes back to signing in.
-import { platform } from '../platform';
+// sync then rejects, and the screen goes back to signing in. An app restart during a sync ends it
+// quietly: its remaining steps would write into the fresh run.
+import { currentRun, isCurrentRun, platform } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { AuthService } from './AuthService';
 import { ReplyError, type ApiEnvelope } from './envelope';
@@ -10,11 +11,12 @@ import { UserService } from './UserService';
 
 /** The start screen's sync, for a player the social network still has signed in. */
 export async function runStartupSync(): Promise<void> {
+  const run = currentRun();
   AppConfig.guest = false;
   await AuthService.init();
   // Once here, so the requests sent side by side below find a valid token.
-  await AuthService.getAppToken();
-  await syncAccount();
+  if (isCurrentRun(run)) await AuthService.getAppToken();
+  await syncAccount(run);
 }
 
 /**
@@ -26,17 +28,26 @@ export async function runSignInSync(reply: ApiEnvelope): Promise<void> {
   if (typeof token !== 'string' || typeof validTo !== 'string') {
     throw new ReplyError('sign-in reply has no token and validTo');
   }
+  const run = currentRun();
   AppConfig.guest = false;
   await platform.storage.setProtectedItem('token', token);
-  await platform.storage.setProtectedItem('validTo', validTo);
-  await AuthService.init();
-  await syncAccount();
+  // A log out in between has cleared the store: its half of the sign-in stays out of it.
+  if (isCurrentRun(run)) await platform.storage.setProtectedItem('validTo', validTo);
+  if (isCurrentRun(run)) await AuthService.init();
+  await syncAccount(run);
 }
 
-async function syncAccount(): Promise<void> {
-  await UserService.init();
-  await UserService.getUnlockedModes();
-  await UserService.initLevels();
-  await UserService.getCoins();
-  await UserService.getDailyCoinStatus();
+const STEPS = [
+  () => UserService.init(),
+  () => UserService.getUnlockedModes(),
+  () => UserService.initLevels(),
+  () => UserService.getCoins(),
+  () => UserService.getDailyCoinStatus(),
+];
+
+async function syncAccount(run: number): Promise<void> {
+  for (const step of STEPS) {
+    if (!isCurrentRun(run)) return;
+    await step();
+  }
 }

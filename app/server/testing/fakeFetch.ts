@@ -7,10 +7,19 @@ export interface RecordedRequest {
   /** The headers as sent, in the order they were set. */
   headers: Record<string, string>;
   body: string | undefined;
+  /** The abort signal the request went with, to see whether it was aborted. */
+  signal: AbortSignal | undefined;
 }
 
-/** What a scripted reply is: a JSON body, a body that is not JSON, or no connection at all. */
-export type Scripted = { json: unknown } | { text: string } | { networkError: string };
+/**
+ * What a scripted reply is: a JSON body, a body that is not JSON (either with an HTTP status, 200
+ * unless given), a reply whose body never finishes, or no connection at all.
+ */
+export type Scripted =
+  | { json: unknown; status?: number }
+  | { text: string; status?: number }
+  | { stalledBody: true }
+  | { networkError: string };
 
 export type Responder = Scripted | Promise<Scripted> | ((request: RecordedRequest) => Scripted | Promise<Scripted>);
 
@@ -53,10 +62,15 @@ export async function settle(rounds = 10): Promise<void> {
 
 function responseOf(scripted: Scripted): Response {
   if ('networkError' in scripted) throw new TypeError(scripted.networkError);
+  if ('stalledBody' in scripted) {
+    const never = () => new Promise<never>(() => {});
+    return { status: 200, ok: true, json: never, text: never } as unknown as Response;
+  }
   const text = 'json' in scripted ? JSON.stringify(scripted.json) : scripted.text;
+  const status = scripted.status ?? 200;
   const response = {
-    status: 200,
-    ok: true,
+    status,
+    ok: status >= 200 && status < 300,
     json: async () => JSON.parse(text) as unknown,
     text: async () => text,
   };
@@ -77,6 +91,7 @@ export function installFakeFetch(base: string): FakeFetch {
       url,
       headers: { ...((init.headers as Record<string, string> | undefined) ?? {}) },
       body: typeof init.body === 'string' ? init.body : undefined,
+      signal: init.signal ?? undefined,
     };
     requests.push(request);
     const route = [...routes].reverse().find((r) => r.method === request.method && r.path === pathOf(url));
