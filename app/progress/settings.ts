@@ -1,4 +1,7 @@
-// Every compiled-in address and identifier of the app, in one place.
+// Every compiled-in address and identifier of the app, in one place. The Facebook and AdMob
+// identifiers live in identifiers.json, which the phone builds' native configuration (app.config.js)
+// reads too; until a release fills it in, it holds placeholders and Google's public test ids.
+import identifiers from './identifiers.json';
 import { pageOrigin } from './pageOrigin';
 
 const LOCAL_SERVER = 'http://127.0.0.1:8080/quorrin/ws/';
@@ -51,9 +54,10 @@ export const settings = Object.freeze({
   // A 50×50 picture that the game server hands out beside its API.
   defaultUserProfilePictureUrl: `${serverOrigin}/default-avatar.png`,
   appVersion: '1.0.0',
-  // Google's public AdMob test units: they always fill and never pay. Real units replace them at release.
-  profileRewarded: 'ca-app-pub-3940256099942544/5224354917',
-  profileBanner: 'ca-app-pub-3940256099942544/6300978111',
-  dashboardBanner: 'ca-app-pub-3940256099942544/6300978111',
-  gameBanner: 'ca-app-pub-3940256099942544/6300978111',
+  // Google's public AdMob test units unless identifiers.json names real ones: they always fill and
+  // never pay.
+  profileRewarded: identifiers.admob.profileRewarded,
+  profileBanner: identifiers.admob.profileBanner,
+  dashboardBanner: identifiers.admob.dashboardBanner,
+  gameBanner: identifiers.admob.gameBanner,
 });
