@@ -20,7 +20,7 @@ import pg from 'pg';
 import { hashAppToken, newAppToken } from '../game-server/src/auth/tokens';
 import { ALL_MODE_IDS, MAX_MODE_SCORE } from '../game-server/src/modes';
 import { PostgresStore } from '../game-server/src/store/postgres';
-import { BLOCK_BACKFILL_SQL, bucketSql, rankKey } from '../game-server/src/store/ranking';
+import { bucketSql, rankKey } from '../game-server/src/store/ranking';
 import { SqliteStore } from '../game-server/src/store/sqlite';
 
 interface AutocannonResult {
@@ -121,13 +121,12 @@ function sampleIds(count: number, sample: number): Set<number> {
   return ids;
 }
 
-/** The tie buckets and blocks of the seeded rows, as the migrations build them from existing data. */
+/** The tie buckets of the seeded rows, counted from the rows themselves. */
 const tieCountsSql = `
   INSERT INTO tie_counts (scope, score, bucket, n)
     SELECT '', total_score, ${bucketSql('rank_key')}, COUNT(*) FROM players WHERE total_score > 0 GROUP BY 1, 2, 3;
   INSERT INTO tie_counts (scope, score, bucket, n)
-    SELECT mode_id, score, ${bucketSql('rank_key')}, COUNT(*) FROM mode_scores GROUP BY 1, 2, 3;
-  ${BLOCK_BACKFILL_SQL}`;
+    SELECT mode_id, score, ${bucketSql('rank_key')}, COUNT(*) FROM mode_scores GROUP BY 1, 2, 3;`;
 
 async function seedSqlite(file: string, count: number, sample: number, now: number): Promise<Seeded> {
   const store = new SqliteStore(file);
@@ -140,7 +139,7 @@ async function seedSqlite(file: string, count: number, sample: number, now: numb
     `INSERT INTO players (id, provider, subject, full_name, picture_url, total_score, rank_key, created_at) VALUES (?, 'dev', ?, ?, '', ?, ?, ?)`,
   );
   const insertMode = db.prepare(`INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES (?, ?, ?, ?, ?)`);
-  const insertToken = db.prepare(`INSERT INTO app_tokens (hash, player_id, expires_at, created_at) VALUES (?, ?, ?, ?)`);
+  const insertToken = db.prepare(`INSERT INTO app_tokens (hash, player_id, sign_in, expires_at, created_at) VALUES (?, ?, 'dev', ?, ?)`);
   const batch = db.transaction((players: SeedPlayer[]) => {
     for (const player of players) {
       insertPlayer.run(player.id, player.name, player.name, player.total, player.key, now);
@@ -198,7 +197,7 @@ async function seedPostgres(url: string, schema: string, count: number, sample: 
       const fresh = withToken.map(() => newAppToken());
       tokens.push(...fresh);
       await pool.query(
-        `INSERT INTO app_tokens (hash, player_id, expires_at, created_at) SELECT hash, id, $3, $4 FROM unnest($1::text[], $2::bigint[]) AS t (hash, id)`,
+        `INSERT INTO app_tokens (hash, player_id, sign_in, expires_at, created_at) SELECT hash, id, 'dev', $3, $4 FROM unnest($1::text[], $2::bigint[]) AS t (hash, id)`,
         [fresh.map(hashAppToken), withToken.map((p) => p.id), now + 86_400_000, now],
       );
     }

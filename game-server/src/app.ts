@@ -1,7 +1,5 @@
-import { STATUS_CODES } from 'node:http';
-import path from 'node:path';
+import http, { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requirePlayer } from './auth/guard';
 import type { AppContext } from './context';
@@ -11,6 +9,7 @@ import { gameRoutes } from './routes/game';
 import { leaderboardRoutes } from './routes/leaderboard';
 import { logRoutes } from './routes/logs';
 import { meRoutes } from './routes/me';
+import { contentSecurityPolicy, looksLikeFile, readIndexHtml, securityHeaders, serveWebApp } from './web';
 
 export const API_PREFIX = '/quorrin/ws/';
 
@@ -57,8 +56,27 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { timeouts } = ctx.config;
   const app = Fastify({
     logger: options.logger ?? false,
+    // A request that stops partway must not hold its connection for ever, and connections are
+    // capped, so that stalled sockets cannot starve everyone else. Node checks the request
+    // timeouts on an interval; a short one cuts a stalled request close to its deadline.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: timeouts.requestMs,
+          keepAliveTimeout: timeouts.idleMs,
+          connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+        },
+        handler,
+      );
+      server.maxConnections = timeouts.maxConnections;
+      return server;
+    },
+    // Forwarded headers count only from the proxies named in QUORRIN_TRUST_PROXY.
+    trustProxy: ctx.config.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     // Query values are checked as texts by pattern, and body types must be what they claim.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
@@ -73,6 +91,19 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   app.decorateRequest('playerId', '');
   installEnvelopeHandlers(app);
+
+  const webDir = ctx.config.webDir;
+  const headers = securityHeaders(
+    contentSecurityPolicy(webDir ? readIndexHtml(webDir) : null),
+    ctx.config.publicUrl?.startsWith('https:') ?? false,
+  );
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(headers);
+    // Replies of the protocol (and refusals) are the player's own and change: never kept. Files
+    // of the web app have their own rule (web.ts).
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
 
   // A busy keep-alive connection can still carry requests while the server drains; they are sent
   // elsewhere (503, connection closed) rather than run against a store that is about to close.
@@ -111,14 +142,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     await logRoutes(scope, ctx);
   });
 
-  const webDir = ctx.config.webDir;
-  if (webDir) {
-    await app.register(fastifyStatic, { root: path.resolve(webDir), index: ['index.html'] });
-  }
+  if (webDir) await serveWebApp(app, webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? request.url;
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith(API_PREFIX);
+    // An address with a file extension asks for a file: a missing one is a 404, not the app's page.
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith(API_PREFIX) && !looksLikeFile(pathname);
     // The web app routes on the client, so any other page address is answered with the app itself.
     if (webDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return notFound(reply, request.method, pathname);

@@ -1,10 +1,27 @@
 import fs from 'node:fs';
+import net from 'node:net';
 
 export interface Limits {
   /** Coins a player may be credited within one clock hour (UTC). */
   coinsPerHour: number;
   /** Log lines a player may post within one minute. */
   logsPerMinute: number;
+}
+
+export interface Timeouts {
+  /** The request line and headers must arrive within this long. */
+  headersMs: number;
+  /** The whole request, body included, must arrive within this long. */
+  requestMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  idleMs: number;
+  /** Connections open at once; more are refused until some close. */
+  maxConnections: number;
+}
+
+export interface LogRetention {
+  keepDays: number;
+  maxLines: number;
 }
 
 export interface Config {
@@ -19,6 +36,10 @@ export interface Config {
   facebook: { appId: string; appSecret: string } | null;
   webDir: string | null;
   limits: Limits;
+  timeouts: Timeouts;
+  logRetention: LogRetention;
+  /** Proxies whose X-Forwarded-* headers count (addresses, ranges or proxy-addr names); null: none. */
+  trustProxy: string | null;
   logLevel: string;
 }
 
@@ -43,7 +64,9 @@ function text(env: Env, key: string): string | undefined {
 /** Reads and checks the whole environment at once so that every bad value is reported together. */
 export function loadConfig(env: Env): Config {
   const problems: string[] = [];
-  const production = text(env, 'NODE_ENV') === 'production';
+  // Development sign-in lets anyone sign in as anyone, so every other spelling counts as production.
+  const nodeEnv = (text(env, 'NODE_ENV') ?? 'development').toLowerCase();
+  const production = nodeEnv !== 'development' && nodeEnv !== 'test';
 
   const host = text(env, 'HOST') ?? '127.0.0.1';
 
@@ -67,6 +90,23 @@ export function loadConfig(env: Env): Config {
     } catch {
       problems.push(`QUORRIN_PUBLIC_URL must be an http(s) address without query, such as https://games.example.com, got "${publicText}"`);
     }
+  } else if (production) {
+    problems.push('QUORRIN_PUBLIC_URL is required in production: page links are not built from the Host header there');
+  }
+
+  let trustProxy: string | null = null;
+  const proxyText = text(env, 'QUORRIN_TRUST_PROXY');
+  if (proxyText !== undefined && proxyText !== 'false' && proxyText !== '0') {
+    const entries = proxyText.split(',').map((entry) => entry.trim());
+    const known = (entry: string) => {
+      if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+      const [address = '', bits, extra] = entry.split('/');
+      const family = net.isIP(address);
+      if (family === 0 || extra !== undefined) return false;
+      return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    };
+    if (entries.every(known)) trustProxy = entries.join(',');
+    else problems.push(`QUORRIN_TRUST_PROXY must list the proxy's addresses or ranges (such as 10.0.0.5 or 10.0.0.0/8, or loopback), got "${proxyText}"`);
   }
 
   const tokenDays = positiveNumber(env, 'QUORRIN_TOKEN_DAYS', 7, problems, 3650);
@@ -79,7 +119,9 @@ export function loadConfig(env: Env): Config {
     else problems.push(`QUORRIN_DEV_SIGNIN must be true or false, got "${devText}"`);
   }
   if (production && devSignIn) {
-    problems.push('QUORRIN_DEV_SIGNIN cannot be turned on when NODE_ENV is production: development sign-in lets anyone sign in as anyone');
+    problems.push(
+      'QUORRIN_DEV_SIGNIN can be turned on only when NODE_ENV is development or test: development sign-in lets anyone sign in as anyone',
+    );
   }
 
   const appId = text(env, 'FACEBOOK_APP_ID');
@@ -110,13 +152,43 @@ export function loadConfig(env: Env): Config {
     logsPerMinute: positiveNumber(env, 'QUORRIN_LOGS_PER_MINUTE', 120, problems, 1e9, true),
   };
 
+  const timeouts: Timeouts = {
+    headersMs: positiveNumber(env, 'QUORRIN_HEADERS_TIMEOUT_MS', 10_000, problems, 600_000, true),
+    requestMs: positiveNumber(env, 'QUORRIN_REQUEST_TIMEOUT_MS', 20_000, problems, 600_000, true),
+    idleMs: positiveNumber(env, 'QUORRIN_IDLE_TIMEOUT_MS', 5_000, problems, 600_000, true),
+    maxConnections: positiveNumber(env, 'QUORRIN_MAX_CONNECTIONS', 2_000, problems, 1_000_000, true),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    problems.push('QUORRIN_HEADERS_TIMEOUT_MS cannot be longer than QUORRIN_REQUEST_TIMEOUT_MS');
+  }
+
+  const logRetention: LogRetention = {
+    keepDays: positiveNumber(env, 'QUORRIN_LOG_DAYS', 14, problems, 3650),
+    maxLines: positiveNumber(env, 'QUORRIN_LOG_MAX_LINES', 500_000, problems, 1e9, true),
+  };
+
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "${logLevel}"`);
   }
 
   if (problems.length > 0) throw new ConfigError(problems);
-  return { host, port, databaseUrl, publicUrl, tokenDays, devSignIn, production, facebook, webDir, limits, logLevel };
+  return {
+    host,
+    port,
+    databaseUrl,
+    publicUrl,
+    tokenDays,
+    devSignIn,
+    production,
+    facebook,
+    webDir,
+    limits,
+    timeouts,
+    logRetention,
+    trustProxy,
+    logLevel,
+  };
 }
 
 function positiveNumber(env: Env, key: string, fallback: number, problems: string[], max: number, whole = false): number {

@@ -59,17 +59,54 @@ describe('configuration', () => {
     [{ FACEBOOK_APP_ID: 'abc', FACEBOOK_APP_SECRET: 's' }, /numeric/],
     [{ QUORRIN_WEB_DIR: '/no/such/folder' }, /QUORRIN_WEB_DIR/],
     [{ NODE_ENV: 'production' }, /FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are required/],
-    [{ NODE_ENV: 'production', QUORRIN_DEV_SIGNIN: 'true', FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's' }, /cannot be turned on/],
+    [{ NODE_ENV: 'production', QUORRIN_DEV_SIGNIN: 'true', FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's' }, /can be turned on only/],
+    [{ NODE_ENV: 'production', FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's' }, /QUORRIN_PUBLIC_URL is required in production/],
+    [{ QUORRIN_TRUST_PROXY: 'everyone' }, /QUORRIN_TRUST_PROXY/],
+    [{ QUORRIN_TRUST_PROXY: '10.0.0.0/33' }, /QUORRIN_TRUST_PROXY/],
+    [{ QUORRIN_REQUEST_TIMEOUT_MS: '0' }, /QUORRIN_REQUEST_TIMEOUT_MS/],
+    [{ QUORRIN_HEADERS_TIMEOUT_MS: '9000', QUORRIN_REQUEST_TIMEOUT_MS: '5000' }, /cannot be longer/],
+    [{ QUORRIN_MAX_CONNECTIONS: '1.5' }, /QUORRIN_MAX_CONNECTIONS/],
+    [{ QUORRIN_LOG_DAYS: '-3' }, /QUORRIN_LOG_DAYS/],
+    [{ QUORRIN_LOG_MAX_LINES: 'lots' }, /QUORRIN_LOG_MAX_LINES/],
   ])('%p is refused with a clear message', (env, message) => {
     const found = problems(env);
     expect(found.join('\n')).toMatch(message);
   });
 
-  test('production turns development sign-in off and needs the Facebook app', () => {
-    expect(loadConfig({ NODE_ENV: 'production', FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's' })).toMatchObject({
+  const productionNeeds = { FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's', QUORRIN_PUBLIC_URL: 'https://quorrin.example.com' };
+
+  test('production turns development sign-in off and needs the Facebook app and the public address', () => {
+    expect(loadConfig({ NODE_ENV: 'production', ...productionNeeds })).toMatchObject({
       devSignIn: false,
       production: true,
+      publicUrl: 'https://quorrin.example.com',
     });
+  });
+
+  // Development sign-in lets anyone sign in as anyone: only these spellings leave it on.
+  test.each([
+    [undefined, true],
+    ['', true],
+    ['development', true],
+    ['Development', true],
+    ['TEST', true],
+    ['production', false],
+    ['PRODUCTION', false],
+    ['Production', false],
+    [' production ', false],
+    ['staging', false],
+    ['prod', false],
+  ])('NODE_ENV %p leaves development sign-in %p', (nodeEnv, on) => {
+    const env: Record<string, string> = nodeEnv === undefined ? {} : { NODE_ENV: nodeEnv };
+    const config = loadConfig(on ? env : { ...env, ...productionNeeds });
+    expect([config.devSignIn, config.production]).toEqual([on, !on]);
+    if (!on) expect(problems({ ...env, ...productionNeeds, QUORRIN_DEV_SIGNIN: 'true' }).join('\n')).toMatch(/can be turned on only/);
+  });
+
+  test('the proxy setting takes addresses, ranges and the usual names', () => {
+    expect(loadConfig({ QUORRIN_TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,loopback' }).trustProxy).toBe('10.0.0.5,192.168.0.0/16,loopback');
+    expect(loadConfig({ QUORRIN_TRUST_PROXY: 'false' }).trustProxy).toBeNull();
+    expect(loadConfig({}).trustProxy).toBeNull();
   });
 
   test('all problems are reported at once, and never the secret', () => {

@@ -5,6 +5,8 @@ import { buildApp } from '../src/app';
 import { FacebookVerifier, type GraphHttp } from '../src/auth/facebook';
 import { loadConfig, type Config } from '../src/config';
 import type { AppContext } from '../src/context';
+import { MODE_IDS, type ModeCode } from '../src/modes';
+import { priceOf } from '../../protocol';
 import { PostgresStore } from '../src/store/postgres';
 import { SqliteStore } from '../src/store/sqlite';
 import type { Store } from '../src/store/types';
@@ -70,6 +72,8 @@ export interface Harness {
   clock: { now: number };
   /** Development sign-in; answers the app token. */
   signIn(name: string, friends?: string[]): Promise<string>;
+  /** Unlocks a mode the way the app does: earns its price, pays it with removeCoins, then unlocks. */
+  unlock(token: string, code: ModeCode): Promise<void>;
   get(path: string, token?: string | null, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   post(path: string, body: unknown, token?: string | null, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
@@ -114,6 +118,19 @@ export async function makeHarness(target: StoreTarget, options: HarnessOptions =
       const body = response.json() as { isSuccess: boolean; token: string };
       if (!body.isSuccess) throw new Error(`sign-in of ${name} failed: ${response.body}`);
       return body.token;
+    },
+    async unlock(token, code) {
+      const price = priceOf(code);
+      for (let earned = 0; earned < price; earned += 5) {
+        const credit = await request('GET', 'me/addCoins?Quantity=5&AreDailyCoins=false', undefined, token);
+        if (credit.statusCode !== 200) throw new Error(`credit failed: ${credit.body}`);
+      }
+      if (price > 0) {
+        const paid = await request('GET', `me/removeCoins?Quantity=${price}`, undefined, token);
+        if (paid.statusCode !== 200) throw new Error(`payment failed: ${paid.body}`);
+      }
+      const unlocked = await request('POST', 'game/unlock', { gameTypeId: MODE_IDS[code] }, token);
+      if (unlocked.statusCode !== 200) throw new Error(`unlock of ${code} failed: ${unlocked.body}`);
     },
     get: (path, token, headers) => request('GET', path, undefined, token, headers),
     post: (path, body, token, headers) => request('POST', path, body, token, headers),

@@ -4,6 +4,9 @@ import { refuse } from '../envelope';
 import type { TokenOwner } from '../store/types';
 import { bearerToken, hashAppToken } from './tokens';
 
+/** The provider name that development sign-in records, on the player and on each of its tokens. */
+export const DEV_SIGN_IN = 'dev';
+
 export const SIGN_IN_AGAIN = 'Your session has expired or is not valid. Please sign in again.';
 
 /**
@@ -19,14 +22,14 @@ export class TokenCache {
     private readonly maxAgeMs = 60_000,
   ) {}
 
-  get(hash: string, now: number): string | null {
+  get(hash: string, now: number): TokenOwner | null {
     const entry = this.entries.get(hash);
     if (!entry) return null;
     if (now >= entry.until || now >= entry.expiresAt) {
       this.entries.delete(hash);
       return null;
     }
-    return entry.playerId;
+    return entry;
   }
 
   set(hash: string, owner: TokenOwner, now: number): void {
@@ -48,13 +51,14 @@ export function requirePlayer(app: FastifyInstance, ctx: AppContext, cache = new
     if (token === null) return refuse(reply, 401, SIGN_IN_AGAIN);
     const hash = hashAppToken(token);
     const now = ctx.now();
-    let playerId = cache.get(hash, now);
-    if (playerId === null) {
-      const owner = await ctx.store.playerForToken(hash, now);
+    let owner = cache.get(hash, now);
+    if (owner === null) {
+      owner = await ctx.store.playerForToken(hash, now);
       if (owner === null) return refuse(reply, 401, SIGN_IN_AGAIN);
       cache.set(hash, owner, now);
-      playerId = owner.playerId;
     }
-    request.playerId = playerId;
+    // A development token is worth nothing once development sign-in is off, on the same database too.
+    if (owner.signIn === DEV_SIGN_IN && !ctx.config.devSignIn) return refuse(reply, 401, SIGN_IN_AGAIN);
+    request.playerId = owner.playerId;
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isDevToken, parseDevToken } from '../../../protocol';
 import { FacebookRefusal } from '../auth/facebook';
+import { DEV_SIGN_IN } from '../auth/guard';
 import { hashAppToken, newAppToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
@@ -38,7 +39,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
         if (!ctx.config.devSignIn) return refuse(reply, 401, 'Development sign-in is turned off on this server.');
         const dev = parseDevToken(token);
         if ('error' in dev) return refuse(reply, 400, dev.error);
-        identity = { provider: 'dev', subject: dev.name, fullName: dev.name, pictureUrl: '', friends: dev.friends };
+        identity = { provider: DEV_SIGN_IN, subject: dev.name, fullName: dev.name, pictureUrl: '', friends: dev.friends };
       } else {
         if (!ctx.facebook) return refuse(reply, 503, 'Facebook sign-in is not set up on this server.');
         try {

@@ -23,20 +23,32 @@ export function entryOf(row: RankedRow) {
   };
 }
 
-/** "KEY.POSITION" of the last row shown: the next page continues strictly below that key. */
+/**
+ * The key of the last row shown: the next page continues strictly below it. Positions are counted
+ * again from the key, so the address carries nothing that a changed one could make the board say.
+ */
 function parseCursor(text: string | undefined): PageCursor | null | 'bad' {
   if (text === undefined) return null;
-  const match = /^(\d{1,16})\.(\d{1,9})$/.exec(text);
-  if (!match) return 'bad';
-  const rankKey = Number(match[1]);
+  if (!/^\d{1,16}$/.test(text)) return 'bad';
+  const rankKey = Number(text);
   if (!Number.isSafeInteger(rankKey)) return 'bad';
-  return { rankKey, position: Number(match[2]) };
+  return { rankKey };
 }
 
-function baseUrl(ctx: AppContext, request: FastifyRequest): string {
-  // An HTTP/1.0 request may come without Host; the listening address is the best guess then.
-  const host = request.host || `${ctx.config.host}:${ctx.config.port}`;
-  return ctx.config.publicUrl ?? `${request.protocol}://${host}`;
+/** A host name or address with an optional port, and nothing else. */
+const HOST_SHAPE = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/**
+ * Where absolute links point. QUORRIN_PUBLIC_URL when set (production requires it); otherwise, in
+ * development, the address the request came to, with forwarded headers counted only from the
+ * proxies that QUORRIN_TRUST_PROXY names. A Host that is not a host name falls back to the
+ * listening address.
+ */
+export function baseUrl(ctx: AppContext, request: FastifyRequest): string {
+  if (ctx.config.publicUrl) return ctx.config.publicUrl;
+  const given = request.host;
+  const host = given && HOST_SHAPE.test(given) ? given : `${ctx.config.host.includes(':') ? `[${ctx.config.host}]` : ctx.config.host}:${ctx.config.port}`;
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`;
 }
 
 export async function leaderboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -69,7 +81,7 @@ export async function leaderboardRoutes(app: FastifyInstance, ctx: AppContext): 
       const next =
         page.more && last
           ? `${baseUrl(ctx, request)}${API}/leaderboard?IncludeOnlyFriends=${friendsOnly}&PageIndex=${pageIndex + 1}` +
-            `&PageSize=${pageSize}&After=${last.rankKey}.${last.position}`
+            `&PageSize=${pageSize}&After=${last.rankKey}`
           : null;
       return success({ data: page.rows.map(entryOf), paging: { pageIndex, pageSize, next } });
     },

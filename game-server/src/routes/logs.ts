@@ -47,6 +47,7 @@ export async function logRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         perMinute: ctx.config.limits.logsPerMinute,
       });
       if (result === 'rate-limited') return refuse(reply, 429, 'Too many log lines. Please slow down.');
+      if (result === 'no-player') return refuse(reply, 404, 'This player does not exist any more.');
       return success();
     },
   );

@@ -20,10 +20,12 @@ interface PositionQuery {
   IncludeOnlyFriends: 'true' | 'false';
 }
 
+export const PLAYER_GONE = 'This player does not exist any more.';
+
 export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get(`${API}/me/info`, async (request, reply) => {
     const profile = await ctx.store.profile(request.playerId);
-    if (!profile) return refuse(reply, 404, 'This player does not exist any more.');
+    if (!profile) return refuse(reply, 404, PLAYER_GONE);
     return success({ info: profile });
   });
 
@@ -57,6 +59,7 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
       });
       if (result === 'daily-taken') return refuse(reply, 409, 'You already got your daily coin today. Come back tomorrow!');
       if (result === 'hourly-cap') return refuse(reply, 429, 'Too many coins were credited this hour. Please try again later.');
+      if (result === 'no-player') return refuse(reply, 404, PLAYER_GONE);
       return success();
     },
   );
@@ -73,6 +76,7 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
       if (quantity < 1) return refuse(reply, 400, 'At least one coin must be spent.');
       const result = await ctx.store.removeCoins(request.playerId, quantity, ctx.now());
       if (result === 'insufficient') return refuse(reply, 409, 'You do not have enough coins.');
+      if (result === 'no-player') return refuse(reply, 404, PLAYER_GONE);
       return success();
     },
   );
@@ -94,7 +98,9 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     async (request, reply) => {
       const { gameTypeId, score } = request.body;
       if (!isModeId(gameTypeId)) return refuse(reply, 400, 'Unknown game mode.');
-      await ctx.store.updateScore(request.playerId, gameTypeId, score, ctx.now());
+      const result = await ctx.store.updateScore(request.playerId, gameTypeId, score, ctx.now());
+      if (result === 'locked') return refuse(reply, 403, 'This mode is not unlocked yet.');
+      if (result === 'no-player') return refuse(reply, 404, PLAYER_GONE);
       return success();
     },
   );

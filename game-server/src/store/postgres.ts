@@ -4,16 +4,18 @@ import { isModeId } from '../modes';
 import {
   ABOVE_ALL_KEYS,
   LOWEST_RANKED_KEY,
-  BLOCK_BACKFILL_SQL,
-  type CountMove,
-  type CountTable,
-  countCoordinates,
-  countDeltas,
-  bucketSql,
-  bucketTopKey,
-  rankKey,
+  OVERALL,
+  type CountDelta,
+  countsFrom,
+  firstPositionAfter,
+  improves,
+  logCutoff,
+  pageWindow,
+  planScoreChange,
+  rowsAtOrAbove,
   utcDay,
   utcHour,
+  utcMinute,
 } from './ranking';
 import type {
   AddCoinsInput,
@@ -25,17 +27,18 @@ import type {
   PlayerId,
   PositionQuery,
   Profile,
+  PruneLogsInput,
   RankedRow,
   RemoveCoinsResult,
   SignInInput,
   Store,
   TokenOwner,
+  UnlockResult,
+  UpdateScoreResult,
 } from './types';
 
-const OVERALL = '';
-
-/** Each entry moves the schema one version up; never edit a released entry, add a new one. */
-const MIGRATIONS: string[] = [
+/** The first schema. Each later entry moves it one version up; never edit a released entry, add one. */
+export const POSTGRES_MIGRATIONS: readonly string[] = [
   `
   CREATE SEQUENCE reached_seq;
 
@@ -49,6 +52,8 @@ const MIGRATIONS: string[] = [
     daily_day TEXT,
     credit_hour INTEGER NOT NULL DEFAULT 0,
     credit_hour_total INTEGER NOT NULL DEFAULT 0 CHECK (credit_hour_total >= 0),
+    log_minute BIGINT NOT NULL DEFAULT 0,
+    log_minute_total INTEGER NOT NULL DEFAULT 0 CHECK (log_minute_total >= 0),
     total_score INTEGER NOT NULL DEFAULT 0 CHECK (total_score >= 0),
     rank_key BIGINT NOT NULL DEFAULT 0,
     created_at BIGINT NOT NULL,
@@ -59,6 +64,7 @@ const MIGRATIONS: string[] = [
   CREATE TABLE app_tokens (
     hash TEXT PRIMARY KEY,
     player_id BIGINT NOT NULL REFERENCES players (id),
+    sign_in TEXT NOT NULL,
     expires_at BIGINT NOT NULL,
     created_at BIGINT NOT NULL
   );
@@ -76,9 +82,12 @@ const MIGRATIONS: string[] = [
     player_id BIGINT NOT NULL REFERENCES players (id),
     delta INTEGER NOT NULL CHECK (delta <> 0),
     reason TEXT NOT NULL,
+    -- The mode whose unlock consumed this removal; each removal pays for one unlock at most.
+    unlock_mode TEXT,
     created_at BIGINT NOT NULL
   );
   CREATE INDEX coin_ledger_player ON coin_ledger (player_id, created_at);
+  CREATE INDEX coin_ledger_unconsumed ON coin_ledger (player_id, delta) WHERE reason = 'spend' AND unlock_mode IS NULL;
 
   CREATE TABLE unlocks (
     id BIGSERIAL PRIMARY KEY,
@@ -98,11 +107,21 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX mode_scores_rank ON mode_scores (mode_id, rank_key);
 
+  -- No CHECK (n >= 0) here: an upsert checks the row it proposes before it meets the conflict, and
+  -- a score change sends its decrements through the same upsert as its increments.
   CREATE TABLE score_counts (
     scope TEXT NOT NULL,
     score INTEGER NOT NULL,
-    n BIGINT NOT NULL CHECK (n >= 0),
+    n BIGINT NOT NULL,
     PRIMARY KEY (scope, score)
+  );
+
+  CREATE TABLE tie_counts (
+    scope TEXT NOT NULL,
+    score INTEGER NOT NULL,
+    bucket BIGINT NOT NULL,
+    n BIGINT NOT NULL,
+    PRIMARY KEY (scope, score, bucket)
   );
 
   CREATE TABLE mobile_logs (
@@ -116,64 +135,66 @@ const MIGRATIONS: string[] = [
     country_code TEXT,
     created_at BIGINT NOT NULL
   );
-  CREATE INDEX mobile_logs_player ON mobile_logs (player_id, created_at);
-  `,
-  `
-  CREATE TABLE tie_counts (
-    scope TEXT NOT NULL,
-    score INTEGER NOT NULL,
-    bucket BIGINT NOT NULL,
-    n BIGINT NOT NULL CHECK (n >= 0),
-    PRIMARY KEY (scope, score, bucket)
-  );
-  INSERT INTO tie_counts (scope, score, bucket, n)
-    SELECT '', total_score, ${bucketSql('rank_key')}, COUNT(*) FROM players WHERE total_score > 0 GROUP BY 1, 2, 3;
-  INSERT INTO tie_counts (scope, score, bucket, n)
-    SELECT mode_id, score, ${bucketSql('rank_key')}, COUNT(*) FROM mode_scores GROUP BY 1, 2, 3;
-  `,
-  `
-  CREATE TABLE score_blocks (
-    scope TEXT NOT NULL,
-    block INTEGER NOT NULL,
-    n BIGINT NOT NULL CHECK (n >= 0),
-    PRIMARY KEY (scope, block)
-  );
-  CREATE TABLE bucket_blocks (
-    scope TEXT NOT NULL,
-    score INTEGER NOT NULL,
-    block BIGINT NOT NULL,
-    n BIGINT NOT NULL CHECK (n >= 0),
-    PRIMARY KEY (scope, score, block)
-  );
-  ${BLOCK_BACKFILL_SQL}
+  CREATE INDEX mobile_logs_created ON mobile_logs (created_at);
   `,
 ];
-
-/** Per count table: add to a row that may be missing ($1 scope, $2/$3 keys, last the delta), and take from one that exists. */
-const COUNT_SQL: Record<CountTable, { add: string; take: string }> = {
-  score_counts: {
-    add: 'INSERT INTO score_counts (scope, score, n) VALUES ($1, $2, $3) ON CONFLICT (scope, score) DO UPDATE SET n = score_counts.n + EXCLUDED.n',
-    take: 'UPDATE score_counts SET n = n + $3 WHERE scope = $1 AND score = $2',
-  },
-  score_blocks: {
-    add: 'INSERT INTO score_blocks (scope, block, n) VALUES ($1, $2, $3) ON CONFLICT (scope, block) DO UPDATE SET n = score_blocks.n + EXCLUDED.n',
-    take: 'UPDATE score_blocks SET n = n + $3 WHERE scope = $1 AND block = $2',
-  },
-  tie_counts: {
-    add: `INSERT INTO tie_counts (scope, score, bucket, n) VALUES ($1, $2, $3, $4)
-          ON CONFLICT (scope, score, bucket) DO UPDATE SET n = tie_counts.n + EXCLUDED.n`,
-    take: 'UPDATE tie_counts SET n = n + $4 WHERE scope = $1 AND score = $2 AND bucket = $3',
-  },
-  bucket_blocks: {
-    add: `INSERT INTO bucket_blocks (scope, score, block, n) VALUES ($1, $2, $3, $4)
-          ON CONFLICT (scope, score, block) DO UPDATE SET n = bucket_blocks.n + EXCLUDED.n`,
-    take: 'UPDATE bucket_blocks SET n = n + $4 WHERE scope = $1 AND score = $2 AND block = $3',
-  },
-};
 
 /** Any advisory-lock number will do, as long as every server process uses the same one. */
 const MIGRATION_LOCK = 7_146_021;
 const RETRYABLE = new Set(['40P01', '40001']);
+
+/**
+ * Brings a database up to the last entry of `migrations`. Several server processes may start at
+ * once; one migrates, the others wait on the lock and find it done.
+ */
+export async function migratePostgres(pool: pg.Pool, migrations: readonly string[]): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
+    const done = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
+    for (let version = done.rows[0]?.v ?? 0; version < migrations.length; version++) {
+      await client.query('BEGIN');
+      try {
+        await client.query(migrations[version]!);
+        await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version + 1]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+    client.release();
+  }
+}
+
+/**
+ * A score change's count deltas in one statement, one upsert per table. The rows arrive sorted
+ * (countDeltas), and the inserts take their row locks in that order, so concurrent score changes
+ * cannot deadlock on the counts.
+ */
+const APPLY_DELTAS_SQL = `
+  WITH d AS (
+    SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::bigint[], $5::bigint[]) WITH ORDINALITY
+      AS t (tbl, scope, score, bucket, delta, ord)
+  ), s AS (
+    INSERT INTO score_counts (scope, score, n)
+    SELECT scope, score, delta FROM d WHERE tbl = 'score_counts' ORDER BY ord
+    ON CONFLICT (scope, score) DO UPDATE SET n = score_counts.n + EXCLUDED.n
+    RETURNING 1
+  )
+  INSERT INTO tie_counts (scope, score, bucket, n)
+  SELECT scope, score, bucket, delta FROM d WHERE tbl = 'tie_counts' AND (SELECT COUNT(*) FROM s) >= 0 ORDER BY ord
+  ON CONFLICT (scope, score, bucket) DO UPDATE SET n = tie_counts.n + EXCLUDED.n`;
+
+const COUNTED_FROM_SQL = (rows: string) => `
+  SELECT (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = $1 AND score > $2)::text AS higher,
+         (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = $1 AND score = $2 AND bucket < $3)::text AS earlier,
+         (SELECT COUNT(*) FROM ${rows} AND rank_key >= $4 AND rank_key <= $5)::text AS near`;
+
+const CIRCLE = `(SELECT $1::bigint AS id UNION SELECT friend_id FROM friendships WHERE player_id = $1) c`;
 
 interface PlayerRow {
   id: string;
@@ -190,6 +211,8 @@ export interface PostgresOptions {
   /** Schema to work in (created when missing); tests use one each. */
   schema?: string;
   maxConnections?: number;
+  /** Schema steps; the tests hand in a longer list to try the next upgrade. */
+  migrations?: readonly string[];
 }
 
 export class PostgresStore implements Store {
@@ -211,7 +234,7 @@ export class PostgresStore implements Store {
     const store = new PostgresStore(pool);
     try {
       if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
-      await store.migrate();
+      await migratePostgres(pool, options.migrations ?? POSTGRES_MIGRATIONS);
     } catch (error) {
       await pool.end();
       throw error;
@@ -219,35 +242,11 @@ export class PostgresStore implements Store {
     return store;
   }
 
-  private async migrate(): Promise<void> {
-    const client = await this.pool.connect();
-    try {
-      // Several server processes may start at once; one migrates, the others wait and find it done.
-      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
-      const done = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
-      for (let version = done.rows[0]?.v ?? 0; version < MIGRATIONS.length; version++) {
-        await client.query('BEGIN');
-        try {
-          await client.query(MIGRATIONS[version]!);
-          await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version + 1]);
-          await client.query('COMMIT');
-        } catch (error) {
-          await client.query('ROLLBACK');
-          throw error;
-        }
-      }
-    } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
-      client.release();
-    }
-  }
-
-  private async tx<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  private async tx<T>(work: (client: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       try {
-        await client.query('BEGIN');
+        await client.query(begin);
         const result = await work(client);
         await client.query('COMMIT');
         return result;
@@ -262,8 +261,18 @@ export class PostgresStore implements Store {
     }
   }
 
+  /** Reads that take several statements see one snapshot, on one connection. */
+  private snapshot<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return this.tx(work, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+  }
+
   private async one<T extends pg.QueryResultRow>(db: Queryable, text: string, values: unknown[]): Promise<T | undefined> {
     return (await db.query<T>(text, values)).rows[0];
+  }
+
+  /** Locks the player's row against the player's other changes; false when there is no such player. */
+  private async lockPlayer(client: pg.PoolClient, playerId: PlayerId): Promise<boolean> {
+    return (await client.query('SELECT 1 FROM players WHERE id = $1 FOR NO KEY UPDATE', [playerId])).rowCount === 1;
   }
 
   async signIn(input: SignInInput): Promise<PlayerId> {
@@ -300,9 +309,10 @@ export class PostgresStore implements Store {
         );
       }
       await client.query('DELETE FROM app_tokens WHERE player_id = $1 AND expires_at <= $2', [id, input.now]);
-      await client.query('INSERT INTO app_tokens (hash, player_id, expires_at, created_at) VALUES ($1, $2, $3, $4)', [
+      await client.query('INSERT INTO app_tokens (hash, player_id, sign_in, expires_at, created_at) VALUES ($1, $2, $3, $4, $5)', [
         input.tokenHash,
         id,
+        input.provider,
         input.tokenExpiresAt,
         input.now,
       ]);
@@ -311,12 +321,12 @@ export class PostgresStore implements Store {
   }
 
   async playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null> {
-    const row = await this.one<{ id: string; expires_at: string }>(
+    const row = await this.one<{ id: string; sign_in: string; expires_at: string }>(
       this.pool,
-      'SELECT player_id::text AS id, expires_at FROM app_tokens WHERE hash = $1 AND expires_at > $2',
+      'SELECT player_id::text AS id, sign_in, expires_at FROM app_tokens WHERE hash = $1 AND expires_at > $2',
       [tokenHash, now],
     );
-    return row ? { playerId: row.id, expiresAt: Number(row.expires_at) } : null;
+    return row ? { playerId: row.id, expiresAt: Number(row.expires_at), signIn: row.sign_in } : null;
   }
 
   async profile(playerId: PlayerId): Promise<Profile | null> {
@@ -358,7 +368,8 @@ export class PostgresStore implements Store {
     );
     if (credited.rowCount === 1) return 'ok';
     const row = await this.one<{ daily_day: string | null }>(this.pool, 'SELECT daily_day FROM players WHERE id = $1', [playerId]);
-    return input.daily && row?.daily_day === day ? 'daily-taken' : 'hourly-cap';
+    if (!row) return 'no-player';
+    return input.daily && row.daily_day === day ? 'daily-taken' : 'hourly-cap';
   }
 
   async removeCoins(playerId: PlayerId, quantity: number, now: number): Promise<RemoveCoinsResult> {
@@ -370,7 +381,8 @@ export class PostgresStore implements Store {
        SELECT id, -$2::integer, 'spend', $3 FROM spent`,
       [playerId, quantity, now],
     );
-    return spent.rowCount === 1 ? 'ok' : 'insufficient';
+    if (spent.rowCount === 1) return 'ok';
+    return (await this.one(this.pool, 'SELECT 1 FROM players WHERE id = $1', [playerId])) ? 'insufficient' : 'no-player';
   }
 
   async dailyReceived(playerId: PlayerId, now: number): Promise<boolean> {
@@ -387,12 +399,23 @@ export class PostgresStore implements Store {
     return Number(row?.total ?? 0);
   }
 
-  async unlockMode(playerId: PlayerId, modeId: ModeId, now: number): Promise<void> {
-    await this.pool.query('INSERT INTO unlocks (player_id, mode_id, unlocked_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [
-      playerId,
-      modeId,
-      now,
-    ]);
+  async unlockMode(playerId: PlayerId, modeId: ModeId, price: number, now: number): Promise<UnlockResult> {
+    return this.tx(async (client) => {
+      // The row lock queues this player's unlocks, so one removal cannot pay for two of them.
+      if (!(await this.lockPlayer(client, playerId))) return 'no-player';
+      if (await this.one(client, 'SELECT 1 FROM unlocks WHERE player_id = $1 AND mode_id = $2', [playerId, modeId])) return 'already';
+      if (price > 0) {
+        const paid = await client.query(
+          `UPDATE coin_ledger SET unlock_mode = $3 WHERE id = (
+             SELECT id FROM coin_ledger WHERE player_id = $1 AND delta = $2 AND reason = 'spend' AND unlock_mode IS NULL ORDER BY id LIMIT 1
+           )`,
+          [playerId, -price, modeId],
+        );
+        if (paid.rowCount !== 1) return 'unpaid';
+      }
+      await client.query('INSERT INTO unlocks (player_id, mode_id, unlocked_at) VALUES ($1, $2, $3)', [playerId, modeId, now]);
+      return 'ok';
+    });
   }
 
   async unlockedModes(playerId: PlayerId): Promise<ModeId[]> {
@@ -400,47 +423,52 @@ export class PostgresStore implements Store {
     return result.rows.map((row) => row.mode_id).filter(isModeId);
   }
 
-  async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<void> {
-    await this.tx(async (client) => {
+  async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<UpdateScoreResult> {
+    return this.tx(async (client) => {
       // The player's row lock serialises this player's updates; the counts follow in key order.
       const player = await this.one<{ total_score: number; rank_key: string }>(
         client,
-        'SELECT total_score, rank_key FROM players WHERE id = $1 FOR UPDATE',
+        'SELECT total_score, rank_key FROM players WHERE id = $1 FOR NO KEY UPDATE',
         [playerId],
       );
-      if (!player) return;
-      const stored = await this.one<{ score: number; rank_key: string }>(
+      if (!player) return 'no-player';
+      // Read after the lock: a join in the locking statement would keep the mode row it saw before waiting.
+      const mode = await this.one<{ unlocked: boolean; score: number | null; rank_key: string | null }>(
         client,
-        'SELECT score, rank_key FROM mode_scores WHERE player_id = $1 AND mode_id = $2',
+        `SELECT EXISTS (SELECT 1 FROM unlocks WHERE player_id = $1 AND mode_id = $2) AS unlocked, m.score, m.rank_key
+         FROM (SELECT 1) one LEFT JOIN mode_scores m ON m.player_id = $1 AND m.mode_id = $2`,
         [playerId, modeId],
       );
-      const old = stored?.score ?? 0;
-      if (score <= old) return;
+      if (!mode!.unlocked) return 'locked';
+      const before = {
+        mode: mode!.score === null ? null : { score: mode!.score, key: Number(mode!.rank_key) },
+        total: player.total_score,
+        totalKey: Number(player.rank_key),
+      };
+      if (!improves(before, score)) return 'kept';
       const seqRow = await this.one<{ seq: string }>(client, `SELECT nextval('reached_seq')::text AS seq`, []);
-      const seq = Number(seqRow!.seq);
-      const total = player.total_score + (score - old);
-      const modeKey = rankKey(score, seq);
-      const totalKey = rankKey(total, seq);
-
-      const moves: CountMove[] = [
-        { scope: modeId, score, key: modeKey, by: 1 },
-        { scope: OVERALL, score: total, key: totalKey, by: 1 },
-      ];
-      if (stored) moves.push({ scope: modeId, score: old, key: Number(stored.rank_key), by: -1 });
-      if (player.total_score > 0) moves.push({ scope: OVERALL, score: player.total_score, key: Number(player.rank_key), by: -1 });
-      // The changes come in one fixed order, so concurrent score updates cannot deadlock on count rows.
-      for (const change of countDeltas(moves)) {
-        const sql = COUNT_SQL[change.table];
-        const keys = change.second === -1 ? [change.first] : [change.first, change.second];
-        await client.query(change.delta > 0 ? sql.add : sql.take, [change.scope, ...keys, change.delta]);
-      }
+      const change = planScoreChange(modeId, before, score, Number(seqRow!.seq));
+      await this.applyDeltas(client, change.deltas);
       await client.query(
-        `INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (player_id, mode_id) DO UPDATE SET score = EXCLUDED.score, rank_key = EXCLUDED.rank_key, updated_at = EXCLUDED.updated_at`,
-        [playerId, modeId, score, modeKey, now],
+        `WITH m AS (
+           INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (player_id, mode_id) DO UPDATE SET score = EXCLUDED.score, rank_key = EXCLUDED.rank_key, updated_at = EXCLUDED.updated_at
+         )
+         UPDATE players SET total_score = $6, rank_key = $7 WHERE id = $1`,
+        [playerId, modeId, score, change.modeKey, now, change.total, change.totalKey],
       );
-      await client.query('UPDATE players SET total_score = $2, rank_key = $3 WHERE id = $1', [playerId, total, totalKey]);
+      return 'ok';
     });
+  }
+
+  private async applyDeltas(client: pg.PoolClient, deltas: CountDelta[]): Promise<void> {
+    await client.query(APPLY_DELTAS_SQL, [
+      deltas.map((d) => d.table),
+      deltas.map((d) => d.scope),
+      deltas.map((d) => d.score),
+      deltas.map((d) => d.bucket),
+      deltas.map((d) => d.delta),
+    ]);
   }
 
   async modeScores(playerId: PlayerId): Promise<Partial<Record<ModeId, number>>> {
@@ -450,138 +478,178 @@ export class PostgresStore implements Store {
     return Object.fromEntries(result.rows.map((row) => [row.mode_id, row.score]));
   }
 
+  /** Rows of a scope at or above `key`, from the counts and one short range of the own bucket. */
+  private async rowsFrom(client: pg.PoolClient, modeId: ModeId | null, key: number): Promise<number> {
+    const at = countsFrom(key);
+    const row =
+      modeId === null
+        ? await this.one<{ higher: string; earlier: string; near: string }>(client, COUNTED_FROM_SQL('players WHERE $1 = $1'), [
+            OVERALL,
+            at.score,
+            at.bucket,
+            key,
+            at.bucketTop,
+          ])
+        : await this.one<{ higher: string; earlier: string; near: string }>(client, COUNTED_FROM_SQL('mode_scores WHERE mode_id = $1'), [
+            modeId,
+            at.score,
+            at.bucket,
+            key,
+            at.bucketTop,
+          ]);
+    return rowsAtOrAbove({ higherScores: Number(row!.higher), earlierBuckets: Number(row!.earlier), inBucket: Number(row!.near) });
+  }
+
+  /** The player and friends at or above `key`. */
+  private async circleFrom(client: pg.PoolClient, viewerId: PlayerId, modeId: ModeId | null, key: number): Promise<number> {
+    const row =
+      modeId === null
+        ? await this.one<{ n: string }>(client, `SELECT COUNT(*)::text AS n FROM ${CIRCLE} JOIN players p ON p.id = c.id WHERE p.rank_key >= $2`, [
+            viewerId,
+            key,
+          ])
+        : await this.one<{ n: string }>(
+            client,
+            `SELECT COUNT(*)::text AS n FROM ${CIRCLE} JOIN mode_scores m ON m.player_id = c.id AND m.mode_id = $3 WHERE m.rank_key >= $2`,
+            [viewerId, key, modeId],
+          );
+    return Number(row!.n);
+  }
+
   async leaderboardPage(query: PageQuery): Promise<PageResult> {
     const limit = query.pageSize + 1;
-    let upper = ABOVE_ALL_KEYS;
-    let offset = 0;
-    let firstPosition = 1;
-    if (query.after) {
-      upper = query.after.rankKey;
-      firstPosition = query.after.position + 1;
-    } else if (query.pageIndex > 1) {
-      const skip = (query.pageIndex - 1) * query.pageSize;
-      firstPosition = skip + 1;
-      if (query.friendsOnly) {
-        offset = skip;
-      } else {
-        // Running sums in SQL find the score group, then the tie bucket, that holds the first row.
-        const start = await this.one<{ score: number; before: string }>(
-          this.pool,
-          `SELECT score, (cum - n)::text AS before FROM (
-             SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts WHERE scope = $1
-           ) c WHERE cum > $2 ORDER BY score DESC LIMIT 1`,
-          [OVERALL, skip],
+    return this.snapshot(async (client) => {
+      let upper = ABOVE_ALL_KEYS;
+      let offset = 0;
+      let firstPosition = 1;
+      if (query.after) {
+        upper = query.after.rankKey;
+        firstPosition = firstPositionAfter(
+          query.friendsOnly ? await this.circleFrom(client, query.viewerId, null, upper) : await this.rowsFrom(client, null, upper),
         );
-        if (!start) return { rows: [], more: false };
-        const startBefore = Number(start.before);
-        const inBucket = await this.one<{ bucket_text: string; before: string }>(
-          this.pool,
-          `SELECT bucket::text AS bucket_text, (cum - n)::text AS before FROM (
-             SELECT bucket, n, SUM(n) OVER (ORDER BY bucket ROWS UNBOUNDED PRECEDING) AS cum FROM tie_counts WHERE scope = $1 AND score = $2
-           ) c WHERE cum > $3 ORDER BY bucket LIMIT 1`,
-          [OVERALL, start.score, skip - startBefore],
-        );
-        if (!inBucket) return { rows: [], more: false };
-        upper = bucketTopKey(start.score, Number(inBucket.bucket_text)) + 1;
-        offset = skip - startBefore - Number(inBucket.before);
+      } else if (query.pageIndex > 1) {
+        const skip = (query.pageIndex - 1) * query.pageSize;
+        firstPosition = skip + 1;
+        if (query.friendsOnly) {
+          offset = skip;
+        } else {
+          // Running sums find the score group, then the tie bucket, that holds the first row.
+          const group = await this.one<{ score: number; before: string }>(
+            client,
+            `SELECT score, (cum - n)::text AS before FROM (
+               SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts WHERE scope = $1
+             ) c WHERE cum > $2 ORDER BY score DESC LIMIT 1`,
+            [OVERALL, skip],
+          );
+          if (!group) return { rows: [], more: false };
+          const groupBefore = Number(group.before);
+          // Not "AS bucket": ORDER BY would then sort the text.
+          const bucket = await this.one<{ bucket_text: string; before: string }>(
+            client,
+            `SELECT bucket::text AS bucket_text, (cum - n)::text AS before FROM (
+               SELECT bucket, n, SUM(n) OVER (ORDER BY bucket ROWS UNBOUNDED PRECEDING) AS cum FROM tie_counts WHERE scope = $1 AND score = $2
+             ) c WHERE cum > $3 ORDER BY bucket LIMIT 1`,
+            [OVERALL, group.score, skip - groupBefore],
+          );
+          if (!bucket) return { rows: [], more: false };
+          ({ upper, offset } = pageWindow(
+            skip,
+            { score: group.score, before: groupBefore },
+            { bucket: Number(bucket.bucket_text), before: Number(bucket.before) },
+          ));
+        }
       }
-    }
-    const result = query.friendsOnly
-      ? await this.pool.query<PlayerRow>(
-          `WITH circle AS (SELECT $1::bigint AS id UNION SELECT friend_id FROM friendships WHERE player_id = $1)
-           SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key
-           FROM circle c JOIN players p ON p.id = c.id
-           WHERE p.rank_key < $2 AND p.rank_key >= $3
-           ORDER BY p.rank_key DESC LIMIT $4 OFFSET $5`,
-          [query.viewerId, upper, LOWEST_RANKED_KEY, limit, offset],
-        )
-      : await this.pool.query<PlayerRow>(
-          `SELECT id::text AS id, full_name, picture_url, total_score AS score, rank_key
-           FROM players WHERE rank_key < $1 AND rank_key >= $2
-           ORDER BY rank_key DESC LIMIT $3 OFFSET $4`,
-          [upper, LOWEST_RANKED_KEY, limit, offset],
-        );
-    return {
-      rows: result.rows.slice(0, query.pageSize).map((row, index) => toRanked(row, firstPosition + index)),
-      more: result.rows.length > query.pageSize,
-    };
+      const result = query.friendsOnly
+        ? await client.query<PlayerRow>(
+            `SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key
+             FROM ${CIRCLE} JOIN players p ON p.id = c.id
+             WHERE p.rank_key < $2 AND p.rank_key >= $3
+             ORDER BY p.rank_key DESC LIMIT $4 OFFSET $5`,
+            [query.viewerId, upper, LOWEST_RANKED_KEY, limit, offset],
+          )
+        : await client.query<PlayerRow>(
+            `SELECT id::text AS id, full_name, picture_url, total_score AS score, rank_key
+             FROM players WHERE rank_key < $1 AND rank_key >= $2
+             ORDER BY rank_key DESC LIMIT $3 OFFSET $4`,
+            [upper, LOWEST_RANKED_KEY, limit, offset],
+          );
+      return {
+        rows: result.rows.slice(0, query.pageSize).map((row, index) => toRanked(row, firstPosition + index)),
+        more: result.rows.length > query.pageSize,
+      };
+    });
   }
 
   async position(query: PositionQuery): Promise<RankedRow | null> {
-    const me =
-      query.modeId === null
-        ? await this.one<PlayerRow>(
-            this.pool,
-            'SELECT id::text AS id, full_name, picture_url, total_score AS score, rank_key FROM players WHERE id = $1',
-            [query.viewerId],
-          )
-        : await this.one<PlayerRow>(
-            this.pool,
-            `SELECT p.id::text AS id, p.full_name, p.picture_url, m.score, m.rank_key
-             FROM mode_scores m JOIN players p ON p.id = m.player_id WHERE m.player_id = $1 AND m.mode_id = $2`,
-            [query.viewerId, query.modeId],
-          );
-    if (!me || me.score <= 0) return null;
-
-    let above: number;
-    if (query.friendsOnly) {
-      const row =
+    return this.snapshot(async (client) => {
+      const me =
         query.modeId === null
-          ? await this.one<{ n: string }>(
-              this.pool,
-              `SELECT COUNT(*)::text AS n FROM friendships f JOIN players p ON p.id = f.friend_id
-               WHERE f.player_id = $1 AND p.rank_key > $2`,
-              [query.viewerId, me.rank_key],
+          ? await this.one<PlayerRow>(
+              client,
+              'SELECT id::text AS id, full_name, picture_url, total_score AS score, rank_key FROM players WHERE id = $1',
+              [query.viewerId],
             )
-          : await this.one<{ n: string }>(
-              this.pool,
-              `SELECT COUNT(*)::text AS n FROM friendships f JOIN mode_scores m ON m.player_id = f.friend_id AND m.mode_id = $3
-               WHERE f.player_id = $1 AND m.rank_key > $2`,
-              [query.viewerId, me.rank_key, query.modeId],
+          : await this.one<PlayerRow>(
+              client,
+              `SELECT p.id::text AS id, p.full_name, p.picture_url, m.score, m.rank_key
+               FROM mode_scores m JOIN players p ON p.id = m.player_id WHERE m.player_id = $1 AND m.mode_id = $2`,
+              [query.viewerId, query.modeId],
             );
-      above = Number(row?.n ?? 0);
-    } else {
-      // Higher scores and earlier tie buckets come from the counts; only the own bucket is counted row by row.
-      const scope = query.modeId ?? OVERALL;
+      if (!me || me.score <= 0) return null;
       const key = Number(me.rank_key);
-      const at = countCoordinates(me.score, key);
-      const counted = await this.one<{ n: string }>(
-        this.pool,
-        `SELECT ((SELECT COALESCE(SUM(n), 0) FROM score_blocks WHERE scope = $1 AND block > $2)
-               + (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = $1 AND score > $3 AND score < $4)
-               + (SELECT COALESCE(SUM(n), 0) FROM bucket_blocks WHERE scope = $1 AND score = $3 AND block < $5)
-               + (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = $1 AND score = $3 AND bucket >= $6 AND bucket < $7))::text AS n`,
-        [scope, at.scoreBlock, at.score, at.scoreBlockEnd, at.bucketBlock, at.bucketBlockStart, at.bucket],
-      );
-      const near =
-        query.modeId === null
-          ? await this.one<{ n: string }>(this.pool, 'SELECT COUNT(*)::text AS n FROM players WHERE rank_key > $1 AND rank_key <= $2', [
-              key,
-              at.bucketTop,
-            ])
-          : await this.one<{ n: string }>(
-              this.pool,
-              'SELECT COUNT(*)::text AS n FROM mode_scores WHERE mode_id = $1 AND rank_key > $2 AND rank_key <= $3',
-              [query.modeId, key, at.bucketTop],
-            );
-      above = Number(counted?.n ?? 0) + Number(near?.n ?? 0);
-    }
-    return toRanked(me, above + 1);
+      const position = query.friendsOnly
+        ? await this.circleFrom(client, query.viewerId, query.modeId, key)
+        : await this.rowsFrom(client, query.modeId, key);
+      return toRanked(me, position);
+    });
   }
 
   async addLog(input: LogInput): Promise<AddLogResult> {
-    const recent = await this.one<{ n: string }>(
-      this.pool,
-      'SELECT COUNT(*)::text AS n FROM mobile_logs WHERE player_id = $1 AND created_at > $2',
-      [input.playerId, input.now - 60_000],
+    // The allowance is counted on the player's row: the update checks and takes it under the row
+    // lock, so racing posts cannot all see room for one more.
+    const added = await this.pool.query(
+      `WITH allowed AS (
+         UPDATE players SET
+           log_minute_total = CASE WHEN log_minute = $2::bigint THEN log_minute_total + 1 ELSE 1 END,
+           log_minute = $2::bigint
+         WHERE id = $1 AND (log_minute <> $2::bigint OR log_minute_total < $3::integer)
+         RETURNING id
+       )
+       INSERT INTO mobile_logs (player_id, level, content, app_version, device_os, device_id, country_code, created_at)
+       SELECT id, $4, $5, $6, $7, $8, $9, $10 FROM allowed`,
+      [
+        input.playerId,
+        utcMinute(input.now),
+        input.perMinute,
+        input.level,
+        input.content,
+        input.appVersion,
+        input.deviceOs,
+        input.deviceId,
+        input.countryCode,
+        input.now,
+      ],
     );
-    if (Number(recent?.n ?? 0) >= input.perMinute) return 'rate-limited';
-    await this.pool.query(
-      `INSERT INTO mobile_logs (player_id, level, content, app_version, device_os, device_id, country_code, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [input.playerId, input.level, input.content, input.appVersion, input.deviceOs, input.deviceId, input.countryCode, input.now],
+    if (added.rowCount === 1) return 'ok';
+    return (await this.one(this.pool, 'SELECT 1 FROM players WHERE id = $1', [input.playerId])) ? 'rate-limited' : 'no-player';
+  }
+
+  async pruneLogs(input: PruneLogsInput): Promise<number> {
+    // Ids only grow, so the newest maxLines lines are those above max(id) - maxLines (fewer where
+    // the sequence skipped numbers).
+    const deleted = await this.pool.query(
+      `WITH bound AS (
+         SELECT GREATEST(
+           (SELECT MAX(id) FROM mobile_logs) - $1::bigint,
+           COALESCE((SELECT id FROM mobile_logs WHERE created_at < $2 ORDER BY created_at DESC LIMIT 1), 0)
+         ) AS through
+       )
+       DELETE FROM mobile_logs WHERE id IN (
+         SELECT id FROM mobile_logs WHERE id <= (SELECT through FROM bound) ORDER BY id LIMIT $3
+       )`,
+      [input.maxLines, logCutoff(input.now, input.keepDays), input.batch],
     );
-    return 'ok';
+    return deleted.rowCount ?? 0;
   }
 
   private closed = false;

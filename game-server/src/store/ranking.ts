@@ -1,14 +1,17 @@
 import { MAX_TOTAL_SCORE } from '../modes';
 
 /*
- * Rows are ordered by score, highest first, then by who reached that score first. Both are folded
- * into one integer so that one index serves ordering, keyset paging and "how many are above me":
+ * The store's logic, free of SQL: both databases run these functions and keep only their
+ * statements of their own. Rows are ordered by score, highest first, then by who reached that
+ * score first. Both are folded into one integer so that one index serves ordering, keyset paging
+ * and "how many are above me":
  *
  *   rankKey = score * KEY_SPAN + (KEY_SPAN - 1 - reachedSeq)
  *
  * reachedSeq comes from one counter shared by every score change, so no two rows share a key.
  * Scores are at most 6 * 179 and the counter stays below KEY_SPAN, which keeps every key below 2^53.
- * A player without a score has key 0 and sits below every ranked row.
+ * A player without a score has key 0 and sits below every ranked row. A row's key only ever grows:
+ * scores never fall, so a player can move up past others but never down.
  */
 export const KEY_SPAN = 1_000_000_000_000;
 
@@ -16,41 +19,40 @@ if ((MAX_TOTAL_SCORE + 1) * KEY_SPAN > Number.MAX_SAFE_INTEGER) {
   throw new Error('rank keys would not fit in a safe integer');
 }
 
+/** The scope of the overall board in the count tables; a mode's scope is its identifier. */
+export const OVERALL = '';
+
 export function rankKey(score: number, reachedSeq: number): number {
   if (reachedSeq >= KEY_SPAN - 1) throw new Error('score sequence exhausted');
   return score * KEY_SPAN + (KEY_SPAN - 1 - reachedSeq);
 }
 
-/** The smallest key of the score just above: keys of score s lie in [s * SPAN, (s + 1) * SPAN). */
-export function keyCeiling(score: number): number {
-  return (score + 1) * KEY_SPAN;
-}
-
-/** Keys above this one are unranked-free: every ranked key is at least KEY_SPAN. */
+/** Keys at or above this one belong to ranked rows: every ranked key is at least KEY_SPAN. */
 export const LOWEST_RANKED_KEY = KEY_SPAN;
 export const ABOVE_ALL_KEYS = Number.MAX_SAFE_INTEGER;
 
 /*
  * Ties are counted by bucket of the score sequence: tie_counts holds, per scope, score and bucket,
- * how many rows hold that score with a sequence number in that bucket. The players of my score who
- * reached it before me are then the buckets before mine plus a short index range inside my bucket,
- * instead of a scan through a tie group that can hold a large share of all players.
+ * how many rows hold that score with a sequence number in that bucket; score_counts the same per
+ * scope and score. The players of my score who reached it before me are then the buckets before
+ * mine plus a short index range inside my bucket, instead of a scan through a tie group that can
+ * hold a large share of all players.
  */
 export const TIE_BUCKET = 4096;
+
+export function scoreOfKey(key: number): number {
+  return Math.floor(key / KEY_SPAN);
+}
 
 export function seqOfKey(key: number): number {
   return KEY_SPAN - 1 - (key % KEY_SPAN);
 }
 
-export function bucketOfSeq(seq: number): number {
-  return Math.floor(seq / TIE_BUCKET);
-}
-
 export function bucketOfKey(key: number): number {
-  return bucketOfSeq(seqOfKey(key));
+  return Math.floor(seqOfKey(key) / TIE_BUCKET);
 }
 
-/** The highest key of a bucket: its first sequence number. Keys of the bucket lie in (start of next bucket, this]. */
+/** The highest key of a bucket: its first sequence number. */
 export function bucketTopKey(score: number, bucket: number): number {
   return rankKey(score, bucket * TIE_BUCKET);
 }
@@ -63,22 +65,20 @@ export function utcHour(now: number): number {
   return Math.floor(now / 3_600_000);
 }
 
-/*
- * Sums over those counts are cut short by a second level: score_blocks counts the players of each
- * block of SCORE_BLOCK scores, bucket_blocks those of each block of BUCKET_BLOCK tie buckets. A
- * position then adds up a few dozen rows instead of up to a thousand or two.
- */
-export const SCORE_BLOCK = 32;
-export const BUCKET_BLOCK = 64;
+export function utcMinute(now: number): number {
+  return Math.floor(now / 60_000);
+}
 
-export type CountTable = 'score_counts' | 'score_blocks' | 'tie_counts' | 'bucket_blocks';
+// ---- score changes ------------------------------------------------------------------------------
 
-/** One change of one count row; `second` is unused (-1) by the tables keyed by scope and one number. */
+export type CountTable = 'score_counts' | 'tie_counts';
+
+/** One change of one count row; `bucket` is -1 for score_counts, which has none. */
 export interface CountDelta {
   table: CountTable;
   scope: string;
-  first: number;
-  second: number;
+  score: number;
+  bucket: number;
   delta: number;
 }
 
@@ -90,61 +90,141 @@ export interface CountMove {
   by: 1 | -1;
 }
 
-const TABLE_ORDER: CountTable[] = ['score_counts', 'score_blocks', 'tie_counts', 'bucket_blocks'];
-
 /**
  * The count rows that a set of moves changes, netted per row and in one fixed order (table, scope,
- * keys): transactions that take row locks in the same order cannot deadlock on them.
+ * score, bucket): transactions that take row locks in the same order cannot deadlock on them.
  */
 export function countDeltas(moves: CountMove[]): CountDelta[] {
   const byRow = new Map<string, CountDelta>();
-  const add = (table: CountTable, scope: string, first: number, second: number, by: number) => {
-    const id = `${table}|${scope}|${first}|${second}`;
+  const add = (table: CountTable, scope: string, score: number, bucket: number, by: number) => {
+    const id = `${table}|${scope}|${score}|${bucket}`;
     const found = byRow.get(id);
     if (found) found.delta += by;
-    else byRow.set(id, { table, scope, first, second, delta: by });
+    else byRow.set(id, { table, scope, score, bucket, delta: by });
   };
   for (const move of moves) {
-    const bucket = bucketOfKey(move.key);
     add('score_counts', move.scope, move.score, -1, move.by);
-    add('score_blocks', move.scope, Math.floor(move.score / SCORE_BLOCK), -1, move.by);
-    add('tie_counts', move.scope, move.score, bucket, move.by);
-    add('bucket_blocks', move.scope, move.score, Math.floor(bucket / BUCKET_BLOCK), move.by);
+    add('tie_counts', move.scope, move.score, bucketOfKey(move.key), move.by);
   }
   return [...byRow.values()]
     .filter((change) => change.delta !== 0)
     .sort(
       (a, b) =>
-        TABLE_ORDER.indexOf(a.table) - TABLE_ORDER.indexOf(b.table) ||
+        (a.table === b.table ? 0 : a.table === 'score_counts' ? -1 : 1) ||
         (a.scope < b.scope ? -1 : a.scope > b.scope ? 1 : 0) ||
-        a.first - b.first ||
-        a.second - b.second,
+        a.score - b.score ||
+        a.bucket - b.bucket,
     );
 }
 
-/** Where a row of (score, key) stands in the count tables, for the position sums. */
-export function countCoordinates(score: number, key: number) {
-  const bucket = bucketOfKey(key);
-  const scoreBlock = Math.floor(score / SCORE_BLOCK);
-  const bucketBlock = Math.floor(bucket / BUCKET_BLOCK);
-  return {
-    score,
-    bucket,
-    scoreBlock,
-    scoreBlockEnd: (scoreBlock + 1) * SCORE_BLOCK,
-    bucketBlock,
-    bucketBlockStart: bucketBlock * BUCKET_BLOCK,
-    /** Highest key of the own bucket; the rows counted one by one lie between it and the own key. */
-    bucketTop: bucketTopKey(score, bucket),
-  };
+/** What a player's rows hold before a score change. */
+export interface ScoreBefore {
+  /** The mode's row, when the player has a score there. */
+  mode: { score: number; key: number } | null;
+  /** The player's overall total (0: unranked) and its key. */
+  total: number;
+  totalKey: number;
 }
 
-/** Builds the second-level tables from the first, for an older database or a bulk load. */
-export const BLOCK_BACKFILL_SQL = `
-  INSERT INTO score_blocks (scope, block, n) SELECT scope, score / ${SCORE_BLOCK}, SUM(n) FROM score_counts GROUP BY 1, 2;
-  INSERT INTO bucket_blocks (scope, score, block, n) SELECT scope, score, bucket / ${BUCKET_BLOCK}, SUM(n) FROM tie_counts GROUP BY 1, 2, 3;`;
+export interface ScoreChange {
+  modeKey: number;
+  total: number;
+  totalKey: number;
+  deltas: CountDelta[];
+}
 
-/** SQL giving the tie bucket of a rank_key column (integer division on both databases). */
+/** Only a higher score changes anything: the stored one is the best the player reached. */
+export function improves(before: ScoreBefore, score: number): boolean {
+  return score > (before.mode?.score ?? 0);
+}
+
+/** The new keys and the count changes of a score change, reached at sequence number `seq`. */
+export function planScoreChange(modeId: string, before: ScoreBefore, score: number, seq: number): ScoreChange {
+  const old = before.mode?.score ?? 0;
+  const total = before.total + (score - old);
+  const modeKey = rankKey(score, seq);
+  const totalKey = rankKey(total, seq);
+  const moves: CountMove[] = [
+    { scope: modeId, score, key: modeKey, by: 1 },
+    { scope: OVERALL, score: total, key: totalKey, by: 1 },
+  ];
+  if (before.mode) moves.push({ scope: modeId, score: old, key: before.mode.key, by: -1 });
+  if (before.total > 0) moves.push({ scope: OVERALL, score: before.total, key: before.totalKey, by: -1 });
+  return { modeKey, total, totalKey, deltas: countDeltas(moves) };
+}
+
+// ---- positions ----------------------------------------------------------------------------------
+
+/**
+ * How many rows of a scope have a key at or above `key`, in three parts that the counts and one
+ * short index range give: the rows of higher scores, those of earlier tie buckets of the same
+ * score, and those of the own bucket from its top down to `key`.
+ */
+export interface CountsFrom {
+  score: number;
+  bucket: number;
+  /** The own bucket's rows to count one by one lie in [key, bucketTop]. */
+  bucketTop: number;
+}
+
+export function countsFrom(key: number): CountsFrom {
+  const score = scoreOfKey(key);
+  const bucket = bucketOfKey(key);
+  return { score, bucket, bucketTop: bucketTopKey(score, bucket) };
+}
+
+/** Read from the counts: see countsFrom. The sum is a row's position, its own row included. */
+export interface CountedFrom {
+  higherScores: number;
+  earlierBuckets: number;
+  inBucket: number;
+}
+
+export function rowsAtOrAbove(counted: CountedFrom): number {
+  return counted.higherScores + counted.earlierBuckets + counted.inBucket;
+}
+
+/**
+ * Where a page that follows a cursor starts. The cursor's key is all the next page needs; the
+ * position is counted again rather than read from the address, so a made-up address cannot give
+ * a row a place it does not have. Rows only move up, so counting again never shows one place twice.
+ */
+export function firstPositionAfter(rowsAtOrAboveCursor: number): number {
+  return rowsAtOrAboveCursor + 1;
+}
+
+// ---- numbered pages ------------------------------------------------------------------------------
+
+/** The score group that holds the first row of a page, and how many rows come before the group. */
+export interface GroupStart {
+  score: number;
+  before: number;
+}
+
+/** The tie bucket of that group that holds the first row, and how many rows of the group come before it. */
+export interface BucketStart {
+  bucket: number;
+  before: number;
+}
+
+/** A numbered page as a keyset range: rows below `upper`, skipping `offset` within one bucket. */
+export interface PageWindow {
+  upper: number;
+  offset: number;
+}
+
+export function pageWindow(skip: number, group: GroupStart, bucket: BucketStart): PageWindow {
+  return { upper: bucketTopKey(group.score, bucket.bucket) + 1, offset: skip - group.before - bucket.before };
+}
+
+// ---- log retention -----------------------------------------------------------------------------
+
+/** Log lines older than this go, whatever the cap. */
+export function logCutoff(now: number, keepDays: number): number {
+  return now - keepDays * 86_400_000;
+}
+
+/** SQL giving the tie bucket of a rank_key column (integer division on both databases); for bulk loads and checks. */
 export function bucketSql(column: string): string {
   return `((${KEY_SPAN - 1} - ${column} % ${KEY_SPAN}) / ${TIE_BUCKET})`;
 }

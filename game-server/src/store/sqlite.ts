@@ -6,16 +6,19 @@ import { isModeId } from '../modes';
 import {
   ABOVE_ALL_KEYS,
   LOWEST_RANKED_KEY,
-  BLOCK_BACKFILL_SQL,
-  type CountMove,
-  type CountTable,
-  countCoordinates,
-  countDeltas,
-  bucketSql,
-  bucketTopKey,
-  rankKey,
+  OVERALL,
+  type CountDelta,
+  type CountedFrom,
+  countsFrom,
+  firstPositionAfter,
+  improves,
+  logCutoff,
+  pageWindow,
+  planScoreChange,
+  rowsAtOrAbove,
   utcDay,
   utcHour,
+  utcMinute,
 } from './ranking';
 import type {
   AddCoinsInput,
@@ -27,17 +30,18 @@ import type {
   PlayerId,
   PositionQuery,
   Profile,
+  PruneLogsInput,
   RankedRow,
   RemoveCoinsResult,
   SignInInput,
   Store,
   TokenOwner,
+  UnlockResult,
+  UpdateScoreResult,
 } from './types';
 
-const OVERALL = '';
-
-/** Each entry moves the schema one version up; never edit a released entry, add a new one. */
-const MIGRATIONS: string[] = [
+/** The first schema. Each later entry moves it one version up; never edit a released entry, add one. */
+export const SQLITE_MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
   INSERT INTO counters (name, value) VALUES ('reached_seq', 0);
@@ -52,6 +56,8 @@ const MIGRATIONS: string[] = [
     daily_day TEXT,
     credit_hour INTEGER NOT NULL DEFAULT 0,
     credit_hour_total INTEGER NOT NULL DEFAULT 0 CHECK (credit_hour_total >= 0),
+    log_minute INTEGER NOT NULL DEFAULT 0,
+    log_minute_total INTEGER NOT NULL DEFAULT 0 CHECK (log_minute_total >= 0),
     total_score INTEGER NOT NULL DEFAULT 0 CHECK (total_score >= 0),
     rank_key INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL,
@@ -62,6 +68,7 @@ const MIGRATIONS: string[] = [
   CREATE TABLE app_tokens (
     hash TEXT PRIMARY KEY,
     player_id INTEGER NOT NULL REFERENCES players (id),
+    sign_in TEXT NOT NULL,
     expires_at INTEGER NOT NULL,
     created_at INTEGER NOT NULL
   ) WITHOUT ROWID;
@@ -79,9 +86,12 @@ const MIGRATIONS: string[] = [
     player_id INTEGER NOT NULL REFERENCES players (id),
     delta INTEGER NOT NULL CHECK (delta <> 0),
     reason TEXT NOT NULL,
+    -- The mode whose unlock consumed this removal; each removal pays for one unlock at most.
+    unlock_mode TEXT,
     created_at INTEGER NOT NULL
   );
   CREATE INDEX coin_ledger_player ON coin_ledger (player_id, created_at);
+  CREATE INDEX coin_ledger_unconsumed ON coin_ledger (player_id, delta) WHERE reason = 'spend' AND unlock_mode IS NULL;
 
   CREATE TABLE unlocks (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -108,6 +118,14 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (scope, score)
   ) WITHOUT ROWID;
 
+  CREATE TABLE tie_counts (
+    scope TEXT NOT NULL,
+    score INTEGER NOT NULL,
+    bucket INTEGER NOT NULL,
+    n INTEGER NOT NULL CHECK (n >= 0),
+    PRIMARY KEY (scope, score, bucket)
+  ) WITHOUT ROWID;
+
   CREATE TABLE mobile_logs (
     id INTEGER PRIMARY KEY,
     player_id INTEGER NOT NULL REFERENCES players (id),
@@ -119,60 +137,38 @@ const MIGRATIONS: string[] = [
     country_code TEXT,
     created_at INTEGER NOT NULL
   );
-  CREATE INDEX mobile_logs_player ON mobile_logs (player_id, created_at);
-  `,
-  `
-  CREATE TABLE tie_counts (
-    scope TEXT NOT NULL,
-    score INTEGER NOT NULL,
-    bucket INTEGER NOT NULL,
-    n INTEGER NOT NULL CHECK (n >= 0),
-    PRIMARY KEY (scope, score, bucket)
-  ) WITHOUT ROWID;
-  INSERT INTO tie_counts (scope, score, bucket, n)
-    SELECT '', total_score, ${bucketSql('rank_key')}, COUNT(*) FROM players WHERE total_score > 0 GROUP BY 1, 2, 3;
-  INSERT INTO tie_counts (scope, score, bucket, n)
-    SELECT mode_id, score, ${bucketSql('rank_key')}, COUNT(*) FROM mode_scores GROUP BY 1, 2, 3;
-  `,
-  `
-  CREATE TABLE score_blocks (
-    scope TEXT NOT NULL,
-    block INTEGER NOT NULL,
-    n INTEGER NOT NULL CHECK (n >= 0),
-    PRIMARY KEY (scope, block)
-  ) WITHOUT ROWID;
-  CREATE TABLE bucket_blocks (
-    scope TEXT NOT NULL,
-    score INTEGER NOT NULL,
-    block INTEGER NOT NULL,
-    n INTEGER NOT NULL CHECK (n >= 0),
-    PRIMARY KEY (scope, score, block)
-  ) WITHOUT ROWID;
-  ${BLOCK_BACKFILL_SQL}
+  CREATE INDEX mobile_logs_created ON mobile_logs (created_at);
   `,
 ];
 
-/** Per count table: add to a row that may be missing, and take from one that exists. */
-const COUNT_SQL: Record<CountTable, { add: string; take: string }> = {
+/** Brings a database up to the last entry of `migrations`, one transaction per step. */
+export function migrateSqlite(db: Database.Database, migrations: readonly string[]): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]!);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}
+
+/** Per count table: add to a row that may be missing, and take from one that exists (a CHECK guards n >= 0). */
+const COUNT_SQL = {
   score_counts: {
-    add: `INSERT INTO score_counts (scope, score, n) VALUES (@scope, @first, @delta) ON CONFLICT (scope, score) DO UPDATE SET n = n + excluded.n`,
-    take: `UPDATE score_counts SET n = n + @delta WHERE scope = @scope AND score = @first`,
-  },
-  score_blocks: {
-    add: `INSERT INTO score_blocks (scope, block, n) VALUES (@scope, @first, @delta) ON CONFLICT (scope, block) DO UPDATE SET n = n + excluded.n`,
-    take: `UPDATE score_blocks SET n = n + @delta WHERE scope = @scope AND block = @first`,
+    add: `INSERT INTO score_counts (scope, score, n) VALUES (@scope, @score, @delta) ON CONFLICT (scope, score) DO UPDATE SET n = n + excluded.n`,
+    take: `UPDATE score_counts SET n = n + @delta WHERE scope = @scope AND score = @score`,
   },
   tie_counts: {
-    add: `INSERT INTO tie_counts (scope, score, bucket, n) VALUES (@scope, @first, @second, @delta)
+    add: `INSERT INTO tie_counts (scope, score, bucket, n) VALUES (@scope, @score, @bucket, @delta)
           ON CONFLICT (scope, score, bucket) DO UPDATE SET n = n + excluded.n`,
-    take: `UPDATE tie_counts SET n = n + @delta WHERE scope = @scope AND score = @first AND bucket = @second`,
+    take: `UPDATE tie_counts SET n = n + @delta WHERE scope = @scope AND score = @score AND bucket = @bucket`,
   },
-  bucket_blocks: {
-    add: `INSERT INTO bucket_blocks (scope, score, block, n) VALUES (@scope, @first, @second, @delta)
-          ON CONFLICT (scope, score, block) DO UPDATE SET n = n + excluded.n`,
-    take: `UPDATE bucket_blocks SET n = n + @delta WHERE scope = @scope AND score = @first AND block = @second`,
-  },
-};
+} as const;
+
+const COUNTED_FROM_SQL = (rows: string) => `
+  SELECT (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = @scope AND score > @score) AS higherScores,
+         (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = @scope AND score = @score AND bucket < @bucket) AS earlierBuckets,
+         (SELECT COUNT(*) FROM ${rows} AND rank_key >= @key AND rank_key <= @bucketTop) AS inBucket`;
 
 interface PlayerRow {
   id: number;
@@ -182,11 +178,19 @@ interface PlayerRow {
   rank_key: number;
 }
 
+export interface SqliteOptions {
+  /** Schema steps; the tests hand in a longer list to try the next upgrade. */
+  migrations?: readonly string[];
+}
+
 export class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
   readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  /** One deferred transaction around a read: one snapshot, and the WAL read lock taken once. */
+  private readonly snapshot: <T>(work: () => T) => T;
 
-  constructor(file: string) {
+  constructor(file: string, options: SqliteOptions = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -197,10 +201,12 @@ export class SqliteStore implements Store {
     // send most look-ups to the file. Reads through a memory map skip the read calls as well.
     this.db.pragma('cache_size = -65536');
     this.db.pragma('mmap_size = 1073741824');
-    this.migrate();
+    // Temporary b-trees (sorts, DISTINCT) in memory rather than in files.
+    this.db.pragma('temp_store = MEMORY');
+    migrateSqlite(this.db, options.migrations ?? SQLITE_MIGRATIONS);
+    const read = this.db.transaction((work: () => unknown) => work());
+    this.snapshot = <T>(work: () => T) => read(work) as T;
   }
-
-  private readonly statements = new Map<string, Database.Statement>();
 
   /** Prepared once per text: preparing costs more than running most of these statements. */
   private sql(text: string): Database.Statement {
@@ -212,14 +218,8 @@ export class SqliteStore implements Store {
     return statement;
   }
 
-  private migrate(): void {
-    const current = this.db.pragma('user_version', { simple: true }) as number;
-    for (let version = current; version < MIGRATIONS.length; version++) {
-      this.db.transaction(() => {
-        this.db.exec(MIGRATIONS[version]!);
-        this.db.pragma(`user_version = ${version + 1}`);
-      }).immediate();
-    }
+  private write<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
   }
 
   private nextSeq(): number {
@@ -229,57 +229,65 @@ export class SqliteStore implements Store {
     return row.value;
   }
 
-  /** Keeps every count table in step with rows entering and leaving scores. */
-  private applyMoves(moves: CountMove[]): void {
-    for (const change of countDeltas(moves)) {
+  private applyDeltas(deltas: CountDelta[]): void {
+    for (const change of deltas) {
       const sql = COUNT_SQL[change.table];
       this.sql(change.delta > 0 ? sql.add : sql.take).run({
         scope: change.scope,
-        first: change.first,
-        ...(change.second === -1 ? {} : { second: change.second }),
+        score: change.score,
+        ...(change.table === 'tie_counts' ? { bucket: change.bucket } : {}),
         delta: change.delta,
       });
     }
   }
 
   async signIn(input: SignInInput): Promise<PlayerId> {
-    return this.db
-      .transaction((): PlayerId => {
-        const found = this.sql(`SELECT id FROM players WHERE provider = ? AND subject = ?`)
-          .get(input.provider, input.subject) as { id: number } | undefined;
-        let id: number;
-        if (found) {
-          id = found.id;
-          this.sql(`UPDATE players SET full_name = ?, picture_url = ? WHERE id = ?`).run(input.fullName, input.pictureUrl, id);
-        } else {
-          id = Number(
-            this.sql(`INSERT INTO players (provider, subject, full_name, picture_url, created_at) VALUES (?, ?, ?, ?, ?)`)
-              .run(input.provider, input.subject, input.fullName, input.pictureUrl, input.now).lastInsertRowid,
-          );
-          const unlock = this.sql(`INSERT INTO unlocks (player_id, mode_id, unlocked_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`);
-          for (const mode of input.starterModes) unlock.run(id, mode, input.now);
-        }
-        const findFriend = this.sql(`SELECT id FROM players WHERE provider = ? AND subject = ?`);
-        const link = this.sql(`INSERT INTO friendships (player_id, friend_id) VALUES (?, ?) ON CONFLICT DO NOTHING`);
-        for (const subject of new Set(input.friendSubjects)) {
-          const friend = findFriend.get(input.provider, subject) as { id: number } | undefined;
-          if (!friend || friend.id === id) continue;
-          link.run(id, friend.id);
-          link.run(friend.id, id);
-        }
-        this.sql(`DELETE FROM app_tokens WHERE player_id = ? AND expires_at <= ?`).run(id, input.now);
-        this.sql(`INSERT INTO app_tokens (hash, player_id, expires_at, created_at) VALUES (?, ?, ?, ?)`)
-          .run(input.tokenHash, id, input.tokenExpiresAt, input.now);
-        return String(id);
-      })
-      .immediate();
+    return this.write((): PlayerId => {
+      const found = this.sql(`SELECT id FROM players WHERE provider = ? AND subject = ?`).get(input.provider, input.subject) as
+        | { id: number }
+        | undefined;
+      let id: number;
+      if (found) {
+        id = found.id;
+        this.sql(`UPDATE players SET full_name = ?, picture_url = ? WHERE id = ?`).run(input.fullName, input.pictureUrl, id);
+      } else {
+        id = Number(
+          this.sql(`INSERT INTO players (provider, subject, full_name, picture_url, created_at) VALUES (?, ?, ?, ?, ?)`).run(
+            input.provider,
+            input.subject,
+            input.fullName,
+            input.pictureUrl,
+            input.now,
+          ).lastInsertRowid,
+        );
+        const unlock = this.sql(`INSERT INTO unlocks (player_id, mode_id, unlocked_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`);
+        for (const mode of input.starterModes) unlock.run(id, mode, input.now);
+      }
+      const findFriend = this.sql(`SELECT id FROM players WHERE provider = ? AND subject = ?`);
+      const link = this.sql(`INSERT INTO friendships (player_id, friend_id) VALUES (?, ?) ON CONFLICT DO NOTHING`);
+      for (const subject of new Set(input.friendSubjects)) {
+        const friend = findFriend.get(input.provider, subject) as { id: number } | undefined;
+        if (!friend || friend.id === id) continue;
+        link.run(id, friend.id);
+        link.run(friend.id, id);
+      }
+      this.sql(`DELETE FROM app_tokens WHERE player_id = ? AND expires_at <= ?`).run(id, input.now);
+      this.sql(`INSERT INTO app_tokens (hash, player_id, sign_in, expires_at, created_at) VALUES (?, ?, ?, ?, ?)`).run(
+        input.tokenHash,
+        id,
+        input.provider,
+        input.tokenExpiresAt,
+        input.now,
+      );
+      return String(id);
+    });
   }
 
   async playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null> {
-    const row = this.sql(`SELECT player_id, expires_at FROM app_tokens WHERE hash = ? AND expires_at > ?`).get(tokenHash, now) as
-      | { player_id: number; expires_at: number }
+    const row = this.sql(`SELECT player_id, sign_in, expires_at FROM app_tokens WHERE hash = ? AND expires_at > ?`).get(tokenHash, now) as
+      | { player_id: number; sign_in: string; expires_at: number }
       | undefined;
-    return row ? { playerId: String(row.player_id), expiresAt: row.expires_at } : null;
+    return row ? { playerId: String(row.player_id), expiresAt: row.expires_at, signIn: row.sign_in } : null;
   }
 
   async profile(playerId: PlayerId): Promise<Profile | null> {
@@ -297,42 +305,41 @@ export class SqliteStore implements Store {
   async addCoins(playerId: PlayerId, input: AddCoinsInput): Promise<AddCoinsResult> {
     const day = utcDay(input.now);
     const hour = utcHour(input.now);
-    return this.db
-      .transaction((): AddCoinsResult => {
-        // One conditional update checks the hourly cap and the daily coin and credits at once.
-        const changed = this.sql(
-            `UPDATE players SET
-               coins = coins + @q,
-               credit_hour_total = CASE WHEN credit_hour = @hour THEN credit_hour_total + @q ELSE @q END,
-               credit_hour = @hour,
-               daily_day = CASE WHEN @daily = 1 THEN @day ELSE daily_day END
-             WHERE id = @id
-               AND @q <= @cap
-               AND (credit_hour <> @hour OR credit_hour_total + @q <= @cap)
-               AND (@daily = 0 OR daily_day IS NULL OR daily_day <> @day)`,
-          )
-          .run({ q: input.quantity, hour, daily: input.daily ? 1 : 0, day, id: playerId, cap: input.coinsPerHour }).changes;
-        if (changed === 0) {
-          const row = this.sql(`SELECT daily_day FROM players WHERE id = ?`).get(playerId) as { daily_day: string | null };
-          return input.daily && row.daily_day === day ? 'daily-taken' : 'hourly-cap';
-        }
-        this.sql(`INSERT INTO coin_ledger (player_id, delta, reason, created_at) VALUES (?, ?, ?, ?)`)
-          .run(playerId, input.quantity, input.daily ? 'daily' : 'credit', input.now);
-        return 'ok';
-      })
-      .immediate();
+    return this.write((): AddCoinsResult => {
+      // One conditional update checks the hourly cap and the daily coin and credits at once.
+      const changed = this.sql(
+        `UPDATE players SET
+           coins = coins + @q,
+           credit_hour_total = CASE WHEN credit_hour = @hour THEN credit_hour_total + @q ELSE @q END,
+           credit_hour = @hour,
+           daily_day = CASE WHEN @daily = 1 THEN @day ELSE daily_day END
+         WHERE id = @id
+           AND @q <= @cap
+           AND (credit_hour <> @hour OR credit_hour_total + @q <= @cap)
+           AND (@daily = 0 OR daily_day IS NULL OR daily_day <> @day)`,
+      ).run({ q: input.quantity, hour, daily: input.daily ? 1 : 0, day, id: playerId, cap: input.coinsPerHour }).changes;
+      if (changed === 0) {
+        const row = this.sql(`SELECT daily_day FROM players WHERE id = ?`).get(playerId) as { daily_day: string | null } | undefined;
+        if (!row) return 'no-player';
+        return input.daily && row.daily_day === day ? 'daily-taken' : 'hourly-cap';
+      }
+      this.sql(`INSERT INTO coin_ledger (player_id, delta, reason, created_at) VALUES (?, ?, ?, ?)`).run(
+        playerId,
+        input.quantity,
+        input.daily ? 'daily' : 'credit',
+        input.now,
+      );
+      return 'ok';
+    });
   }
 
   async removeCoins(playerId: PlayerId, quantity: number, now: number): Promise<RemoveCoinsResult> {
-    return this.db
-      .transaction((): RemoveCoinsResult => {
-        const changed = this.sql(`UPDATE players SET coins = coins - ? WHERE id = ? AND coins >= ?`).run(quantity, playerId, quantity).changes;
-        if (changed === 0) return 'insufficient';
-        this.sql(`INSERT INTO coin_ledger (player_id, delta, reason, created_at) VALUES (?, ?, 'spend', ?)`)
-          .run(playerId, -quantity, now);
-        return 'ok';
-      })
-      .immediate();
+    return this.write((): RemoveCoinsResult => {
+      const changed = this.sql(`UPDATE players SET coins = coins - ? WHERE id = ? AND coins >= ?`).run(quantity, playerId, quantity).changes;
+      if (changed === 0) return this.sql(`SELECT 1 FROM players WHERE id = ?`).get(playerId) ? 'insufficient' : 'no-player';
+      this.sql(`INSERT INTO coin_ledger (player_id, delta, reason, created_at) VALUES (?, ?, 'spend', ?)`).run(playerId, -quantity, now);
+      return 'ok';
+    });
   }
 
   async dailyReceived(playerId: PlayerId, now: number): Promise<boolean> {
@@ -347,8 +354,20 @@ export class SqliteStore implements Store {
     return row.total;
   }
 
-  async unlockMode(playerId: PlayerId, modeId: ModeId, now: number): Promise<void> {
-    this.sql(`INSERT INTO unlocks (player_id, mode_id, unlocked_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`).run(playerId, modeId, now);
+  async unlockMode(playerId: PlayerId, modeId: ModeId, price: number, now: number): Promise<UnlockResult> {
+    return this.write((): UnlockResult => {
+      if (!this.sql(`SELECT 1 FROM players WHERE id = ?`).get(playerId)) return 'no-player';
+      if (this.sql(`SELECT 1 FROM unlocks WHERE player_id = ? AND mode_id = ?`).get(playerId, modeId)) return 'already';
+      if (price > 0) {
+        const paid = this.sql(
+          `SELECT id FROM coin_ledger WHERE player_id = ? AND delta = ? AND reason = 'spend' AND unlock_mode IS NULL ORDER BY id LIMIT 1`,
+        ).get(playerId, -price) as { id: number } | undefined;
+        if (!paid) return 'unpaid';
+        this.sql(`UPDATE coin_ledger SET unlock_mode = ? WHERE id = ?`).run(modeId, paid.id);
+      }
+      this.sql(`INSERT INTO unlocks (player_id, mode_id, unlocked_at) VALUES (?, ?, ?)`).run(playerId, modeId, now);
+      return 'ok';
+    });
   }
 
   async unlockedModes(playerId: PlayerId): Promise<ModeId[]> {
@@ -356,35 +375,31 @@ export class SqliteStore implements Store {
     return rows.map((row) => row.mode_id).filter(isModeId);
   }
 
-  async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<void> {
-    this.db
-      .transaction(() => {
-        const stored = this.sql(`SELECT score, rank_key FROM mode_scores WHERE player_id = ? AND mode_id = ?`).get(playerId, modeId) as
-          | { score: number; rank_key: number }
-          | undefined;
-        const old = stored?.score ?? 0;
-        if (score <= old) return;
-        const seq = this.nextSeq();
-        const modeKey = rankKey(score, seq);
-        const player = this.sql(`SELECT total_score, rank_key FROM players WHERE id = ?`).get(playerId) as { total_score: number; rank_key: number };
-        const total = player.total_score + (score - old);
-        const totalKey = rankKey(total, seq);
-
-        const moves: CountMove[] = [
-          { scope: modeId, score, key: modeKey, by: 1 },
-          { scope: OVERALL, score: total, key: totalKey, by: 1 },
-        ];
-        if (stored) moves.push({ scope: modeId, score: old, key: stored.rank_key, by: -1 });
-        if (player.total_score > 0) moves.push({ scope: OVERALL, score: player.total_score, key: player.rank_key, by: -1 });
-        this.applyMoves(moves);
-
-        this.sql(
-          `INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT (player_id, mode_id) DO UPDATE SET score = excluded.score, rank_key = excluded.rank_key, updated_at = excluded.updated_at`,
-        ).run(playerId, modeId, score, modeKey, now);
-        this.sql(`UPDATE players SET total_score = ?, rank_key = ? WHERE id = ?`).run(total, totalKey, playerId);
-      })
-      .immediate();
+  async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<UpdateScoreResult> {
+    return this.write((): UpdateScoreResult => {
+      const player = this.sql(`SELECT total_score, rank_key FROM players WHERE id = ?`).get(playerId) as
+        | { total_score: number; rank_key: number }
+        | undefined;
+      if (!player) return 'no-player';
+      if (!this.sql(`SELECT 1 FROM unlocks WHERE player_id = ? AND mode_id = ?`).get(playerId, modeId)) return 'locked';
+      const stored = this.sql(`SELECT score, rank_key FROM mode_scores WHERE player_id = ? AND mode_id = ?`).get(playerId, modeId) as
+        | { score: number; rank_key: number }
+        | undefined;
+      const before = {
+        mode: stored ? { score: stored.score, key: stored.rank_key } : null,
+        total: player.total_score,
+        totalKey: player.rank_key,
+      };
+      if (!improves(before, score)) return 'kept';
+      const change = planScoreChange(modeId, before, score, this.nextSeq());
+      this.applyDeltas(change.deltas);
+      this.sql(
+        `INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (player_id, mode_id) DO UPDATE SET score = excluded.score, rank_key = excluded.rank_key, updated_at = excluded.updated_at`,
+      ).run(playerId, modeId, score, change.modeKey, now);
+      this.sql(`UPDATE players SET total_score = ?, rank_key = ? WHERE id = ?`).run(change.total, change.totalKey, playerId);
+      return 'ok';
+    });
   }
 
   async modeScores(playerId: PlayerId): Promise<Partial<Record<ModeId, number>>> {
@@ -395,9 +410,35 @@ export class SqliteStore implements Store {
     return Object.fromEntries(rows.map((row) => [row.mode_id, row.score]));
   }
 
+  /** Rows of a scope at or above `key`, from the counts and one short range of the own bucket. */
+  private rowsFrom(modeId: ModeId | null, key: number): number {
+    const at = countsFrom(key);
+    const counted = (
+      modeId === null
+        ? this.sql(COUNTED_FROM_SQL('players WHERE 1')).get({ scope: OVERALL, ...at, key })
+        : this.sql(COUNTED_FROM_SQL('mode_scores WHERE mode_id = @scope')).get({ scope: modeId, ...at, key })
+    ) as CountedFrom;
+    return rowsAtOrAbove(counted);
+  }
+
+  /** The player and friends at or above `key`. */
+  private circleFrom(viewerId: PlayerId, modeId: ModeId | null, key: number): number {
+    const row = (
+      modeId === null
+        ? this.sql(
+            `SELECT COUNT(*) AS n FROM (SELECT @viewer AS id UNION SELECT friend_id FROM friendships WHERE player_id = @viewer) c
+             CROSS JOIN players p WHERE p.id = c.id AND p.rank_key >= @key`,
+          ).get({ viewer: viewerId, key })
+        : this.sql(
+            `SELECT COUNT(*) AS n FROM (SELECT @viewer AS id UNION SELECT friend_id FROM friendships WHERE player_id = @viewer) c
+             CROSS JOIN mode_scores m WHERE m.player_id = c.id AND m.mode_id = @mode AND m.rank_key >= @key`,
+          ).get({ viewer: viewerId, mode: modeId, key })
+    ) as { n: number };
+    return row.n;
+  }
+
   async leaderboardPage(query: PageQuery): Promise<PageResult> {
-    // One read transaction for all statements: one snapshot, and the WAL read lock taken once.
-    return this.db.transaction(() => this.readPage(query))();
+    return this.snapshot(() => this.readPage(query));
   }
 
   private readPage(query: PageQuery): PageResult {
@@ -407,46 +448,45 @@ export class SqliteStore implements Store {
     let firstPosition = 1;
     if (query.after) {
       upper = query.after.rankKey;
-      firstPosition = query.after.position + 1;
+      firstPosition = firstPositionAfter(
+        query.friendsOnly ? this.circleFrom(query.viewerId, null, upper) : this.rowsFrom(null, upper),
+      );
     } else if (query.pageIndex > 1) {
       const skip = (query.pageIndex - 1) * query.pageSize;
       firstPosition = skip + 1;
       if (query.friendsOnly) {
         offset = skip;
       } else {
-        // Running sums in SQL find the score group, then the tie bucket, that holds the first row.
-        const start = this.sql(
+        // Running sums find the score group, then the tie bucket, that holds the first row.
+        const group = this.sql(
           `SELECT score, cum - n AS before FROM (
              SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts WHERE scope = ?
            ) WHERE cum > ? ORDER BY score DESC LIMIT 1`,
         ).get(OVERALL, skip) as { score: number; before: number } | undefined;
-        if (!start) return { rows: [], more: false };
-        const inBucket = this.sql(
+        if (!group) return { rows: [], more: false };
+        const bucket = this.sql(
           `SELECT bucket, cum - n AS before FROM (
              SELECT bucket, n, SUM(n) OVER (ORDER BY bucket ROWS UNBOUNDED PRECEDING) AS cum FROM tie_counts WHERE scope = ? AND score = ?
            ) WHERE cum > ? ORDER BY bucket LIMIT 1`,
-        ).get(OVERALL, start.score, skip - start.before) as { bucket: number; before: number } | undefined;
-        if (!inBucket) return { rows: [], more: false };
-        upper = bucketTopKey(start.score, inBucket.bucket) + 1;
-        offset = skip - start.before - inBucket.before;
+        ).get(OVERALL, group.score, skip - group.before) as { bucket: number; before: number } | undefined;
+        if (!bucket) return { rows: [], more: false };
+        ({ upper, offset } = pageWindow(skip, group, bucket));
       }
     }
     const rows = query.friendsOnly
       ? (this.sql(
-            // CROSS JOIN keeps SQLite starting from the (small) circle of friends, not the rank index.
-            `SELECT p.id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key
-             FROM (SELECT @viewer AS id UNION SELECT friend_id FROM friendships WHERE player_id = @viewer) c
-             CROSS JOIN players p
-             WHERE p.id = c.id AND p.rank_key < @upper AND p.rank_key >= @low
-             ORDER BY p.rank_key DESC LIMIT @limit OFFSET @offset`,
-          )
-          .all({ upper, low: LOWEST_RANKED_KEY, viewer: query.viewerId, limit, offset }) as PlayerRow[])
+          // CROSS JOIN keeps SQLite starting from the (small) circle of friends, not the rank index.
+          `SELECT p.id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key
+           FROM (SELECT @viewer AS id UNION SELECT friend_id FROM friendships WHERE player_id = @viewer) c
+           CROSS JOIN players p
+           WHERE p.id = c.id AND p.rank_key < @upper AND p.rank_key >= @low
+           ORDER BY p.rank_key DESC LIMIT @limit OFFSET @offset`,
+        ).all({ upper, low: LOWEST_RANKED_KEY, viewer: query.viewerId, limit, offset }) as PlayerRow[])
       : (this.sql(
-            `SELECT id, full_name, picture_url, total_score AS score, rank_key
-             FROM players WHERE rank_key < @upper AND rank_key >= @low
-             ORDER BY rank_key DESC LIMIT @limit OFFSET @offset`,
-          )
-          .all({ upper, low: LOWEST_RANKED_KEY, limit, offset }) as PlayerRow[]);
+          `SELECT id, full_name, picture_url, total_score AS score, rank_key
+           FROM players WHERE rank_key < @upper AND rank_key >= @low
+           ORDER BY rank_key DESC LIMIT @limit OFFSET @offset`,
+        ).all({ upper, low: LOWEST_RANKED_KEY, limit, offset }) as PlayerRow[]);
     return {
       rows: rows.slice(0, query.pageSize).map((row, index) => toRanked(row, firstPosition + index)),
       more: rows.length > query.pageSize,
@@ -454,86 +494,57 @@ export class SqliteStore implements Store {
   }
 
   async position(query: PositionQuery): Promise<RankedRow | null> {
-    return this.db.transaction(() => this.readPosition(query))();
-  }
-
-  private readPosition(query: PositionQuery): RankedRow | null {
-    const me = (
-      query.modeId === null
-        ? this.sql(`SELECT id, full_name, picture_url, total_score AS score, rank_key FROM players WHERE id = ?`)
-            .get(query.viewerId)
-        : this.sql(
+    return this.snapshot(() => {
+      const me = (
+        query.modeId === null
+          ? this.sql(`SELECT id, full_name, picture_url, total_score AS score, rank_key FROM players WHERE id = ?`).get(query.viewerId)
+          : this.sql(
               `SELECT p.id, p.full_name, p.picture_url, m.score, m.rank_key
                FROM mode_scores m JOIN players p ON p.id = m.player_id WHERE m.player_id = ? AND m.mode_id = ?`,
-            )
-            .get(query.viewerId, query.modeId)
-    ) as PlayerRow | undefined;
-    if (!me || me.score <= 0) return null;
-
-    let above: number;
-    if (query.friendsOnly) {
-      above =
-        query.modeId === null
-          ? (
-              this.sql(
-                  `SELECT COUNT(*) AS n FROM friendships f JOIN players p ON p.id = f.friend_id
-                   WHERE f.player_id = ? AND p.rank_key > ?`,
-                )
-                .get(query.viewerId, me.rank_key) as { n: number }
-            ).n
-          : (
-              this.sql(
-                  `SELECT COUNT(*) AS n FROM friendships f JOIN mode_scores m ON m.player_id = f.friend_id AND m.mode_id = ?
-                   WHERE f.player_id = ? AND m.rank_key > ?`,
-                )
-                .get(query.modeId, query.viewerId, me.rank_key) as { n: number }
-            ).n;
-    } else {
-      // Higher scores and earlier tie buckets come from the counts; only the own bucket is counted row by row.
-      const scope = query.modeId ?? OVERALL;
-      const at = countCoordinates(me.score, me.rank_key);
-      const counted = this.sql(
-        `SELECT (SELECT COALESCE(SUM(n), 0) FROM score_blocks WHERE scope = @scope AND block > @scoreBlock)
-              + (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = @scope AND score > @score AND score < @scoreBlockEnd)
-              + (SELECT COALESCE(SUM(n), 0) FROM bucket_blocks WHERE scope = @scope AND score = @score AND block < @bucketBlock)
-              + (SELECT COALESCE(SUM(n), 0) FROM tie_counts
-                 WHERE scope = @scope AND score = @score AND bucket >= @bucketBlockStart AND bucket < @bucket) AS n`,
-      ).get({
-        scope,
-        score: at.score,
-        scoreBlock: at.scoreBlock,
-        scoreBlockEnd: at.scoreBlockEnd,
-        bucketBlock: at.bucketBlock,
-        bucketBlockStart: at.bucketBlockStart,
-        bucket: at.bucket,
-      }) as { n: number };
-      const near =
-        query.modeId === null
-          ? (this.sql(`SELECT COUNT(*) AS n FROM players WHERE rank_key > ? AND rank_key <= ?`).get(me.rank_key, at.bucketTop) as { n: number })
-          : (this.sql(`SELECT COUNT(*) AS n FROM mode_scores WHERE mode_id = ? AND rank_key > ? AND rank_key <= ?`).get(
-              query.modeId,
-              me.rank_key,
-              at.bucketTop,
-            ) as { n: number });
-      above = counted.n + near.n;
-    }
-    return toRanked(me, above + 1);
+            ).get(query.viewerId, query.modeId)
+      ) as PlayerRow | undefined;
+      if (!me || me.score <= 0) return null;
+      const position = query.friendsOnly
+        ? this.circleFrom(query.viewerId, query.modeId, me.rank_key)
+        : this.rowsFrom(query.modeId, me.rank_key);
+      return toRanked(me, position);
+    });
   }
 
   async addLog(input: LogInput): Promise<AddLogResult> {
-    return this.db
-      .transaction((): AddLogResult => {
-        const recent = this.sql(`SELECT COUNT(*) AS n FROM mobile_logs WHERE player_id = ? AND created_at > ?`)
-          .get(input.playerId, input.now - 60_000) as { n: number };
-        if (recent.n >= input.perMinute) return 'rate-limited';
-        this.sql(
-            `INSERT INTO mobile_logs (player_id, level, content, app_version, device_os, device_id, country_code, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(input.playerId, input.level, input.content, input.appVersion, input.deviceOs, input.deviceId, input.countryCode, input.now);
-        return 'ok';
-      })
-      .immediate();
+    const minute = utcMinute(input.now);
+    return this.write((): AddLogResult => {
+      // The allowance is counted on the player's row, so checking and taking it is one update.
+      const allowed = this.sql(
+        `UPDATE players SET
+           log_minute_total = CASE WHEN log_minute = @minute THEN log_minute_total + 1 ELSE 1 END,
+           log_minute = @minute
+         WHERE id = @id AND (log_minute <> @minute OR log_minute_total < @cap)`,
+      ).run({ id: input.playerId, minute, cap: input.perMinute }).changes;
+      if (allowed === 0) return this.sql(`SELECT 1 FROM players WHERE id = ?`).get(input.playerId) ? 'rate-limited' : 'no-player';
+      this.sql(
+        `INSERT INTO mobile_logs (player_id, level, content, app_version, device_os, device_id, country_code, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(input.playerId, input.level, input.content, input.appVersion, input.deviceOs, input.deviceId, input.countryCode, input.now);
+      return 'ok';
+    });
+  }
+
+  async pruneLogs(input: PruneLogsInput): Promise<number> {
+    return this.write((): number => {
+      const newest = this.sql(`SELECT MAX(id) AS id FROM mobile_logs`).get() as { id: number | null };
+      if (newest.id === null) return 0;
+      const old = this.sql(`SELECT id FROM mobile_logs WHERE created_at < ? ORDER BY created_at DESC LIMIT 1`).get(
+        logCutoff(input.now, input.keepDays),
+      ) as { id: number } | undefined;
+      // Ids only grow, so the newest maxLines lines are those above this id.
+      const through = Math.max(old?.id ?? 0, newest.id - input.maxLines);
+      if (through <= 0) return 0;
+      return this.sql(`DELETE FROM mobile_logs WHERE id IN (SELECT id FROM mobile_logs WHERE id <= ? ORDER BY id LIMIT ?)`).run(
+        through,
+        input.batch,
+      ).changes;
+    });
   }
 
   async close(): Promise<void> {

@@ -26,11 +26,18 @@ export interface SignInInput {
 export interface TokenOwner {
   playerId: PlayerId;
   expiresAt: number;
+  /** The sign-in that issued the token ("facebook" or "dev"), so that a switch of settings can refuse it. */
+  signIn: string;
 }
 
-export type AddCoinsResult = 'ok' | 'daily-taken' | 'hourly-cap';
-export type RemoveCoinsResult = 'ok' | 'insufficient';
-export type AddLogResult = 'ok' | 'rate-limited';
+/** 'no-player': the token's player is gone; nothing changed. */
+export type AddCoinsResult = 'ok' | 'daily-taken' | 'hourly-cap' | 'no-player';
+export type RemoveCoinsResult = 'ok' | 'insufficient' | 'no-player';
+export type AddLogResult = 'ok' | 'rate-limited' | 'no-player';
+/** 'already': unlocked before, nothing consumed; 'unpaid': no unconsumed removal of the mode's price. */
+export type UnlockResult = 'ok' | 'already' | 'unpaid' | 'no-player';
+/** 'kept': not higher than the stored score; 'locked': the mode is not unlocked for this player. */
+export type UpdateScoreResult = 'ok' | 'kept' | 'locked' | 'no-player';
 
 export interface AddCoinsInput {
   quantity: number;
@@ -49,10 +56,9 @@ export interface RankedRow {
   rankKey: number;
 }
 
-/** Where the previous page ended: its last row's key and position. */
+/** Where the previous page ended: its last row's key. */
 export interface PageCursor {
   rankKey: number;
-  position: number;
 }
 
 export interface PageQuery {
@@ -87,6 +93,15 @@ export interface LogInput {
   perMinute: number;
 }
 
+export interface PruneLogsInput {
+  now: number;
+  keepDays: number;
+  /** Lines kept at most, newest first. */
+  maxLines: number;
+  /** Lines deleted at most by one call, so that one call never holds the database long. */
+  batch: number;
+}
+
 /**
  * Everything the routes need from a database. Every change of coins or progress is one
  * transaction inside the implementation, so a refusal never leaves a partial change.
@@ -105,17 +120,23 @@ export interface Store {
   /** Sum of the player's coin ledger; equals the balance whenever no change is in flight. */
   ledgerSum(playerId: PlayerId): Promise<number>;
 
-  unlockMode(playerId: PlayerId, modeId: ModeId, now: number): Promise<void>;
+  /**
+   * Unlocks a mode against an earlier removal of exactly its price that no unlock has consumed
+   * yet; a mode without a price needs none.
+   */
+  unlockMode(playerId: PlayerId, modeId: ModeId, price: number, now: number): Promise<UnlockResult>;
   unlockedModes(playerId: PlayerId): Promise<ModeId[]>;
 
-  /** Keeps the higher of the stored and the given score. */
-  updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<void>;
+  /** Keeps the higher of the stored and the given score, in an unlocked mode only. */
+  updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<UpdateScoreResult>;
   modeScores(playerId: PlayerId): Promise<Partial<Record<ModeId, number>>>;
 
   leaderboardPage(query: PageQuery): Promise<PageResult>;
   position(query: PositionQuery): Promise<RankedRow | null>;
 
   addLog(input: LogInput): Promise<AddLogResult>;
+  /** Deletes at most one batch of lines past their days or past the cap; answers how many went. */
+  pruneLogs(input: PruneLogsInput): Promise<number>;
 
   close(): Promise<void>;
 }

@@ -96,7 +96,7 @@ describe('Facebook verifier', () => {
 });
 
 describe.each(STORE_TARGETS)('Facebook sign-in in production on $name', (target) => {
-  const env = { NODE_ENV: 'production', FACEBOOK_APP_ID: APP_ID, FACEBOOK_APP_SECRET: SECRET };
+  const env = { NODE_ENV: 'production', FACEBOOK_APP_ID: APP_ID, FACEBOOK_APP_SECRET: SECRET, QUORRIN_PUBLIC_URL: 'https://quorrin.example.com' };
   const users: Record<string, FakeUser> = {
     ann: { id: '1001', name: 'Ann Lee', friends: ['1002', '1003'] },
     bob: { id: '1002', name: 'Bob Ray', friends: ['1001'] },

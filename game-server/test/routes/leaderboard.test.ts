@@ -68,6 +68,8 @@ describe.each(STORE_TARGETS)('leaderboard on $name', (target) => {
     for (const name of ['Ann', 'Bob', 'Cid', 'Dan', 'Eve']) await player(name);
     await score('Bob', D, 12); // Bob reaches 12 first
     await score('Ann', D, 10);
+    await h.unlock(tokens.get('Cid')!, 'S');
+    await h.unlock(tokens.get('Bob')!, 'S');
     await score('Cid', S, 30);
     await score('Ann', L, 2); // Ann reaches 12 after Bob
     await score('Eve', D, 12); // and Eve after both
@@ -102,6 +104,7 @@ describe.each(STORE_TARGETS)('leaderboard on $name', (target) => {
     await score('Ann', D, 40);
     await score('Bob', D, 50);
     await score('Cid', D, 40);
+    await h.unlock(tokens.get('Cid')!, 'S');
     await score('Cid', S, 100);
 
     expect(await position('Ann', false, D)).toMatchObject({ position: 2, score: 40, gameTypeId: D, userFullName: 'Ann' });
@@ -189,7 +192,7 @@ describe.each(STORE_TARGETS)('leaderboard on $name', (target) => {
     }
     const reply = envelope(await h.get('leaderboard?IncludeOnlyFriends=false&PageIndex=1&PageSize=2', viewer, { host: 'games.test:8080' }));
     const next = (reply.paging as { next: string }).next;
-    expect(next).toMatch(/^http:\/\/games\.test:8080\/quorrin\/ws\/api\/leaderboard\?IncludeOnlyFriends=false&PageIndex=2&PageSize=2&After=\d+\.2$/);
+    expect(next).toMatch(/^http:\/\/games\.test:8080\/quorrin\/ws\/api\/leaderboard\?IncludeOnlyFriends=false&PageIndex=2&PageSize=2&After=\d+$/);
 
     await h.close();
     h = await makeHarness(target, { env: { QUORRIN_PUBLIC_URL: 'https://quorrin.example.com/' } });

@@ -55,17 +55,21 @@ describe.each(STORE_TARGETS)('protocol on $name', (target) => {
   });
 
   test('unlocking lists modes in unlock order and a repeated unlock changes nothing', async () => {
-    for (const id of [S, MODE_IDS.F, S, D]) {
+    await h.unlock(token, 'S');
+    await h.unlock(token, 'F');
+    for (const id of [S, D]) {
       expect(envelope(await h.post('game/unlock', { gameTypeId: id }, token)).isSuccess).toBe(true);
     }
     expect(envelope(await h.get('game/unlocked', token)).unlockedGames).toEqual([{ id: D }, { id: MODE_IDS.L }, { id: S }, { id: MODE_IDS.F }]);
+    expect(envelope(await h.get('me/coins', token)).coins).toBe(0);
   });
 
   test('updateScore keeps the higher score per mode', async () => {
     for (const score of [5, 3, 9, 9, 7]) {
       expect(envelope(await h.post('me/updateScore', { gameTypeId: D, score }, token)).isSuccess).toBe(true);
     }
-    await h.post('me/updateScore', { gameTypeId: S, score: 179 }, token);
+    await h.unlock(token, 'S');
+    expect(envelope(await h.post('me/updateScore', { gameTypeId: S, score: 179 }, token)).isSuccess).toBe(true);
     const entry = envelope(await h.get(`me/leaderboardPosition?GameTypeId=${D}&IncludeOnlyFriends=false`, token)).leaderboardEntry;
     expect(entry).toMatchObject({ position: 1, score: 9, gameTypeId: D, userFullName: 'Ann' });
     const overall = envelope(await h.get('me/leaderboardPosition?IncludeOnlyFriends=false', token)).leaderboardEntry as Record<string, unknown>;

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { MODE_IDS, STARTER_MODE_IDS } from '../../src/modes';
-import { PostgresStore } from '../../src/store/postgres';
-import { SqliteStore } from '../../src/store/sqlite';
+import { ALL_MODE_IDS, MODE_IDS } from '../../src/modes';
+import { POSTGRES_MIGRATIONS, PostgresStore } from '../../src/store/postgres';
+import { SQLITE_MIGRATIONS, SqliteStore } from '../../src/store/sqlite';
 import type { Store } from '../../src/store/types';
 import { PG_URL, START_TIME } from '../helpers';
 
@@ -21,7 +21,7 @@ async function fill(store: Store): Promise<string[]> {
       tokenHash: `h${i}`,
       tokenExpiresAt: START_TIME + 1e9,
       now: START_TIME,
-      starterModes: STARTER_MODE_IDS,
+      starterModes: ALL_MODE_IDS,
     });
     ids.push(id);
     await store.updateScore(id, MODE_IDS.D, 1 + (i % 3), START_TIME);
@@ -39,24 +39,29 @@ async function positions(store: Store, ids: string[]): Promise<Array<number | un
   return found;
 }
 
+/** The kind of step the next schema change will be: a new column, filled from existing data. */
+const NEXT_STEP = `ALTER TABLE players ADD COLUMN nickname TEXT NOT NULL DEFAULT ''; UPDATE players SET nickname = full_name;`;
+
 describe('schema upgrades', () => {
-  test('SQLite: the count tables are rebuilt from the scores of an older database, and data survives', async () => {
+  test('SQLite: a database of the first schema takes the next step once, and its data survives', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorrin-migrate-'));
     const file = path.join(dir, 'q.db');
     try {
       const before = new SqliteStore(file);
       const ids = await fill(before);
       const expected = await positions(before, ids);
-      // Back to the first schema version, as a database made before the tie counts existed.
-      before.db.exec('DROP TABLE tie_counts; DROP TABLE score_blocks; DROP TABLE bucket_blocks; PRAGMA user_version = 1;');
+      expect(before.db.pragma('user_version', { simple: true })).toBe(1);
       await before.close();
 
-      const after = new SqliteStore(file);
+      const migrations = [...SQLITE_MIGRATIONS, NEXT_STEP];
+      const after = new SqliteStore(file, { migrations });
+      expect(after.db.pragma('user_version', { simple: true })).toBe(2);
+      expect(after.db.prepare('SELECT nickname FROM players WHERE id = ?').get(ids[3])).toEqual({ nickname: 'P3' });
       expect(await positions(after, ids)).toEqual(expected);
-      expect(await after.playerForToken('h0', START_TIME)).toMatchObject({ playerId: ids[0] });
+      expect(await after.playerForToken('h0', START_TIME)).toMatchObject({ playerId: ids[0], signIn: 'dev' });
       await after.close();
-      // Opening an up-to-date database again changes nothing.
-      const again = new SqliteStore(file);
+      // Opening an up-to-date database again runs nothing (the step would fail a second time).
+      const again = new SqliteStore(file, { migrations });
       expect(await positions(again, ids)).toEqual(expected);
       await again.close();
     } finally {
@@ -64,21 +69,23 @@ describe('schema upgrades', () => {
     }
   });
 
-  (PG_URL ? test : test.skip)('PostgreSQL: the same upgrade, with two servers starting at once', async () => {
+  (PG_URL ? test : test.skip)('PostgreSQL: the same step, with two servers starting at once', async () => {
     const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
     const before = await PostgresStore.open({ connectionString: PG_URL, schema });
     try {
       const ids = await fill(before);
       const expected = await positions(before, ids);
-      await before.pool.query('DROP TABLE tie_counts, score_blocks, bucket_blocks; DELETE FROM schema_migrations WHERE version >= 2;');
       await before.close();
 
+      const migrations = [...POSTGRES_MIGRATIONS, NEXT_STEP];
       const [one, two] = await Promise.all([
-        PostgresStore.open({ connectionString: PG_URL, schema }),
-        PostgresStore.open({ connectionString: PG_URL, schema }),
+        PostgresStore.open({ connectionString: PG_URL, schema, migrations }),
+        PostgresStore.open({ connectionString: PG_URL, schema, migrations }),
       ]);
       expect(await positions(one, ids)).toEqual(expected);
       expect(await positions(two, ids)).toEqual(expected);
+      expect((await one.pool.query('SELECT MAX(version) AS v FROM schema_migrations')).rows[0]).toEqual({ v: 2 });
+      expect((await one.pool.query('SELECT nickname FROM players WHERE id = $1', [ids[3]])).rows).toEqual([{ nickname: 'P3' }]);
       await Promise.all([one.close(), two.close()]);
     } finally {
       await before.close();

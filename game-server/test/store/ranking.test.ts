@@ -1,6 +1,6 @@
-import { ALL_MODE_IDS, STARTER_MODE_IDS, type ModeId } from '../../src/modes';
+import { ALL_MODE_IDS, type ModeId } from '../../src/modes';
 import { PostgresStore } from '../../src/store/postgres';
-import { BUCKET_BLOCK, SCORE_BLOCK, TIE_BUCKET, bucketSql } from '../../src/store/ranking';
+import { TIE_BUCKET, bucketSql } from '../../src/store/ranking';
 import { SqliteStore } from '../../src/store/sqlite';
 import type { Store } from '../../src/store/types';
 import { STORE_TARGETS, START_TIME } from '../helpers';
@@ -30,18 +30,9 @@ async function expectCountsMatchRows(store: Store): Promise<void> {
       `SELECT scope = '' AS a, score AS b, COUNT(*) AS c FROM (${scored}) s GROUP BY scope, score`,
     ],
     [
-      `SELECT scope = '' AS a, block AS b, n AS c FROM score_blocks WHERE n > 0`,
-      `SELECT scope = '' AS a, score / ${SCORE_BLOCK} AS b, COUNT(*) AS c FROM (${scored}) s GROUP BY scope, score / ${SCORE_BLOCK}`,
-    ],
-    [
       `SELECT scope = '' AS a, score AS b, bucket AS c, n AS d FROM tie_counts WHERE n > 0`,
       `SELECT scope = '' AS a, score AS b, ${bucketSql('rank_key')} AS c, COUNT(*) AS d FROM (${scored}) s
        GROUP BY scope, score, ${bucketSql('rank_key')}`,
-    ],
-    [
-      `SELECT scope = '' AS a, score AS b, block AS c, n AS d FROM bucket_blocks WHERE n > 0`,
-      `SELECT scope = '' AS a, score AS b, ${bucketSql('rank_key')} / ${BUCKET_BLOCK} AS c, COUNT(*) AS d FROM (${scored}) s
-       GROUP BY scope, score, ${bucketSql('rank_key')} / ${BUCKET_BLOCK}`,
     ],
   ];
   for (const [stored, recount] of checks) {
@@ -81,7 +72,8 @@ describe.each(STORE_TARGETS)('ranking structure on $name', (target) => {
           tokenHash: `hash-${i}`,
           tokenExpiresAt: START_TIME + 1e9,
           now: START_TIME,
-          starterModes: STARTER_MODE_IDS,
+          // Scores count only in unlocked modes; these players have them all.
+          starterModes: ALL_MODE_IDS,
         }),
       );
     }
@@ -90,9 +82,9 @@ describe.each(STORE_TARGETS)('ranking structure on $name', (target) => {
     const order: Array<{ id: string; mode: ModeId; score: number }> = [];
     for (let step = 0; step < 120; step++) {
       if (step % 9 === 0) {
-        // Past a bucket edge every time, past an edge of a block of buckets every other time.
+        // Past a bucket edge every time, past several at once now and then.
         const jump = step / 9;
-        await jumpSequence(store, jump * ((TIE_BUCKET * BUCKET_BLOCK) / 2) + TIE_BUCKET * (jump % 3) + 1);
+        await jumpSequence(store, jump * TIE_BUCKET * 32 + TIE_BUCKET * (jump % 3) + 1);
       }
       const id = ids[Math.floor(next() * ids.length)]!;
       const mode = ALL_MODE_IDS[Math.floor(next() * 3)]!;
