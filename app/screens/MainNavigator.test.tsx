@@ -4,6 +4,43 @@ import { AppConfig } from '../progress/AppConfig';
 import { createMemoryStorage, installFakePlatform } from '../platform/fakes';
 import { restorePlatform } from '../platform';
 import { MainNavigator } from './MainNavigator';
+import { ROUTE_NAMES } from './routes';
+
+// The navigator is tested with stand-ins for its screens, which have tests of their own: each shows
+// its route's handle, what it read from AppConfig when first drawn, and its parameters, and can open
+// any route or go back.
+function mockStandIn(route: string) {
+  const { Pressable, Text, View } = jest.requireActual('react-native');
+  const { AppConfig: config } = jest.requireActual('../progress/AppConfig');
+  const { ROUTE_NAMES: names } = jest.requireActual('./routes');
+  const params: Record<string, object | undefined> = {
+    Dashboard: { gameType: 'S' },
+    Game: { gameType: 'S', selectedLevel: 3, finishedLevel: () => undefined },
+  };
+  function StandIn({ navigation, route: current }: { navigation: { navigate(name: string, params?: object): void; goBack(): void }; route: { params?: object } }) {
+    const [firstDrawn] = React.useState(() => `coins ${config.coinsNumber}, modes ${config.unlockedLevels.join(',')}`);
+    return (
+      <View testID={`screen-${route}`}>
+        <Text testID={`read-${route}`}>{firstDrawn}</Text>
+        <Text testID={`params-${route}`}>{JSON.stringify(current.params ?? null)}</Text>
+        {names.map((name: string) => (
+          <Pressable key={name} testID={`${route}-open-${name}`} onPress={() => navigation.navigate(name, params[name])} />
+        ))}
+        <Pressable testID={`${route}-back`} onPress={() => navigation.goBack()} />
+      </View>
+    );
+  }
+  return StandIn;
+}
+
+jest.mock('./HomeScreen', () => ({ HomeScreen: mockStandIn('Home') }));
+jest.mock('./BackHeaderScreen', () => ({ BackHeaderScreen: mockStandIn('BackHeader') }));
+jest.mock('./DashboardScreen', () => ({ DashboardScreen: mockStandIn('Dashboard') }));
+jest.mock('./ScoresScreen', () => ({ ScoresScreen: mockStandIn('Scores') }));
+jest.mock('./ProfileScreen', () => ({ ProfileScreen: mockStandIn('Profile') }));
+jest.mock('../game/GameScreen', () => ({ GameScreen: mockStandIn('Game') }));
+jest.mock('./HowToPlayScreen', () => ({ HowToPlayScreen: mockStandIn('HowToPlay') }));
+jest.mock('./CreditsScreen', () => ({ CreditsScreen: mockStandIn('Credits') }));
 
 async function showNavigator() {
   render(<MainNavigator />);
@@ -12,9 +49,16 @@ async function showNavigator() {
 
 beforeEach(() => {
   AppConfig.resetToDefaults();
+  // The game's callback parameter is expected; React Navigation warns about it in development.
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((message: unknown, ...rest: unknown[]) => {
+    if (typeof message === 'string' && message.startsWith('Non-serializable values')) return;
+    warn(message, ...rest);
+  });
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   restorePlatform();
 });
 
@@ -34,16 +78,13 @@ describe('restore before show', () => {
     await act(async () => release());
     await screen.findByTestId('screen-Home');
     expect(screen.queryByTestId('loading-screen')).toBeNull();
-    expect(screen.getByTestId('mode-tile-D')).toBeTruthy();
-    expect(screen.getByTestId('mode-tile-L')).toBeTruthy();
-    expect(AppConfig).toMatchObject({ coinsNumber: 0, dCurrentLevel: 1, aCurrentLevel: 1, routes: ['Home'] });
+    expect(screen.getByTestId('read-Home')).toHaveTextContent('coins 0, modes D,L');
   });
 
-  it('draws Home from the restored progress', async () => {
+  it('Home reads the restored progress when it is first drawn', async () => {
     installFakePlatform({ storage: createMemoryStorage({ items: { unlockedLevels: 'D,L,S', coinsNumber: '12' } }) });
     await showNavigator();
-    expect(screen.getByTestId('mode-tile-S')).toBeTruthy();
-    expect(AppConfig.coinsNumber).toBe(12);
+    expect(screen.getByTestId('read-Home')).toHaveTextContent('coins 12, modes D,L,S');
   });
 
   it('goes on with the defaults and logs the failure when the store cannot be read', async () => {
@@ -53,57 +94,30 @@ describe('restore before show', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     await showNavigator();
     expect(logged).toHaveBeenCalledWith(expect.stringContaining('Could not restore'), expect.any(Error));
-    expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
-    logged.mockRestore();
+    expect(screen.getByTestId('read-Home')).toHaveTextContent('coins 0, modes D,L');
   });
 });
 
-describe('route trail', () => {
+describe('routes', () => {
   beforeEach(() => {
     installFakePlatform();
-    // The game's callback parameter is expected; React Navigation warns about it in development.
-    const warn = console.warn;
-    jest.spyOn(console, 'warn').mockImplementation((message: unknown, ...rest: unknown[]) => {
-      if (typeof message === 'string' && message.startsWith('Non-serializable values')) return;
-      warn(message, ...rest);
-    });
   });
 
-  afterEach(() => {
-    jest.restoreAllMocks();
-  });
-
-  it('records Home, every later redraw of the level select, and the game; back removes only the last', async () => {
+  it.each(ROUTE_NAMES.filter((name) => name !== 'Home'))('opens %s from Home and goes back to Home', async (name) => {
     await showNavigator();
-    expect(AppConfig.routes).toEqual(['Home']);
-
-    // The level select's content comes in the redraw right after its first showing, which is
-    // the one that records it.
-    fireEvent.press(screen.getByTestId('mode-tile-D'));
-    await screen.findByTestId('screen-Dashboard');
-    expect(AppConfig.routes).toEqual(['Home', 'Dashboard']);
-
-    fireEvent.press(screen.getByTestId('redraw'));
-    fireEvent.press(screen.getByTestId('redraw'));
-    expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Dashboard', 'Dashboard']);
-
-    fireEvent.press(screen.getByTestId('level-tile-1'));
-    await screen.findByTestId('screen-Game');
-    expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Dashboard', 'Dashboard', 'Game']);
-
-    // Leaving the game by its back control removes Game; the next one removes only one Dashboard.
-    fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
-    expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Dashboard', 'Dashboard']);
-    fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
-    expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Dashboard']);
+    fireEvent.press(screen.getByTestId(`Home-open-${name}`));
+    await screen.findByTestId(`screen-${name}`);
+    fireEvent.press(screen.getByTestId(`${name}-back`));
+    await act(async () => {});
+    expect(screen.getByTestId('screen-Home')).toBeTruthy();
   });
 
-  it('leaves the trail alone on the menu pages; their back control removes the last entry', async () => {
+  it('hands the level select and the game their parameters, the callback included', async () => {
     await showNavigator();
-    fireEvent.press(screen.getByTestId('open-Scores'));
-    await screen.findByTestId('screen-Scores');
-    expect(AppConfig.routes).toEqual(['Home']);
-    fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
-    expect(AppConfig.routes).toEqual([]);
+    fireEvent.press(screen.getByTestId('Home-open-Dashboard'));
+    expect(await screen.findByTestId('params-Dashboard')).toHaveTextContent('{"gameType":"S"}');
+    fireEvent.press(screen.getByTestId('Dashboard-open-Game'));
+    // JSON drops the function; the test above checks that the route takes it without complaint.
+    expect(await screen.findByTestId('params-Game')).toHaveTextContent('{"gameType":"S","selectedLevel":3}');
   });
 });
