@@ -37,15 +37,19 @@ function hashesOf(html: string, tag: 'style' | 'script'): string[] {
   return found;
 }
 
+const EMPTY_TEXT_HASH = `'sha256-${crypto.createHash('sha256').update('', 'utf8').digest('base64')}'`;
+
 /**
  * The content security policy the exported app runs under. Scripts come from the app's own files
  * only; the page's inline blocks are allowed by their hashes, read from index.html at start.
- * react-native-web adds its style sheets through the CSSOM, which a policy does not stop.
+ * react-native-web adds its style rules through the CSSOM, which a policy does not stop.
  * Pictures may be data: and blob: addresses (drawn boards, the help animation) and the players'
  * https profile pictures; the app talks only to its own origin.
  */
 export function contentSecurityPolicy(indexHtml: string | null): string {
-  const styles = indexHtml ? hashesOf(indexHtml, 'style') : [];
+  // react-native-web makes its own <style> element, empty, and fills it through the CSSOM: the hash
+  // of the empty text lets that element be, and nothing with content, in.
+  const styles = [EMPTY_TEXT_HASH, ...(indexHtml ? hashesOf(indexHtml, 'style') : [])];
   const scripts = indexHtml ? hashesOf(indexHtml, 'script') : [];
   return [
     "default-src 'self'",
