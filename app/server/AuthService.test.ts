@@ -1,5 +1,5 @@
 import { AuthService, MAX_REFRESH_CYCLES } from './AuthService';
-import { deferred, settle } from './testing/fakeFetch';
+import { deferred, settle, until } from './testing/fakeFetch';
 import { iso, NOW, ok, refused, useTestbed } from './testing/testbed';
 
 const bed = useTestbed();
@@ -56,8 +56,7 @@ describe('validity', () => {
     await expect(AuthService.getAppToken()).resolves.toBe('fresh');
     expect(JSON.parse(exchanges()[0].body!)).toEqual({ provider: 'Facebook', token: 'social-token' });
     expect(AuthService.validTo).toBe(NEW_VALID_TO);
-    await settle();
-    expect(bed.platform.storage.contents().protectedItems).toEqual({ token: 'fresh', validTo: NEW_VALID_TO });
+    await until(() => expect(bed.platform.storage.contents().protectedItems).toEqual({ token: 'fresh', validTo: NEW_VALID_TO }));
   });
 
   it('an exchange whose reply has no isSuccess still counts as issued', async () => {
@@ -90,8 +89,9 @@ describe('a refused exchange', () => {
     bed.platform.storage.protectedItems.set('token', 'expired');
     bed.fetch.on('POST', EXCHANGE, refused('Your Facebook sign-in has expired.'));
     await expect(AuthService.getAppToken()).resolves.toBe('expired');
-    await settle();
     expect(bed.platform.alerts.calls).toEqual([{ form: 'message', text: 'Your Facebook sign-in has expired.' }]);
+    // Nothing follows in the background: no retry, no refresh.
+    await settle();
     expect(exchanges()).toHaveLength(1);
     expect(bed.social.calls).toEqual(['getCurrentAccessToken']);
     expect(bed.platform.storage.contents().protectedItems).toEqual({ token: 'expired' });
@@ -138,9 +138,8 @@ describe('a failed exchange', () => {
     // The connection is back by the time the refresh comes through.
     bed.fetch.on('POST', EXCHANGE, ok({ token: 'fresh', validTo: NEW_VALID_TO }));
     refresh.resolve();
-    await settle();
+    await until(() => expect(AuthService.appToken).toBe('fresh'));
     expect(exchanges()).toHaveLength(2);
-    expect(AuthService.appToken).toBe('fresh');
     await expect(AuthService.getAppToken()).resolves.toBe('fresh');
     expect(bed.platform.alerts.calls).toEqual([]);
   });
@@ -154,8 +153,7 @@ describe('a failed exchange', () => {
     bed.social.refresh = 'fail';
     bed.fetch.on('POST', EXCHANGE, reply);
     await expect(AuthService.getAppToken()).resolves.toBeUndefined();
-    await settle();
-    expect(bed.platform.alerts.calls).toEqual([{ form: 'title', title: 'Something went wrong...' }]);
+    await until(() => expect(bed.platform.alerts.calls).toEqual([{ form: 'title', title: 'Something went wrong...' }]));
     expect(exchanges()).toHaveLength(1);
   });
 
@@ -165,18 +163,17 @@ describe('a failed exchange', () => {
       bed.social.tokenError = new Error('SDK gone');
     };
     await AuthService.getAppToken();
-    await settle();
-    expect(bed.platform.alerts.calls).toEqual([{ form: 'title', title: 'Something went wrong...' }]);
+    await until(() => expect(bed.platform.alerts.calls).toEqual([{ form: 'title', title: 'Something went wrong...' }]));
   });
 
   it(`stops after ${MAX_REFRESH_CYCLES} refresh-and-retry cycles, telling the player once`, async () => {
     hold('old', iso(NOW - 1000));
     bed.fetch.on('POST', EXCHANGE, { networkError: 'server down' });
     await expect(AuthService.getAppToken()).resolves.toBe('old');
-    await settle(30);
+    // The alert comes once the last cycle has failed.
+    await until(() => expect(bed.platform.alerts.calls).toEqual([{ form: 'title', title: 'Something went wrong...' }]));
     expect(bed.social.calls.filter((call) => call === 'refreshCurrentAccessToken')).toHaveLength(MAX_REFRESH_CYCLES);
     expect(exchanges()).toHaveLength(MAX_REFRESH_CYCLES + 1);
-    expect(bed.platform.alerts.calls).toEqual([{ form: 'title', title: 'Something went wrong...' }]);
 
     // Later requests still try an exchange, but start no refresh and raise no more alerts.
     await expect(AuthService.getAppToken()).resolves.toBe('old');
@@ -191,8 +188,7 @@ describe('a failed exchange', () => {
     AuthService.validTo = iso(NOW - 1);
     bed.fetch.on('POST', EXCHANGE, { networkError: 'down again' });
     await AuthService.getAppToken();
-    await settle(30);
+    await until(() => expect(bed.platform.alerts.calls).toHaveLength(2));
     expect(bed.social.calls.filter((call) => call === 'refreshCurrentAccessToken')).toHaveLength(2 * MAX_REFRESH_CYCLES);
-    expect(bed.platform.alerts.calls).toHaveLength(2);
   });
 });

@@ -3,7 +3,7 @@ import { runResets } from '../platform/restartRegistry';
 import { AppConfig } from '../progress/AppConfig';
 import { runSignInSync, runStartupSync } from './accountSync';
 import { AuthService, MAX_REFRESH_CYCLES } from './AuthService';
-import { deferred, settle, type Deferred, type Scripted } from './testing/fakeFetch';
+import { deferred, settle, until, type Deferred, type Scripted } from './testing/fakeFetch';
 import { BASE, iso, NOW, ok, refused, useTestbed } from './testing/testbed';
 import { UserService } from './UserService';
 
@@ -130,8 +130,7 @@ describe('the start-up sync', () => {
     bed.social.refresh = 'fail';
     // Nothing is scripted: every request meets no server.
     await expect(runStartupSync()).resolves.toBeUndefined();
-    await settle(30);
-    expect(bed.platform.alerts.calls).toEqual([{ form: 'title', title: 'Something went wrong...' }]);
+    await until(() => expect(bed.platform.alerts.calls).toEqual([{ form: 'title', title: 'Something went wrong...' }]));
     expect(bed.social.calls.filter((call) => call === 'refreshCurrentAccessToken').length).toBeLessThanOrEqual(MAX_REFRESH_CYCLES);
     // Every request went out, each with the old token after its own try at an exchange.
     expect(bed.fetch.sentTo('api/me/dailyCoinsStatus')[0].headers.Authorization).toBe('Bearer stored');

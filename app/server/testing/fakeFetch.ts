@@ -55,6 +55,22 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/**
+ * Waits until `check` passes, letting pending promise chains and zero-delay timers run in between;
+ * fails with the check's own error if it never does. For outcomes that arrive in the background.
+ */
+export async function until(check: () => void, rounds = 200): Promise<void> {
+  for (let round = 0; ; round++) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (round >= rounds) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 /** Lets every pending promise chain and zero-delay timer run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
