@@ -1,0 +1,124 @@
+// The web app as an installed, offline-capable app: its manifest and icons are there, unknown
+// files are not answered with the app, and a guest who has opened Quorrin once plays a level
+// with the network gone.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './support';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+/** From a fresh start to Home as a guest: past the sign-in view when the start screen shows it. */
+async function reachHomeAsGuest(page: Page): Promise<void> {
+  const guest = page.getByTestId('login-guest');
+  const home = page.getByTestId('screen-Home');
+  await guest.or(home).first().waitFor({ timeout: 30_000 });
+  if (await guest.isVisible()) await guest.click();
+  await home.waitFor({ timeout: 30_000 });
+}
+
+async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger drag, as a phone's browser sends it. */
+async function touchDrag(page: Page, from: string, to: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = await centre(page, from);
+  const end = await centre(page, to);
+  const touch = (type: string, x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }],
+    });
+  await touch('touchStart', start.x, start.y);
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', start.x + ((end.x - start.x) * i) / 12, start.y + ((end.y - start.y) * i) / 12);
+  }
+  await touch('touchEnd', end.x, end.y);
+  await cdp.detach();
+}
+
+test('the install manifest, its icons and the favicon are served; an unknown file is a 404, not the app', async () => {
+  const manifest = await fetch(`${harness.url}/manifest.webmanifest`);
+  assert.equal(manifest.status, 200);
+  const body = (await manifest.json()) as { name: string; orientation: string; icons: Array<{ src: string; purpose: string }> };
+  assert.equal(body.name, 'Quorrin');
+  assert.equal(body.orientation, 'portrait');
+  assert.ok(body.icons.some((icon) => icon.purpose === 'maskable'));
+  for (const address of ['/favicon.ico', '/robots.txt', '/sw.js', ...body.icons.map((icon) => icon.src)]) {
+    const reply = await fetch(harness.url + address);
+    assert.equal(reply.status, 200, address);
+    assert.doesNotMatch(reply.headers.get('content-type') ?? '', /text\/html/, address);
+  }
+  assert.match((await fetch(`${harness.url}/sw.js`)).headers.get('content-type') ?? '', /javascript/);
+
+  const page = await harness.newPage();
+  await page.goto(harness.url + '/');
+  assert.match((await page.locator('meta[name="description"]').getAttribute('content')) ?? '', /memory game/);
+  assert.equal(await page.locator('link[rel="manifest"]').getAttribute('href'), '/manifest.webmanifest');
+  await page.close();
+
+  const unknown = await fetch(`${harness.url}/no-such-picture.png`);
+  assert.equal(unknown.status, 404);
+});
+
+test('a guest who opened Quorrin once plays a level with the network gone', async () => {
+  const page = await harness.newPage();
+  await page.goto(harness.url + '/');
+  await reachHomeAsGuest(page);
+  // The offline copy is complete once the worker is active: it fills its cache while installing.
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  assert.equal(scope, `${harness.url}/`);
+
+  const apiRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/quorrin/ws/')) apiRequests.push(request.url());
+  });
+  await page.context().setOffline(true);
+  await page.reload();
+  await reachHomeAsGuest(page);
+
+  await page.getByTestId('mode-tile-D').click();
+  await page.getByTestId('level-tile-1').click({ timeout: 30_000 });
+  await page.getByTestId('screen-Game').waitFor({ timeout: 30_000 });
+  // The help comes before the very first level.
+  const help = page.getByTestId('help-ok');
+  const countdown = page.getByTestId('countdown');
+  await help.or(countdown).first().waitFor({ timeout: 10_000 });
+  if (await help.isVisible()) await help.click();
+
+  const deal = await page
+    .locator('[data-testid^="memorize-cell-"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  assert.ok(deal.some((label) => label !== 'empty'), 'level 1 deals one item');
+  await page.getByTestId('skip-timer').click();
+  await page.getByTestId('verify').waitFor();
+
+  for (const [index, label] of deal.entries()) {
+    if (label === 'empty') continue;
+    // Digits mode: the palette item of digit N has code N.
+    await touchDrag(page, `palette-item-${label}`, `answer-cell-${index}`);
+    await page.waitForFunction(
+      ([id, expected]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label') === expected,
+      [`answer-cell-${index}`, label] as const,
+    );
+  }
+  await page.getByTestId('verify').click();
+  await page.getByTestId('next-level').waitFor({ timeout: 10_000 });
+
+  // A guest never asks the game server for anything, offline or not.
+  assert.deepEqual(apiRequests, []);
+  await page.context().setOffline(false);
+  await page.close();
+});
