@@ -62,6 +62,13 @@ if (!haveServer) {
     runResets();
   });
 
+  /** Credits the player `coins` (a multiple of 5) the way shares do, five at a time. */
+  async function earn(coins: number): Promise<void> {
+    for (let credited = 0; credited < coins; credited += 5) {
+      expect(await readReply(ApiClient.addCoins(false, 5), 'acceptedWhenTrue')).toMatchObject({ kind: 'success' });
+    }
+  }
+
   afterEach(() => {
     jest.restoreAllMocks();
     restorePlatform();
@@ -83,8 +90,9 @@ if (!haveServer) {
     const accepted = async (response: Promise<Response>) =>
       expect(await readReply(response, 'acceptedWhenTrue')).toMatchObject({ kind: 'success' });
     await accepted(ApiClient.addCoins(true));
-    await accepted(ApiClient.addCoins(false, 5));
-    await accepted(ApiClient.removeCoins(2));
+    await earn(85);
+    // The app pays for a mode first and unlocks it after: at the price both ends agree on.
+    await accepted(ApiClient.removeCoins(GameHelper.getRequiredCoins('FR')));
     await accepted(ApiClient.unlockMode('FR'));
     await accepted(ApiClient.updateScore(12, 'FR'));
 
@@ -94,7 +102,7 @@ if (!haveServer) {
     if (exchange.kind !== 'success') throw new Error(`exchange: ${JSON.stringify(exchange)}`);
     await runSignInSync(exchange.body);
     await settle(20);
-    expect(AppConfig.coinsNumber).toBe(4);
+    expect(AppConfig.coinsNumber).toBe(6);
     expect(AppConfig.gotDailyCoin).toBe(true);
     expect(AppConfig.unlockedLevels).toEqual(expect.arrayContaining(['D', 'L', 'FR']));
     expect(AppConfig.frCurrentLevel).toBe(12);
@@ -135,7 +143,14 @@ if (!haveServer) {
       expect(await readReply(response, 'acceptedWhenTrue')).toMatchObject({ kind: 'success' });
     // Each mode gets a level of its own, so a mix-up of two identifiers would show.
     const levelOf = (gameType: GameType) => 2 + modes.indexOf(gameType);
-    for (const gameType of paid) await accepted(ApiClient.unlockMode(gameType));
+    const prices = paid.reduce((sum, gameType) => sum + GameHelper.getRequiredCoins(gameType), 0);
+    await earn(prices);
+    for (const gameType of paid) {
+      // Unpaid, the server refuses; paid at the app's price, it unlocks.
+      expect((await readReply(ApiClient.unlockMode(gameType), 'acceptedWhenTrue')).kind).not.toBe('success');
+      await accepted(ApiClient.removeCoins(GameHelper.getRequiredCoins(gameType)));
+      await accepted(ApiClient.unlockMode(gameType));
+    }
     for (const gameType of modes) await accepted(ApiClient.updateScore(levelOf(gameType), gameType));
 
     for (const gameType of modes) {
