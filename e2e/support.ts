@@ -1,29 +1,184 @@
-// Shared pieces of the browser tests: a game server on a free loopback port with a throwaway
-// database, serving the exported web app, and a headless Chromium opened on it.
-import { mkdtempSync, rmSync } from 'node:fs';
+// What every browser test needs. A test file starts one harness in `before` and closes it in `after`:
+//
+//   let harness: Harness;
+//   before(async () => { harness = await startHarness(); });
+//   after(async () => { await harness?.close(); });
+//
+// startHarness()               the game server on a free loopback port with a throwaway SQLite
+//                              database, serving the exported web app, and a headless Chromium.
+//   harness.url                the server's address, without a trailing slash.
+//   harness.newPage(options?)  a page in a fresh browser context: a phone held upright (390x844)
+//                              with touch, unless `viewport` says otherwise.
+//   harness.game               the game server beside the app (see GameServer below): sign a
+//                              player in, give coins, read coins, unlocks and scores.
+//   harness.stopServer() / harness.startServer()
+//                              take the game server away in the middle of a test and bring it
+//                              back on the same address and database.
+//
+// When a test fails, every page still open keeps a screenshot and its console (with page errors
+// and failed requests) under test-results/e2e/<file>/<test>/, and is closed afterwards. Close
+// pages you are done with.
+//
+// Helpers for the pages:
+//   openApp(page, harness, path?)         loads the app and waits until the splash has gone.
+//   playAsGuest(page)                     "Continue as GUEST" on the sign-in view, then Home.
+//   signInAsDev(page, name, friends?)     the web's development sign-in through its form, then Home.
+//   holdDevSignIn(page, harness, name, friends?)
+//                                         before the app loads: the device already holds a
+//                                         development sign-in, so the app starts signed in.
+//   touchDrag(page, from, to, options?)   a finger drag through CDP Input.dispatchTouchEvent.
+//   mouseDrag(page, from, to, options?)   the same with the mouse button held.
+//                                         `from` and `to` are testIDs (their centres) or points.
+//   expectNoA11yViolations(page, options?)
+//                                         axe-core over the page; fails on any serious or
+//                                         critical violation and names each one.
+//   waitForOverlays(page)                 until every open overlay has faded in.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
+import { afterEach } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer } from '../game-server/src/start';
+import { startServer as startGameServer, type RunningServer } from '../game-server/src/start';
+import { hashAppToken } from '../game-server/src/auth/tokens';
+import { formatDevToken, MODE_CODES, MODE_FACTS, modeByServerId, type ModeCode } from '../protocol';
+
+/** A phone held upright. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+/** Long enough for the splash (three seconds) and a cold load of the export. */
+export const APP_READY_MS = 30_000;
+
+const API_PATH = '/quorrin/ws/api';
+
+// ---- failed tests keep what the page showed ------------------------------------------------------
+
+interface WatchedPage {
+  page: Page;
+  log: string[];
+}
+
+const watched: WatchedPage[] = [];
+
+function watch(page: Page): void {
+  const entry: WatchedPage = { page, log: [] };
+  const stamp = () => new Date().toISOString().slice(11, 23);
+  page.on('console', (message) => entry.log.push(`${stamp()} ${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => {
+    entry.log.push(`${stamp()} page error: ${error.stack ?? error.message}`);
+    console.error('page error:', error);
+  });
+  page.on('requestfailed', (request) =>
+    entry.log.push(`${stamp()} request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`),
+  );
+  page.on('close', () => {
+    const index = watched.indexOf(entry);
+    if (index >= 0) watched.splice(index, 1);
+  });
+  watched.push(entry);
+}
+
+function slug(text: string): string {
+  return text.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'test';
+}
+
+/** Where a test file's artefacts go; run.mjs empties it before the file runs again. */
+export function resultsDirFor(testFile: string): string {
+  return resolve('test-results', 'e2e', slug(basename(testFile).replace(/\.test\.ts$/, '')));
+}
+
+afterEach(async (t) => {
+  // `passed` is there from Node 20.12 on, before its type caught up.
+  if ((t as { passed?: boolean }).passed !== false || watched.length === 0) return;
+  const dir = join(resultsDirFor(process.argv[1] ?? 'e2e'), slug(t.name));
+  mkdirSync(dir, { recursive: true });
+  for (const [index, { page, log }] of watched.entries()) {
+    const name = watched.length > 1 ? `page-${index + 1}` : 'page';
+    writeFileSync(join(dir, `${name}-console.txt`), `${page.url()}\n${log.join('\n')}\n`);
+    try {
+      await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true, timeout: 10_000 });
+    } catch (error) {
+      writeFileSync(join(dir, `${name}-screenshot-failed.txt`), String(error));
+    }
+  }
+  console.error(`kept the failed test's screenshot and console in ${dir}`);
+  // What a failed test left open would only crowd the next failure's pictures.
+  await Promise.all(watched.map(({ page }) => page.close().catch(() => undefined)));
+});
+
+// ---- the game server beside the app --------------------------------------------------------------
+
+export interface ServerPlayer {
+  /** The store's id of the player. */
+  id: string;
+  name: string;
+  /** An app token of the player, for calls through `harness.game.api`. */
+  token: string;
+}
+
+/** A player's progress as the game server holds it. */
+export interface PlayerRecord {
+  coins: number;
+  /** Unlocked modes by code, in catalogue order. */
+  unlocks: ModeCode[];
+  /** The score (current level) of each mode the player has one in. */
+  scores: Partial<Record<ModeCode, number>>;
+}
+
+export interface ApiReply {
+  status: number;
+  body: { isSuccess?: boolean; errors?: { message: string }[]; [field: string]: unknown };
+}
+
+export interface GameServer {
+  /**
+   * Signs a player in through the development sign-in, as the app does; the player is created on
+   * the first sign-in with the two free modes. Further sign-ins add friends, never remove them.
+   */
+  signIn(name: string, friends?: string[]): Promise<ServerPlayer>;
+  /** Credits coins straight in the store (not through the one-or-five rule of the API). */
+  giveCoins(name: string, coins: number): Promise<void>;
+  /** The player's coins, unlocks and scores. A name that never signed in is signed in first. */
+  read(name: string): Promise<PlayerRecord>;
+  /** One call of the API under /quorrin/ws/api, with the player's token when `as` is given. */
+  api(path: string, options?: { as?: ServerPlayer; method?: 'GET' | 'POST'; body?: unknown }): Promise<ApiReply>;
+}
 
 export interface Harness {
   url: string;
   browser: Browser;
-  newPage(): Promise<Page>;
+  /** The running game server; replaced by startServer() after a stopServer(). */
+  readonly server: RunningServer;
+  game: GameServer;
+  newPage(options?: { viewport?: { width: number; height: number } }): Promise<Page>;
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startHarness(): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorrin-e2e-'));
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    databaseUrl: `sqlite:${join(dataDir, 'quorrin.db')}`,
-    webDir: resolve(process.env.QUORRIN_E2E_DIST || 'dist'),
-    env: { NODE_ENV: 'test' },
-  });
+  const webDir = resolve(process.env.QUORRIN_E2E_DIST || 'dist');
+  const launch = (port: number) =>
+    startGameServer({
+      host: '127.0.0.1',
+      port,
+      databaseUrl: `sqlite:${join(dataDir, 'quorrin.db')}`,
+      webDir,
+      // Coins given by the tests count toward the hourly cap of credits; lift it so that they
+      // never crowd out the credits a test is about.
+      env: { NODE_ENV: 'test', QUORRIN_COINS_PER_HOUR: '1000000' },
+    });
+  let server: RunningServer | null = await launch(0);
+  const url = server.url.replace(/\/$/, '');
+  const port = Number(new URL(url).port);
+
   const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through e2e/run.mjs.');
+  if (!executablePath) {
+    await server.close();
+    throw new Error('CHROMIUM_PATH is not set: run the browser tests through e2e/run.mjs.');
+  }
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -36,21 +191,246 @@ export async function startHarness(): Promise<Harness> {
       '--disable-sync',
     ],
   });
-  const base = server.url.replace(/\/$/, '');
+
+  const running = (): RunningServer => {
+    if (!server) throw new Error('The game server is stopped: call harness.startServer() first.');
+    return server;
+  };
+
+  const api: GameServer['api'] = async (path, options = {}) => {
+    const headers: Record<string, string> = {};
+    if (options.as) headers.authorization = `Bearer ${options.as.token}`;
+    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    const response = await fetch(`${url}${API_PATH}${path}`, {
+      method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    return { status: response.status, body: (await response.json()) as ApiReply['body'] };
+  };
+
+  const signIn: GameServer['signIn'] = async (name, friends = []) => {
+    const devToken = formatDevToken(name, friends);
+    if ('error' in devToken) throw new Error(`Cannot sign in "${name}": ${devToken.error}`);
+    const reply = await api('/auth/externalToken', { body: { provider: 'Facebook', token: devToken.token } });
+    const token = reply.body.token;
+    assert.ok(reply.body.isSuccess && typeof token === 'string', `sign-in of "${name}" refused: ${JSON.stringify(reply.body)}`);
+    const owner = await running().store.playerForToken(hashAppToken(token), Date.now());
+    assert.ok(owner, `the store does not know the token just issued to "${name}"`);
+    return { id: owner.playerId, name, token };
+  };
+
+  const game: GameServer = {
+    signIn,
+    api,
+    async giveCoins(name, coins) {
+      assert.ok(Number.isSafeInteger(coins) && coins > 0, `giveCoins takes a whole number above 0, got ${coins}`);
+      const player = await signIn(name);
+      const result = await running().store.addCoins(player.id, {
+        quantity: coins,
+        daily: false,
+        now: Date.now(),
+        coinsPerHour: Number.MAX_SAFE_INTEGER,
+      });
+      assert.equal(result, 'ok', `could not give ${coins} coins to "${name}"`);
+    },
+    async read(name) {
+      const player = await signIn(name);
+      const store = running().store;
+      const [coins, unlockedIds, scoreById] = await Promise.all([
+        store.coins(player.id),
+        store.unlockedModes(player.id),
+        store.modeScores(player.id),
+      ]);
+      const unlocked = new Set(unlockedIds);
+      const scores: Partial<Record<ModeCode, number>> = {};
+      for (const [id, score] of Object.entries(scoreById)) {
+        const mode = modeByServerId(id);
+        if (mode && score !== undefined) scores[mode.code] = score;
+      }
+      return { coins, unlocks: MODE_CODES.filter((code) => unlocked.has(MODE_FACTS[code].serverId)), scores };
+    },
+  };
+
   return {
-    url: base,
+    url,
     browser,
-    async newPage() {
-      // A phone held upright.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    get server() {
+      return running();
+    },
+    game,
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: options.viewport ?? PHONE_VIEWPORT,
+        hasTouch: true,
+        isMobile: true,
+      });
       const page = await context.newPage();
-      page.on('pageerror', (error) => console.error('page error:', error));
+      // A page closed by the test takes its context along, so contexts do not pile up.
+      page.on('close', () => void context.close().catch(() => undefined));
+      watch(page);
       return page;
+    },
+    async stopServer() {
+      const stopping = server;
+      server = null;
+      await stopping?.close();
+    },
+    async startServer() {
+      if (server) return;
+      server = await launch(port);
     },
     async close() {
       await browser.close();
-      await server.close();
+      await server?.close();
+      server = null;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// ---- the app ---------------------------------------------------------------------------------------
+
+/** Loads the app and waits until its splash has given way to the sign-in view or a screen. */
+export async function openApp(page: Page, harness: Pick<Harness, 'url'>, path = '/'): Promise<void> {
+  await page.goto(harness.url + path);
+  await page
+    .locator('[data-testid="login-view"], [data-testid^="screen-"]')
+    .first()
+    .waitFor({ timeout: APP_READY_MS });
+}
+
+/** "Continue as GUEST" on the sign-in view, then waits for Home. */
+export async function playAsGuest(page: Page): Promise<void> {
+  await page.getByTestId('login-guest').click();
+  await page.getByTestId('screen-Home').waitFor({ timeout: APP_READY_MS });
+}
+
+/** The web's development sign-in through its form, from the sign-in view; waits for Home. */
+export async function signInAsDev(page: Page, name: string, friends: string[] = []): Promise<void> {
+  await page.getByTestId('dev-login-button').click();
+  await page.getByTestId('dev-login-name').fill(name);
+  if (friends.length) await page.getByTestId('dev-login-friends').fill(friends.join(', '));
+  await page.getByTestId('dev-login-submit').click();
+  await page.getByTestId('screen-Home').waitFor({ timeout: APP_READY_MS });
+}
+
+// The key under which the web's development sign-in keeps its token (app/platform/social/devSocial.ts).
+const DEV_TOKEN_KEY = '@platform/devSocialToken';
+
+/**
+ * Makes the browser hold a development sign-in before the app first loads, as if the player had
+ * signed in on an earlier visit: the app then starts with the start-up sync instead of the sign-in
+ * view. Call it on a fresh page, before openApp.
+ */
+export async function holdDevSignIn(page: Page, harness: Pick<Harness, 'url'>, name: string, friends: string[] = []): Promise<void> {
+  const devToken = formatDevToken(name, friends);
+  if ('error' in devToken) throw new Error(`Cannot sign in "${name}": ${devToken.error}`);
+  // Any address of the origin that is not the app will do for writing its local storage.
+  await page.goto(`${harness.url}${API_PATH}/`);
+  await page.evaluate(([key, token]) => window.localStorage.setItem(key, token), [DEV_TOKEN_KEY, devToken.token] as const);
+}
+
+// ---- drags -----------------------------------------------------------------------------------------
+
+export type DragEnd = string | { x: number; y: number };
+
+export interface DragOptions {
+  /** Intermediate moves between the two ends. */
+  steps?: number;
+  /** Pause between moves, so the gesture sees a drag rather than a jump. */
+  stepDelayMs?: number;
+}
+
+/** The centre of the element with this testID (or the point itself), in page coordinates. */
+export async function centreOf(page: Page, end: DragEnd): Promise<{ x: number; y: number }> {
+  if (typeof end !== 'string') return end;
+  const element = page.getByTestId(end);
+  await element.waitFor({ state: 'visible' });
+  const box = await element.boundingBox();
+  assert.ok(box, `${end} has no box on the page`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+function pointsBetween(from: { x: number; y: number }, to: { x: number; y: number }, steps: number) {
+  return Array.from({ length: steps }, (_, i) => {
+    const share = (i + 1) / steps;
+    return { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share };
+  });
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** A finger drag as a phone's touch screen reports it, through Chromium's own touch input. */
+export async function touchDrag(page: Page, from: DragEnd, to: DragEnd, options: DragOptions = {}): Promise<void> {
+  const { steps = 12, stepDelayMs = 16 } = options;
+  const start = await centreOf(page, from);
+  const end = await centreOf(page, to);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (x: number, y: number) => [{ x: Math.round(x), y: Math.round(y), id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(start.x, start.y) });
+    await pause(stepDelayMs);
+    for (const point of pointsBetween(start, end, steps)) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(point.x, point.y) });
+      await pause(stepDelayMs);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pause(stepDelayMs);
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** The same drag with the mouse: press at one end, move through the steps, release at the other. */
+export async function mouseDrag(page: Page, from: DragEnd, to: DragEnd, options: DragOptions = {}): Promise<void> {
+  const { steps = 12, stepDelayMs = 16 } = options;
+  const start = await centreOf(page, from);
+  const end = await centreOf(page, to);
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await pause(stepDelayMs);
+  for (const point of pointsBetween(start, end, steps)) {
+    await page.mouse.move(point.x, point.y);
+    await pause(stepDelayMs);
+  }
+  await page.mouse.up();
+  await pause(stepDelayMs);
+}
+
+// ---- accessibility ---------------------------------------------------------------------------------
+
+export interface A11yOptions {
+  /** CSS selectors to check alone (default: the whole page). */
+  include?: string[];
+  /** CSS selectors to leave out. */
+  exclude?: string[];
+}
+
+/** Waits until no overlay is still fading in (a half-faded overlay is not what a player reads). */
+export async function waitForOverlays(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-overlay="fading"]'), undefined, { timeout: 5_000 });
+}
+
+/**
+ * Runs axe-core over the page once its overlays have faded in, and fails on any serious or
+ * critical violation.
+ */
+export async function expectNoA11yViolations(page: Page, options: A11yOptions = {}): Promise<void> {
+  await waitForOverlays(page);
+  let builder = new AxeBuilder({ page });
+  for (const selector of options.include ?? []) builder = builder.include(selector);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = serious
+    .map((v) => {
+      const nodes = v.nodes
+        .slice(0, 5)
+        .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`)
+        .join('\n');
+      return `  ${v.impact} ${v.id}: ${v.help} (${v.nodes.length} element(s))\n${nodes}`;
+    })
+    .join('\n');
+  assert.equal(serious.length, 0, `accessibility violations on ${page.url()}:\n${report}`);
 }

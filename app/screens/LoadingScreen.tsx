@@ -5,7 +5,7 @@ import { Screen, colors } from '../ui';
 /** A spinner over the common background, shown wherever the app waits. */
 export function LoadingScreen() {
   return (
-    <Screen testID="loading-screen" accessibilityLabel="Loading">
+    <Screen testID="loading-screen">
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={colors.black} accessibilityLabel="Loading" />
       </View>

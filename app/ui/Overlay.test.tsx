@@ -121,10 +121,12 @@ describe('Overlay', () => {
     try {
       const { unmount } = render(<Overlay visible onBack={() => undefined} testID="fading" />);
       expect(opacityOf('fading')).toBe(0);
+      expect(screen.getByTestId('fading').props.dataSet).toEqual({ overlay: 'fading' });
       act(() => {
         jest.advanceTimersByTime(1000);
       });
       expect(opacityOf('fading')).toBe(1);
+      expect(screen.getByTestId('fading').props.dataSet).toEqual({ overlay: 'shown' });
       unmount();
 
       jest.mocked(prefersReducedMotion).mockReturnValue(true);

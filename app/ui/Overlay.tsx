@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { onBackKey } from '../platform/backKey';
 import { moveFocusInto } from './overlayFocus';
@@ -42,6 +42,7 @@ function ShownOverlay({ onBack, veil = 'none', testID, accessibilityLabel, child
   const view = useRef<View>(null);
   const reduced = useRef(prefersReducedMotion()).current;
   const opacity = useRef(new Animated.Value(reduced ? 1 : 0)).current;
+  const [settled, setSettled] = useState(reduced);
 
   // The newest onBack answers, without taking the handler off and on again at every redraw.
   const latestOnBack = useRef(onBack);
@@ -63,7 +64,9 @@ function ShownOverlay({ onBack, veil = 'none', testID, accessibilityLabel, child
   useEffect(() => {
     if (reduced) return;
     const fade = Animated.timing(opacity, { toValue: 1, duration: OVERLAY_FADE_MS, useNativeDriver: false });
-    fade.start();
+    fade.start(({ finished }) => {
+      if (finished) setSettled(true);
+    });
     return () => fade.stop();
   }, [opacity, reduced]);
 
@@ -77,8 +80,9 @@ function ShownOverlay({ onBack, veil = 'none', testID, accessibilityLabel, child
       accessibilityLabel={accessibilityLabel}
       role={dialog ? 'dialog' : undefined}
       aria-modal={dialog ? true : undefined}
-      // Lets the browser put the focus on the overlay itself (not a Tab stop).
-      {...({ tabIndex: -1 } as object)}
+      // tabIndex lets the browser put the focus on the overlay itself (not a Tab stop); the
+      // browser tests wait for data-overlay="shown" before they judge what the overlay looks like.
+      {...({ tabIndex: -1, dataSet: { overlay: settled ? 'shown' : 'fading' } } as object)}
     >
       {children}
     </Animated.View>

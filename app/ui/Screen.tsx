@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { ImageBackground, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import { AppConfig } from '../progress/AppConfig';
 
 export interface ScreenProps {
@@ -8,26 +8,30 @@ export interface ScreenProps {
   /** Defaults to the app's common background. */
   background?: ImageSourcePropType;
   style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
 }
 
-/** What every screen stands on: its background picture covering the whole column. */
-export function Screen({ testID, children, background, style, accessibilityLabel }: ScreenProps) {
+/**
+ * What every screen stands on: its background picture covering the whole column. The testID is on
+ * the view that holds the screen's content (ImageBackground would put it on the picture in the
+ * browser), so a test finds the screen's controls inside it.
+ */
+export function Screen({ testID, children, background, style }: ScreenProps) {
   return (
-    <ImageBackground
-      source={background ?? AppConfig.backgroundImage}
-      resizeMode="cover"
-      imageStyle={fullSize}
-      style={[styles.fill, style]}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-    >
+    <View style={[styles.fill, style]} testID={testID}>
+      <Image
+        source={background ?? AppConfig.backgroundImage}
+        resizeMode="cover"
+        style={styles.picture}
+        accessible={false}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
       {children}
-    </ImageBackground>
+    </View>
   );
 }
 
-// Without a size of its own the picture keeps its natural size in the browser instead of covering.
-const fullSize = { width: '100%', height: '100%' } as const;
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

@@ -67,8 +67,8 @@ describe('Pill', () => {
 describe('labelFontSize', () => {
   it.each([
     // label, width, adornments: the button size where it fits, smaller where it would not
-    ['OK', 156, 0, 18],
-    ['VERIFY', 195, 0, 18],
+    ['OK', 156, 0, 19],
+    ['VERIFY', 195, 0, 19],
     ['UNLOCK  -3', 156, 1, 16],
     ['UNLOCK  -12', 128, 1, 11],
   ])('%s on a button %i wide', (label, width, adornments, size) => {

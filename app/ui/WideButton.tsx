@@ -42,13 +42,13 @@ const ADORNMENT = 28;
 const CHARACTER_WIDTH = 0.68;
 
 /**
- * The label's type size: the button size, made smaller where a long label would not fit the width
+ * The label's type size: the wide button size, made smaller where a long label would not fit the width
  * (UNLOCK with its price and coin on a narrow phone), so the label is never cut short.
  */
 export function labelFontSize(label: string, width: number, adornments: number): number {
   const room = width - 2 * PADDING_X - adornments * ADORNMENT;
   const fitting = room / (CHARACTER_WIDTH * Math.max(1, label.length));
-  return Math.max(10, Math.min(fontSizes.button, Math.floor(fitting)));
+  return Math.max(10, Math.min(fontSizes.wideButton, Math.floor(fitting)));
 }
 
 /** The wide button of the overlays and menus, one look per preset. */

@@ -48,6 +48,8 @@ export const fontSizes = Object.freeze({
   small: 14,
   body: 16,
   button: 18,
+  /** Bold at 19 counts as large text, which white on the login green needs to be read easily. */
+  wideButton: 19,
   large: 28,
   /** The countdown. */
   huge: 50,

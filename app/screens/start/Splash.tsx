@@ -7,7 +7,7 @@ const MAKER_LOGO = require('../../images/ostrel.png');
 /** The maker's logo at its own size, centred on dark grey. */
 export function Splash() {
   return (
-    <View style={styles.splash} testID="splash" accessibilityLabel="Ostrel">
+    <View style={styles.splash} testID="splash" accessibilityRole="image" accessibilityLabel="Ostrel">
       <Image source={MAKER_LOGO} accessibilityIgnoresInvertColors />
     </View>
   );

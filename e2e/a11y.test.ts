@@ -1,0 +1,84 @@
+// Every screen and overlay a player meets so far, checked with axe-core: no serious or critical
+// violation. The overlays are also checked for taking the focus and giving it back.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { expectNoA11yViolations, holdDevSignIn, openApp, playAsGuest, startHarness, type Harness } from './support';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+test('the splash and the sign-in view', async () => {
+  const page = await harness.newPage();
+  await page.goto(harness.url + '/');
+  await page.getByTestId('splash').waitFor({ timeout: 30_000 });
+  await expectNoA11yViolations(page);
+
+  await page.getByTestId('login-view').waitFor({ timeout: 30_000 });
+  await expectNoA11yViolations(page);
+  await page.close();
+});
+
+test('the loading screen while a signed-in start waits for the game server', async () => {
+  const page = await harness.newPage();
+  await holdDevSignIn(page, harness, 'Ada');
+  // The start-up sync outlasts the three-second splash, so the spinner shows.
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/quorrin/ws/api/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(harness.url + '/');
+  await page.getByTestId('loading-screen').waitFor({ timeout: 30_000 });
+  await expectNoA11yViolations(page);
+  release();
+  await page.getByTestId('screen-Home').waitFor({ timeout: 30_000 });
+  await page.close();
+});
+
+test('the home screen, and its menus, which take the focus and give it back', async () => {
+  const page = await harness.newPage();
+  await openApp(page, harness);
+  await playAsGuest(page);
+  await expectNoA11yViolations(page);
+
+  for (const [opener, close] of [
+    ['header-menu', 'menu-close'],
+    ['header-coins', 'coin-menu-close'],
+  ] as const) {
+    await page.getByTestId(opener).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId(close).waitFor();
+    await expectNoA11yViolations(page);
+    assert.notEqual(await focusedTestId(page), opener, `${opener}'s overlay takes the focus`);
+
+    // Escape is the browser's back key: it closes the overlay and the focus goes back.
+    await page.keyboard.press('Escape');
+    await page.getByTestId(close).waitFor({ state: 'detached' });
+    assert.equal(await focusedTestId(page), opener);
+  }
+  await page.close();
+});
+
+test('a wide window shows the game as a phone-wide column', async () => {
+  const page = await harness.newPage({ viewport: { width: 1280, height: 800 } });
+  await openApp(page, harness);
+  await playAsGuest(page);
+  const column = await page.getByTestId('app-column').boundingBox();
+  assert.ok(column);
+  assert.equal(column.width, 480);
+  assert.equal(column.x, (1280 - 480) / 2);
+  assert.equal(column.height, 800);
+  await expectNoA11yViolations(page);
+  await page.close();
+});
