@@ -54,7 +54,7 @@ describe('every endpoint', () => {
       method: 'GET',
       address: 'api/me/leaderboardPosition?IncludeOnlyFriends=false',
     },
-    { name: 'profile', call: () => ApiClient.getProfile(), method: 'GET', address: 'api/me/info' },
+    { name: 'profile', call: () => ApiClient.sendProfileRequest().then((sent) => sent.reply), method: 'GET', address: 'api/me/info' },
     { name: 'getUnlockedModes', call: () => ApiClient.getUnlockedModes(), method: 'GET', address: 'api/game/unlocked' },
     {
       name: 'unlockMode',

@@ -98,10 +98,6 @@ export const ApiClient = {
     return send('GET', endpoint(`api/me/leaderboardPosition?${modePair}IncludeOnlyFriends=${onlyFriends}`));
   },
 
-  getProfile(): Promise<Response> {
-    return ApiClient.sendProfileRequest().then((sent) => sent.reply);
-  },
-
   sendProfileRequest(): Promise<SentRequest> {
     return send('GET', endpoint('api/me/info'));
   },
