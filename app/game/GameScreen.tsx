@@ -162,6 +162,8 @@ function GameView({
 
 /** The dealt board, the seconds left and SKIP TIMER. The board draws once per deal. */
 function Memorising({ state, cell, width, onSkip }: { state: GameState; cell: number; width: number; onSkip: () => void }) {
+  // Before the first level the help comes first and nothing is dealt yet.
+  if (state.myList.length === 0) return null;
   return (
     <>
       <DealtBoard list={state.myList} cell={cell} width={width} gameType={state.gameType} />
@@ -172,9 +174,7 @@ function Memorising({ state, cell, width, onSkip }: { state: GameState; cell: nu
       >
         {state.time}
       </Text>
-      {state.myList.length > 0 ? (
-        <WideButton label="SKIP TIMER" width={0.5 * width} onPress={onSkip} testID="skip-timer" style={styles.skip} />
-      ) : null}
+      <WideButton label="SKIP TIMER" width={0.5 * width} onPress={onSkip} testID="skip-timer" style={styles.skip} />
     </>
   );
 }

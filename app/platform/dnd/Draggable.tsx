@@ -19,6 +19,11 @@ export interface DraggableProps<T> {
   accessibilityState?: AccessibilityState;
 }
 
+// Browsers read a picked toggle button from aria-pressed; phones read accessibilityState.selected.
+function webPressed(state: AccessibilityState | undefined): object {
+  return Platform.OS === 'web' && state?.selected !== undefined ? { 'aria-pressed': state.selected } : {};
+}
+
 // On the web a scrolling parent must not take the pointer from a drag.
 const webNoTouchAction = Platform.OS === 'web' ? ({ touchAction: 'none', userSelect: 'none' } as ViewStyle) : null;
 // A press that arrives right after a drag is the end of that drag, not a tap.
@@ -92,6 +97,7 @@ export function Draggable<T>({
           accessibilityLabel={accessibilityLabel}
           accessibilityHint={accessibilityHint}
           accessibilityState={accessibilityState}
+          {...webPressed(accessibilityState)}
         >
           {children}
         </Pressable>
