@@ -1,7 +1,7 @@
 // In-memory stand-ins for every platform kind, for tests. Each one records what the game asked of
 // it and lets the test answer; installFakePlatform puts a full set in place at once.
 import { platform } from './index';
-import { runResets } from './restartRegistry';
+import { remountRoots, runResets } from './restartRegistry';
 import { createFakeSocial, type FakeSocial } from './social/fakes';
 import { createFakeAds, type FakeAds } from './ads/fakes';
 import type {
@@ -220,8 +220,8 @@ export interface FakeRestart extends RestartApi {
 }
 
 /**
- * Runs every registered reset like the real one, so a test that presses LOG OUT sees every shared
- * object at its defaults; it mounts nothing again, and only counts.
+ * Restarts like the phone does: runs every registered reset, so a test that presses LOG OUT sees
+ * every shared object at its defaults, and mounts a RestartRoot that is drawn afresh. It counts.
  */
 export function createFakeRestart(): FakeRestart {
   let count = 0;
@@ -229,6 +229,7 @@ export function createFakeRestart(): FakeRestart {
     restart() {
       count++;
       runResets();
+      remountRoots();
     },
     restarts: () => count,
   };
