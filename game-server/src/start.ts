@@ -3,6 +3,7 @@ import { buildApp, loggerOptions } from './app';
 import { FacebookVerifier, fetchGraphHttp, type GraphHttp } from './auth/facebook';
 import { loadConfig, type Config } from './config';
 import type { AppContext } from './context';
+import { LogPruner } from './logPruner';
 import { openStore } from './store';
 import type { Store } from './store/types';
 
@@ -61,6 +62,12 @@ export async function startWithConfig(config: Config, options: Pick<StartOptions
     await store.close();
     throw error;
   }
+  const pruner = new LogPruner(store, {
+    retention: config.logRetention,
+    now: ctx.now,
+    onError: (error) => app.log.warn({ error: error instanceof Error ? error.message : String(error) }, 'log pruning failed'),
+  });
+  pruner.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -75,6 +82,7 @@ export async function startWithConfig(config: Config, options: Pick<StartOptions
         try {
           await app.close();
         } finally {
+          await pruner.stop();
           await store.close();
         }
       })();
