@@ -64,9 +64,8 @@ function Header(props: AppHeaderProps & { routeName: string }) {
   }, [controller]);
 
   const guest = AppConfig.guest;
-  const overlayOpen = state.coinsModalVisible || state.menuVisible || state.howToPlayModalVisible;
   return (
-    <View style={[styles.header, overlayOpen && styles.raised]}>
+    <View style={styles.header}>
       {state.hasDefaultHeader ? (
         <HomeBar state={state} controller={controller} />
       ) : (
@@ -193,8 +192,6 @@ function Bar(props: { state: HeaderState; controller: HeaderController; resetCal
 
 const styles = StyleSheet.create({
   header: { height: BAR_HEIGHT },
-  // Above the rest of the screen (its banner too) while an overlay of the header is open.
-  raised: { zIndex: 2000, elevation: 2000 },
   bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   homeBar: { backgroundColor: 'transparent' },
   darkBar: { backgroundColor: colors.bar },

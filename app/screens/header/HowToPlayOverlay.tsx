@@ -2,9 +2,10 @@
 // clear of the bar at the top and the button at the bottom, and GOT IT! under it. It pauses
 // nothing: a game's countdown runs on behind it.
 import React from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../progress/AppConfig';
 import { BAR_HEIGHT, Overlay, WideButton, colors, fontSizes, useAppWidth } from '../../ui';
+import { HeaderModal } from './HeaderModal';
 import { RULES_HEADING, RULES_PARAGRAPHS, RULES_SIGN_OFF } from '../rules';
 
 const PANEL_BOTTOM = 76;
@@ -12,56 +13,49 @@ const BUTTON_BOTTOM = 15;
 
 export function HowToPlayOverlay({ visible, onClose }: { visible: boolean; onClose(): void }) {
   const width = useAppWidth();
-  const { height } = useWindowDimensions();
   return (
-    <Overlay
-      visible={visible}
-      onBack={onClose}
-      veil="none"
-      testID="how-to-play"
-      accessibilityLabel="How to play"
-      style={{ bottom: undefined, height }}
-    >
-      <ImageBackground
-        source={AppConfig.backgroundImage}
-        resizeMode="cover"
-        imageStyle={styles.fullSize}
-        style={styles.fill}
+    <HeaderModal visible={visible} onBack={onClose}>
+      <Overlay
+        visible={visible}
+        onBack={onClose}
+        veil="none"
+        testID="how-to-play"
+        accessibilityLabel="How to play"
       >
-        <ScrollView
-          style={[styles.panel, { width: 0.9 * width, left: 0.05 * width }]}
-          contentContainerStyle={styles.panelContent}
+        <ImageBackground
+          source={AppConfig.backgroundImage}
+          resizeMode="cover"
+          imageStyle={styles.fullSize}
+          style={styles.fill}
         >
-          <Text style={styles.heading} accessibilityRole="header">
-            {RULES_HEADING}
-          </Text>
-          {RULES_PARAGRAPHS.map((paragraph) => (
-            <Text key={paragraph} style={styles.paragraph}>
-              {paragraph}
+          <ScrollView style={[styles.panel, { width: 0.9 * width }]} contentContainerStyle={styles.panelContent}>
+            <Text style={styles.heading} accessibilityRole="header">
+              {RULES_HEADING}
             </Text>
-          ))}
-          <Text style={styles.signOff}>{RULES_SIGN_OFF}</Text>
-        </ScrollView>
-        <WideButton
-          testID="how-to-play-got-it"
-          label="GOT IT!"
-          width={0.4 * width}
-          preset="dark"
-          onPress={onClose}
-          style={[styles.button, { left: 0.3 * width }]}
-        />
-      </ImageBackground>
-    </Overlay>
+            {RULES_PARAGRAPHS.map((paragraph) => (
+              <Text key={paragraph} style={styles.paragraph}>
+                {paragraph}
+              </Text>
+            ))}
+            <Text style={styles.signOff}>{RULES_SIGN_OFF}</Text>
+          </ScrollView>
+          <View style={styles.buttonRow}>
+            <WideButton testID="how-to-play-got-it" label="GOT IT!" width={0.4 * width} preset="dark" onPress={onClose} />
+          </View>
+        </ImageBackground>
+      </Overlay>
+    </HeaderModal>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  // Centred in a wide browser window too, where the window is wider than the app's column.
+  fill: { flex: 1, alignItems: 'center' },
   fullSize: { width: '100%', height: '100%' },
   panel: {
-    position: 'absolute',
-    top: BAR_HEIGHT,
-    bottom: PANEL_BOTTOM,
+    flex: 1,
+    marginTop: BAR_HEIGHT,
+    marginBottom: PANEL_BOTTOM,
     backgroundColor: colors.veilWhite80,
     borderRadius: 12,
   },
@@ -75,5 +69,5 @@ const styles = StyleSheet.create({
   },
   paragraph: { fontSize: fontSizes.body, lineHeight: 23, color: colors.darkText, marginBottom: 12 },
   signOff: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.darkText, marginTop: 4 },
-  button: { position: 'absolute', bottom: BUTTON_BOTTOM },
+  buttonRow: { position: 'absolute', left: 0, right: 0, bottom: BUTTON_BOTTOM, alignItems: 'center' },
 });

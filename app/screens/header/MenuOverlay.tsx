@@ -1,10 +1,11 @@
 // The coin menu and the main menu: a white veil over the whole screen with a centred column of
 // wide buttons, 0.7·W wide and 10 apart. Only CLOSE and the back key close it.
 import React from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Overlay, WideButton, gaps, useAppWidth } from '../../ui';
 import type { HeaderController } from './HeaderController';
 import { FacebookLogo } from './HeaderIcons';
+import { HeaderModal } from './HeaderModal';
 import type { MenuRow } from './menuRows';
 
 export interface MenuOverlayProps {
@@ -23,39 +24,38 @@ export function rowLabel(row: MenuRow): string {
 
 export function MenuOverlay({ visible, rows, testIDPrefix, accessibilityLabel, controller, onClose }: MenuOverlayProps) {
   const width = useAppWidth();
-  const { height } = useWindowDimensions();
   return (
-    <Overlay
-      visible={visible}
-      onBack={onClose}
-      veil="white80"
-      testID={testIDPrefix}
-      accessibilityLabel={accessibilityLabel}
-      // The header is a bar at the top of its screen: its overlays reach down over the whole screen.
-      style={{ bottom: undefined, height }}
-    >
-      <ScrollView contentContainerStyle={styles.column} style={styles.fill}>
-        <View style={styles.buttons}>
-          {rows.map((row) => {
-            const label = rowLabel(row);
-            return (
-              <WideButton
-                key={row.key}
-                testID={`${testIDPrefix}-${row.key}`}
-                label={label}
-                accessibilityLabel={row.reward === undefined ? label : `${label} coin${row.reward === 1 ? '' : 's'}`}
-                width={0.7 * width}
-                preset={row.preset}
-                coin={row.reward !== undefined}
-                icon={row.facebookLogo ? <FacebookLogo /> : undefined}
-                disabled={row.disabled}
-                onPress={() => row.press?.(controller)}
-              />
-            );
-          })}
-        </View>
-      </ScrollView>
-    </Overlay>
+    <HeaderModal visible={visible} onBack={onClose}>
+      <Overlay
+        visible={visible}
+        onBack={onClose}
+        veil="white80"
+        testID={testIDPrefix}
+        accessibilityLabel={accessibilityLabel}
+      >
+        <ScrollView contentContainerStyle={styles.column} style={styles.fill}>
+          <View style={styles.buttons}>
+            {rows.map((row) => {
+              const label = rowLabel(row);
+              return (
+                <WideButton
+                  key={row.key}
+                  testID={`${testIDPrefix}-${row.key}`}
+                  label={label}
+                  accessibilityLabel={row.reward === undefined ? label : `${label} coin${row.reward === 1 ? '' : 's'}`}
+                  width={0.7 * width}
+                  preset={row.preset}
+                  coin={row.reward !== undefined}
+                  icon={row.facebookLogo ? <FacebookLogo /> : undefined}
+                  disabled={row.disabled}
+                  onPress={() => row.press?.(controller)}
+                />
+              );
+            })}
+          </View>
+        </ScrollView>
+      </Overlay>
+    </HeaderModal>
   );
 }
 

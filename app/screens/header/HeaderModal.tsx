@@ -1,0 +1,18 @@
+// The header's overlays stand over the whole screen, the screen's banner included. The header is a
+// bar inside its screen (inside the game's drag container, even), so an overlay drawn in place
+// would reach no further than its own box and lie under the banner: they go into a window of
+// their own instead. They need no drags, which is what keeps the game's overlays in place. A
+// window of its own needs its own toast host, or the menus' toasts would show beneath them.
+import React, { type ReactNode } from 'react';
+import { Modal } from 'react-native';
+import { ToastRoot } from '../../platform/ToastRoot';
+
+export function HeaderModal({ visible, onBack, children }: { visible: boolean; onBack(): void; children: ReactNode }) {
+  return (
+    <Modal transparent visible={visible} animationType="none" onRequestClose={onBack} statusBarTranslucent>
+      {children}
+      {/* The menus stay open behind a toast of theirs ("You got 1 coin!"): the newest toast host shows it. */}
+      <ToastRoot />
+    </Modal>
+  );
+}
