@@ -93,10 +93,12 @@ function fetchWithinLimit(address: string, init: RequestInit, run: number): Prom
         return limited.then(inRun);
       };
       // The body is read by the caller, later; it is read under the same limit and run.
-      const json = response.json.bind(response);
-      const text = response.text.bind(response);
-      response.json = within(json);
-      response.text = within(text);
+      for (const reader of ['json', 'text'] as const) {
+        if (typeof response[reader] === 'function') {
+          const read = response[reader].bind(response) as () => Promise<unknown>;
+          (response as { [key in typeof reader]: () => Promise<unknown> })[reader] = within(read);
+        }
+      }
       return inRun(response);
     },
     (error: unknown) => {
