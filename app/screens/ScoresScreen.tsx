@@ -65,6 +65,13 @@ export function ScoresScreen({ navigation }: Props) {
           onEndReached={controller._reachedEnd}
           onEndReachedThreshold={1}
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={controller._refreshFeed} />}
+          ListEmptyComponent={
+            state.nextPage === null ? (
+              <Text style={styles.empty} testID="scores-empty">
+                {state.onlyFriends ? 'NO FRIENDS RANKED YET' : 'NO SCORES YET'}
+              </Text>
+            ) : null
+          }
           ListFooterComponent={
             state.nextPage !== null ? (
               // Drawn dark: the app's own colour is transparent, and a spinner nobody sees says nothing.
@@ -84,6 +91,7 @@ function Tab({ label, testID, active, onPress }: { label: string; testID: string
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={active ? undefined : onPress}
       style={[styles.tab, active ? styles.tabActive : styles.tabIdle]}
     >
@@ -103,4 +111,5 @@ const styles = StyleSheet.create({
   spinnerArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   footer: { margin: 10 },
+  empty: { marginTop: 32, textAlign: 'center', color: colors.pill, fontWeight: 'bold', fontSize: fontSizes.body },
 });
