@@ -1,0 +1,187 @@
+/*
+ * Drag figures for the game screen in Chromium: opens a 4x4 level of the exported web app as a
+ * guest, and drags a palette item around over the answer board for a few seconds with the CPU
+ * slowed four times. Prints the share of frames within 16.7 ms, the longest task, and how often
+ * the boards rendered during the drag, beside the same motion on the home screen (no boards) in
+ * the same run.
+ *
+ *   npm run bench:drag -- [--seconds 4] [--dist dist] [--no-export]
+ *
+ * It exports the web app into --dist first unless --no-export is given. Chromium comes from
+ * CHROMIUM_PATH or PATH, as for the browser tests.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startServer } from '../game-server/src/start';
+
+const FRAME_BUDGET_MS = 16.7;
+const AIMS = { withinBudget: 95, longestTaskMs: 50, boardRenders: 0 };
+// The 4x4 level played: sixteen cells, four of them filled.
+const LEVEL = 113;
+
+function option(name: string, fallback: string): string {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 && process.argv[index + 1] ? process.argv[index + 1] : fallback;
+}
+
+interface Figures {
+  frames: number;
+  withinBudget: number;
+  longestTaskMs: number;
+  boardRenders: number;
+}
+
+// Page scripts go as text: the TypeScript runner would otherwise wrap their functions in helpers
+// that do not exist in the page.
+const START_RECORDING = `(() => {
+  window.__benchFrames = [];
+  window.__benchTasks = [];
+  const counts = window.__quorrinRenderCounts || {};
+  for (const key of Object.keys(counts)) delete counts[key];
+  const frames = window.__benchFrames;
+  const tick = (t) => {
+    frames.push(t);
+    if (window.__benchFrames === frames) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (window.__benchTasks) window.__benchTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: false });
+})()`;
+
+// rAF timestamps wobble by a fraction of a millisecond around the 60 Hz beat, hence the half
+// millisecond beside the budget.
+const STOP_RECORDING = `(() => {
+  const frames = window.__benchFrames || [];
+  window.__benchFrames = undefined;
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const within = gaps.filter((gap) => gap <= ${FRAME_BUDGET_MS} + 0.5).length;
+  const tasks = window.__benchTasks || [];
+  return {
+    frames: gaps.length,
+    withinBudget: gaps.length === 0 ? 0 : (100 * within) / gaps.length,
+    longestTaskMs: tasks.length === 0 ? 0 : Math.max(...tasks),
+    boardRenders: (window.__quorrinRenderCounts || {}).board || 0,
+  };
+})()`;
+
+/** Starts recording frames and long tasks in the page, and zeroes the render counts. */
+async function startRecording(page: Page): Promise<void> {
+  await page.evaluate(START_RECORDING);
+}
+
+async function stopRecording(page: Page): Promise<Figures> {
+  return (await page.evaluate(STOP_RECORDING)) as Figures;
+}
+
+/** Presses at `from`, then circles over `area` for `seconds`, one move a frame; returns before letting go. */
+async function dragAround(page: Page, from: { x: number; y: number }, area: { x: number; y: number; width: number; height: number }, seconds: number) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  const started = Date.now();
+  let step = 0;
+  while (Date.now() - started < seconds * 1000) {
+    const angle = step / 12;
+    const x = area.x + area.width / 2 + (Math.cos(angle) * area.width) / 3;
+    const y = area.y + area.height / 2 + (Math.sin(angle) * area.height) / 3;
+    await page.mouse.move(x, y);
+    await page.waitForTimeout(16);
+    step++;
+  }
+}
+
+async function main() {
+  const seconds = Number(option('seconds', '4'));
+  const dist = resolve(option('dist', 'dist'));
+  if (!process.argv.includes('--no-export')) {
+    const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    if (run.status !== 0) process.exit(run.status ?? 1);
+  }
+  const { ensureChromium } = (await import('../e2e/chromium.mjs')) as { ensureChromium(): string };
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorrin-bench-drag-'));
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    databaseUrl: `sqlite:${join(dataDir, 'bench.db')}`,
+    webDir: dist,
+    env: { NODE_ENV: 'test' },
+  });
+  const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // Turns on the app's render counting (a no-op unless the page defines this before it loads).
+    await page.addInitScript('window.__quorrinRenderCounts = {};');
+    const base = server.url.replace(/\/$/, '');
+    await page.goto(base + '/');
+    await page.evaluate(`window.localStorage.setItem('dCurrentLevel', '${LEVEL}')`);
+    await page.reload();
+    const guest = page.getByTestId('login-guest');
+    await guest.or(page.getByTestId('screen-Home')).first().waitFor({ timeout: 30_000 });
+    if (await guest.isVisible()) await guest.click();
+    await page.getByTestId('screen-Home').waitFor({ timeout: 30_000 });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    // The same motion over the home screen, which has no boards.
+    const homeArea = { x: 20, y: 150, width: 350, height: 350 };
+    await startRecording(page);
+    await dragAround(page, { x: 195, y: 600 }, homeArea, seconds);
+    const home = await stopRecording(page);
+    await page.mouse.up();
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.getByTestId('mode-tile-D').click();
+    await page.getByTestId(`level-tile-${LEVEL}`).click({ timeout: 30_000 });
+    await page.getByTestId('skip-timer').click({ timeout: 30_000 });
+    await page.getByTestId('verify').waitFor();
+    const first = await page.getByTestId('answer-cell-0').boundingBox();
+    const last = await page.getByTestId('answer-cell-15').boundingBox();
+    if (!first || !last) throw new Error('The answer board is not on screen.');
+    const board = { x: first.x, y: first.y, width: last.x + last.width - first.x, height: last.y + last.height - first.y };
+    const item = await page.getByTestId('palette-item-3').boundingBox();
+    if (!item) throw new Error('The palette is not on screen.');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await startRecording(page);
+    await dragAround(page, { x: item.x + item.width / 2, y: item.y + item.height / 2 }, board, seconds);
+    const game = await stopRecording(page);
+    // Let go over a cell: the drop must land and redraw the answer board, which shows that the drag
+    // was real and that the counter counts.
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    const rendersAtDrop = (await page.evaluate('(window.__quorrinRenderCounts || {}).board || 0')) as number;
+    const landed = await page.locator('[data-testid^="answer-cell-"][aria-label="3"]').count();
+
+    // The browser reports only tasks of 50 ms or more.
+    const longest = (ms: number) => (ms === 0 ? 'none ≥50 ms' : `${ms.toFixed(0)} ms`);
+    const row = (name: string, f: Figures) =>
+      `${name.padEnd(22)}${`${f.withinBudget.toFixed(1)} %`.padStart(12)}${longest(f.longestTaskMs).padStart(14)}${String(f.boardRenders).padStart(15)}${String(f.frames).padStart(9)}`;
+    console.log(`\nDrag for ${seconds} s, CPU slowed 4x, 390x844, level ${LEVEL} (4x4)`);
+    console.log(`${''.padEnd(22)}${'frames ≤16.7'.padStart(12)}${'longest task'.padStart(14)}${'board renders'.padStart(15)}${'frames'.padStart(9)}`);
+    console.log(row('game screen, dragging', game));
+    console.log(row('home screen (no board)', home));
+    console.log(
+      `${'aim (game screen)'.padEnd(22)}${`≥ ${AIMS.withinBudget} %`.padStart(12)}${`≤ ${AIMS.longestTaskMs} ms`.padStart(14)}${String(AIMS.boardRenders).padStart(15)}`,
+    );
+    console.log(`drop at the end: ${landed === 1 ? 'landed on a cell' : 'did NOT land'}, board renders it caused: ${rendersAtDrop}`);
+    const met = landed === 1 &&
+      game.withinBudget >= AIMS.withinBudget && game.longestTaskMs <= AIMS.longestTaskMs && game.boardRenders === AIMS.boardRenders;
+    console.log(met ? 'All aims met.' : 'Some aims missed.');
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
