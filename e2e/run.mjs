@@ -43,7 +43,7 @@ if (files.length === 0) {
 // What a failed test kept last time goes, for the files that run now (support.ts names the folders).
 const slug = (text) => text.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'test';
 for (const file of files) {
-  rmSync(resolve('test-results', 'e2e', slug(basename(file).replace(/\.test\.ts$/, ''))), { recursive: true, force: true });
+  rmSync(resolve(process.env.QUORRIN_E2E_RESULTS || 'test-results', 'e2e', slug(basename(file).replace(/\.test\.ts$/, ''))), { recursive: true, force: true });
 }
 
 // Each file holds a game server and a Chromium; a few at once keep a small machine responsive.

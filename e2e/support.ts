@@ -83,9 +83,13 @@ function slug(text: string): string {
   return text.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'test';
 }
 
-/** Where a test file's artefacts go; run.mjs empties it before the file runs again. */
+/**
+ * Where a test file's artefacts go (under QUORRIN_E2E_RESULTS, default test-results); run.mjs
+ * empties it before the file runs again.
+ */
 export function resultsDirFor(testFile: string): string {
-  return resolve('test-results', 'e2e', slug(basename(testFile).replace(/\.test\.ts$/, '')));
+  const root = process.env.QUORRIN_E2E_RESULTS || 'test-results';
+  return resolve(root, 'e2e', slug(basename(testFile).replace(/\.test\.ts$/, '')));
 }
 
 afterEach(async (t) => {
