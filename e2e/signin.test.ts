@@ -2,7 +2,7 @@
 // sync, a coin won on the server, the profile, log out, and a guest's way to the sign-in view.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startHarness, type Harness } from './support';
 
 let harness: Harness;
@@ -75,6 +75,64 @@ test('development sign-in syncs the account: Home shows the balance the server h
   // The balance is mirrored in the store.
   const stored = await page.evaluate(() => ({ ...window.localStorage }));
   assert.equal(stored.coinsNumber, '5');
+  await page.close();
+});
+
+async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger drag from one element's centre to another's. */
+async function touchDrag(cdp: CDPSession, page: Page, from: string, to: string): Promise<void> {
+  const start = await centre(page, from);
+  const end = await centre(page, to);
+  const touch = (type: string, x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }],
+    });
+  await touch('touchStart', start.x, start.y);
+  for (let i = 1; i <= 12; i++) {
+    await touch('touchMove', start.x + ((end.x - start.x) * i) / 12, start.y + ((end.y - start.y) * i) / 12);
+  }
+  await touch('touchEnd', end.x, end.y);
+}
+
+test('a signed-in player who wins the current level gets the coin on the server', async () => {
+  const page = await harness.newPage();
+  await openSignInView(page);
+  await devSignIn(page, 'Hopper');
+  await page.getByTestId('mode-tile-D').click();
+  await page.getByTestId('level-tile-1').click({ timeout: 30_000 });
+  await page.getByTestId('screen-Game').waitFor({ timeout: 30_000 });
+  const help = page.getByTestId('help-ok');
+  await help.or(page.getByTestId('countdown')).first().waitFor();
+  if (await help.isVisible()) await help.click();
+  const cells = page.locator('[data-testid^="memorize-cell-"]');
+  await cells.first().waitFor();
+  const deal = await cells.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  await page.getByTestId('skip-timer').click();
+  await page.getByTestId('verify').waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  for (const [index, label] of deal.entries()) {
+    if (label === 'empty') continue;
+    await touchDrag(cdp, page, `palette-item-${label}`, `answer-cell-${index}`);
+    await page.waitForFunction(
+      ([id, want]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label') === want,
+      [`answer-cell-${index}`, label],
+    );
+  }
+  await page.getByTestId('verify').click();
+  await page.getByTestId('next-level').click();
+  const hopper = await serverPlayer('Hopper');
+  for (let tries = 0; ; tries++) {
+    const { coins } = await hopper.get('me/coins');
+    if (coins === 1) break;
+    assert.ok(tries < 50, `the server holds ${String(coins)} coins`);
+    await page.waitForTimeout(200);
+  }
   await page.close();
 });
 
