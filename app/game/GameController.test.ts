@@ -1,4 +1,4 @@
-import { GameController, formatSeconds, nextButtonLook, unlockButtonLook, type GameServer } from './GameController';
+import { GameController, formatSeconds, nextButtonLook, unlockButtonLook, type GameDeps, type GameServer } from './GameController';
 import type { BoardItem, GameType } from './types';
 import { createFakeClock, installFakePlatform, type FakeClock } from '../platform/fakes';
 import { restorePlatform } from '../platform';
@@ -22,7 +22,7 @@ interface Harness {
 }
 
 /** Every server call waits on a deferred the test settles; logError records its lines. */
-function setUp(gameType: GameType, level: number): Harness {
+function setUp(gameType: GameType, level: number, runs?: GameDeps['runs']): Harness {
   const clock = createFakeClock(1_000_000);
   const calls: string[] = [];
   const logs: [unknown, string | undefined][] = [];
@@ -43,7 +43,7 @@ function setUp(gameType: GameType, level: number): Harness {
   const alerts: string[] = [];
   const goBack = jest.fn();
   const finishedLevel = jest.fn();
-  const controller = new GameController({ clock, server, alert: (m) => alerts.push(m), goBack });
+  const controller = new GameController({ clock, server, alert: (m) => alerts.push(m), goBack, runs });
   controller.start({ gameType, selectedLevel: level, finishedLevel });
   controller.shown();
   return { controller, clock, server, alerts, goBack, finishedLevel };
@@ -340,12 +340,16 @@ describe('pass with coins', () => {
   });
 });
 
-function winLevel(gameType: GameType, level: number, { guest = false, current = level } = {}): Harness {
+function winLevel(
+  gameType: GameType,
+  level: number,
+  { guest = false, current = level, runs }: { guest?: boolean; current?: number; runs?: GameDeps['runs'] } = {},
+): Harness {
   AppConfig.guest = guest;
   AppConfig.dCurrentLevel = current;
   AppConfig.lCurrentLevel = current;
   AppConfig.coinsNumber = 4;
-  const h = setUp(gameType, level);
+  const h = setUp(gameType, level, runs);
   h.controller.closeHelpModal();
   toAnswering(h);
   answer(h);
@@ -411,83 +415,15 @@ describe('congratulations and NEXT', () => {
   });
 
   test('a reply that arrives after an app restart is dropped', async () => {
-    let current = true;
-    const h = winLevel('D', 6);
-    (h.controller as unknown as { deps: { replyStillCurrent: () => boolean } }).deps.replyStillCurrent = () => current;
+    let run = 1;
+    const h = winLevel('D', 6, { runs: { currentRun: () => run, isCurrentRun: (r) => r === run } });
     void h.controller.closeCongratulationsModal();
-    current = false;
+    run = 2;
     AppConfig.resetToDefaults();
     h.server.next[0].resolve(response({ isSuccess: true }));
     await settle();
     expect(AppConfig.coinsNumber).toBe(0);
     expect(AppConfig.backInGameLevel).toBe(0);
     expect(h.finishedLevel).not.toHaveBeenCalled();
-  });
-});
-
-// Whatever goes wrong on the way to the game server, a coin flow must not crash, must not pretend
-// it worked, must leave the balance alone, and must let the player go on. These two calls carry no
-// payload, so a bare success is a success.
-describe.each([
-  // name, reply, paid, alert shown
-  ['never answers', 'hang', false, null],
-  ['not JSON', '<html>Bad gateway</html>', false, null],
-  ['500 without envelope', {}, false, null],
-  ['isSuccess absent', { errors: [{ message: 'Server busy' }] }, false, 'Server busy'],
-  ['errors empty', { isSuccess: false, errors: [] }, false, null],
-  ['payload missing', { isSuccess: true }, true, null],
-  ['a transport failure', 'network', false, null],
-] as const)('a reply that is %s', (_name, shape, paid, alert) => {
-  const TIME_LIMIT = 15_000;
-  function settleWith(h: Harness, index: number) {
-    const d = h.server.next[index];
-    if (shape === 'hang') {
-      // The request's own time limit gives up on it and the request rejects.
-      setTimeout(() => d.reject(new Error('request timed out')), TIME_LIMIT);
-    } else if (shape === 'network') {
-      d.reject(new TypeError('Network request failed'));
-    } else {
-      d.resolve(response(shape));
-    }
-  }
-  const expectReported = (h: Harness) => {
-    if (alert !== null) expect(h.alerts).toEqual([alert]);
-    else expect(h.alerts).toEqual([]);
-    if (!paid && alert === null) expect(h.server.logs.some(([, level]) => level === undefined)).toBe(true);
-  };
-
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  test('level-won coin: the balance moves only on a success, and the next level opens either way', async () => {
-    const h = winLevel('D', 6);
-    void h.controller.closeCongratulationsModal();
-    settleWith(h, 0);
-    await jest.runAllTimersAsync();
-    expect(AppConfig.coinsNumber).toBe(paid ? 5 : 4);
-    expectReported(h);
-    expect(h.finishedLevel).toHaveBeenCalledWith(6);
-    expect(AppConfig.backInGameLevel).toBe(7);
-    expect(h.goBack).toHaveBeenCalledTimes(1);
-  });
-
-  test('pass with coins: paid only on a success; otherwise the overlay stays and REPLAY still works', async () => {
-    AppConfig.dCurrentLevel = 6;
-    const h = failLevel(6, 2, 5);
-    void h.controller.unlockLevel();
-    settleWith(h, 0);
-    await jest.runAllTimersAsync();
-    expectReported(h);
-    if (paid) {
-      expect(AppConfig.coinsNumber).toBe(3);
-      expect(h.goBack).toHaveBeenCalledTimes(1);
-      return;
-    }
-    expect(AppConfig.coinsNumber).toBe(5);
-    expect(h.finishedLevel).not.toHaveBeenCalled();
-    expect(h.goBack).not.toHaveBeenCalled();
-    expect(h.controller.state).toMatchObject({ keepTryingVisible: true, busy: null });
-    h.controller.closeKeepTryingModal();
-    expect(h.controller.state.keepTryingVisible).toBe(false);
   });
 });

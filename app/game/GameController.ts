@@ -57,10 +57,10 @@ export interface GameDeps {
   /** Closes the screen: the stack navigator goes back one route. */
   goBack(): void;
   /**
-   * Whether a reply that has just arrived may still be applied; false once the app has restarted
-   * since the request went out (the shared objects are then fresh and must not see it).
+   * The app's run: a reply to a request sent before an app restart must not reach the fresh shared
+   * objects (the platform's currentRun and isCurrentRun, in the app).
    */
-  replyStillCurrent?: () => boolean;
+  runs?: { currentRun(): number; isCurrentRun(run: number): boolean };
 }
 
 export function initialGameState(): GameState {
@@ -436,6 +436,7 @@ export class GameController {
    * 'stale' means the app restarted meanwhile and the reply must be dropped.
    */
   private async ask(send: () => Promise<Response>): Promise<'success' | 'refused' | 'failure' | 'stale'> {
+    const run = this.deps.runs?.currentRun();
     let reply: Promise<Response>;
     try {
       reply = send();
@@ -443,7 +444,7 @@ export class GameController {
       reply = Promise.reject(error);
     }
     const outcome = await readReply(reply, 'acceptedWhenTrue');
-    if (this.deps.replyStillCurrent && !this.deps.replyStillCurrent()) return 'stale';
+    if (run !== undefined && !this.deps.runs?.isCurrentRun(run)) return 'stale';
     if (outcome.kind === 'refused') {
       if (!this.closed) this.deps.alert(outcome.message);
       return 'refused';

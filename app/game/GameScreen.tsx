@@ -10,7 +10,7 @@ import { CongratulationsOverlay, HelpOverlay, KeepTryingOverlay } from './GameOv
 import { MemorizeItem } from './MemorizeItem';
 import { countRender } from './renderCount';
 import type { BoardItem } from './types';
-import { platform } from '../platform';
+import { currentRun, isCurrentRun, platform } from '../platform';
 import { Banner } from '../platform/ads';
 import { DragContainer } from '../platform/dnd';
 import { AppConfig } from '../progress/AppConfig';
@@ -31,6 +31,7 @@ export function GameScreen({ navigation, route }: Props) {
       server: ApiClient,
       alert: (message) => platform.alerts.message(message),
       goBack: () => navigation.goBack(),
+      runs: { currentRun, isCurrentRun },
     });
     // About to be shown: the trail gets "Game" and the level is dealt (or the help comes first).
     created.start(route.params);
