@@ -13,8 +13,11 @@ export interface PageRowProps {
   onRight: () => void;
 }
 
-const ARROW_SIZE = 36;
+const ARROW_SIZE = 44;
 const DISABLED_ARROW = 'rgba(120, 120, 120, 0.9)';
+// The arrows are white, and the background is pale: a dark disc under each keeps them readable.
+const DISC = 'rgba(33, 33, 33, 0.8)';
+const DISABLED_DISC = 'rgba(33, 33, 33, 0.12)';
 
 function Arrow({ direction, disabled, onPress }: { direction: 'left' | 'right'; disabled: boolean; onPress: () => void }) {
   return (
@@ -26,9 +29,9 @@ function Arrow({ direction, disabled, onPress }: { direction: 'left' | 'right'; 
       disabled={disabled}
       onPress={onPress}
       hitSlop={8}
-      style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.arrow, { backgroundColor: disabled ? DISABLED_DISC : DISC }, pressed && styles.pressed]}
     >
-      <Chevron size={ARROW_SIZE} direction={direction} color={disabled ? DISABLED_ARROW : colors.white} />
+      <Chevron size={ARROW_SIZE * 0.55} direction={direction} color={disabled ? DISABLED_ARROW : colors.white} />
     </Pressable>
   );
 }
@@ -56,7 +59,13 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: AppConfig.applicationColor,
   },
-  arrow: { padding: 4 },
+  arrow: {
+    width: ARROW_SIZE,
+    height: ARROW_SIZE,
+    borderRadius: ARROW_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   range: { fontSize: fontSizes.large, fontWeight: 'bold', color: colors.black },
 });

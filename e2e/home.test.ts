@@ -1,0 +1,95 @@
+// The home screen in Chromium: the six modes, the unlock overlay with too few coins, and a
+// signed-in unlock paid and recorded on the game server.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './support';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+const MODES = ['D', 'L', 'S', 'F', 'FR', 'A'];
+
+async function reachHomeAsGuest(page: Page): Promise<void> {
+  const guest = page.getByTestId('login-guest');
+  const home = page.getByTestId('mode-tile-D');
+  await guest.or(home).first().waitFor({ timeout: 30_000 });
+  if (await guest.isVisible()) await guest.click();
+  await home.waitFor({ timeout: 30_000 });
+}
+
+async function devSignIn(page: Page, name: string): Promise<void> {
+  await page.getByTestId('login-view').waitFor({ timeout: 30_000 });
+  await page.getByTestId('dev-login-button').click();
+  await page.getByTestId('dev-login-name').fill(name);
+  await page.getByTestId('dev-login-submit').click();
+  await page.getByTestId('screen-Home').waitFor({ timeout: 30_000 });
+}
+
+async function toastSays(page: Page, text: string): Promise<void> {
+  await page.getByText(text).waitFor({ timeout: 10_000 });
+}
+
+test('a guest sees the six modes, and a locked one offers its price and warns of too few coins', async () => {
+  const page = await harness.newPage();
+  await page.goto(harness.url + '/');
+  await reachHomeAsGuest(page);
+  const tiles = await page
+    .locator('[data-testid^="mode-tile-"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+  assert.deepEqual(tiles, MODES.map((code) => `mode-tile-${code}`));
+  assert.equal(await page.getByTestId('mode-tile-F').getAttribute('aria-label'), 'FLAGS, locked');
+
+  await page.getByTestId('mode-tile-F').tap();
+  await page.getByText('FLAGS MODE IS LOCKED!').waitFor();
+  assert.match((await page.getByTestId('unlock-mode').textContent()) ?? '', /UNLOCK\s+-60/);
+  await page.getByTestId('unlock-mode').click();
+  await toastSays(page, 'You do not have enough coins for unlocking this mode!');
+  // Still locked, overlay still open; CLOSE hides it.
+  assert.equal(await page.getByTestId('unlock-mode').count(), 1);
+  await page.getByTestId('unlock-close').click();
+  await page.getByTestId('unlock-mode').waitFor({ state: 'detached' });
+
+  // The back key (Escape in the browser) closes the overlay too.
+  await page.getByTestId('mode-tile-A').click();
+  await page.getByText('ANIMALS MODE IS LOCKED!').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('unlock-mode').waitFor({ state: 'detached' });
+
+  // An open mode leads to its level select.
+  await page.getByTestId('mode-tile-L').click();
+  await page.getByTestId('screen-Dashboard').waitFor({ timeout: 30_000 });
+  await page.close();
+});
+
+test('a signed-in player unlocks SHAPES: the server takes 40 coins and records the mode', async () => {
+  const name = 'Sam Shapes';
+  await harness.game.giveCoins(name, 50);
+  const page = await harness.newPage();
+  await page.goto(harness.url + '/');
+  await devSignIn(page, name);
+  await page.waitForFunction(() => document.querySelector('[data-testid="header-coins"]')?.textContent?.includes('50'));
+
+  await page.getByTestId('mode-tile-S').click();
+  await page.getByTestId('unlock-mode').click();
+  await toastSays(page, 'SHAPES MODE HAS BEEN UNLOCKED!');
+  await page.getByTestId('unlock-mode').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('mode-tile-S').getAttribute('aria-label'), 'SHAPES');
+
+  const record = await harness.game.read(name);
+  assert.equal(record.coins, 10);
+  assert.ok(record.unlocks.includes('S'), `unlocked on the server: ${record.unlocks.join(',')}`);
+  // The header shows the lowered balance at its next refresh.
+  await page.waitForFunction(() => document.querySelector('[data-testid="header-coins"]')?.textContent?.includes('10'));
+
+  await page.getByTestId('mode-tile-S').click();
+  await page.getByTestId('screen-Dashboard').waitFor({ timeout: 30_000 });
+  await page.close();
+});
