@@ -4,7 +4,7 @@
 // their own instead. They need no drags, which is what keeps the game's overlays in place. A
 // window of its own needs its own toast host, or the menus' toasts would show beneath them.
 import React, { type ReactNode } from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { ToastRoot } from '../../platform/ToastRoot';
 
 export function HeaderModal({ visible, onBack, children }: { visible: boolean; onBack(): void; children: ReactNode }) {
@@ -12,7 +12,14 @@ export function HeaderModal({ visible, onBack, children }: { visible: boolean; o
     <Modal transparent visible={visible} animationType="none" onRequestClose={onBack} statusBarTranslucent>
       {children}
       {/* The menus stay open behind a toast of theirs ("You got 1 coin!"): the newest toast host shows it. */}
-      <ToastRoot />
+      <View style={styles.toasts} pointerEvents="box-none">
+        <ToastRoot />
+      </View>
     </Modal>
   );
 }
+
+// Above the overlay, which stands above everything else in its window.
+const styles = StyleSheet.create({
+  toasts: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1001, elevation: 1001 },
+});
