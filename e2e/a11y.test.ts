@@ -70,6 +70,18 @@ test('the home screen, and its menus, which take the focus and give it back', as
   await page.close();
 });
 
+test('when the system asks for reduced motion, an overlay is there at once, without fading', async () => {
+  const page = await harness.newPage({ reducedMotion: 'reduce' });
+  await openApp(page, harness);
+  await playAsGuest(page);
+  await page.getByTestId('header-menu').click();
+  // The first frame of the overlay is already the finished one.
+  await page.locator('[data-overlay]').first().waitFor();
+  assert.deepEqual(await page.locator('[data-overlay]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-overlay'))), ['shown']);
+  assert.equal(await page.locator('[data-overlay]').evaluate((node) => getComputedStyle(node).opacity), '1');
+  await page.close();
+});
+
 test('a wide window shows the game as a phone-wide column', async () => {
   const page = await harness.newPage({ viewport: { width: 1280, height: 800 } });
   await openApp(page, harness);

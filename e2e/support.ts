@@ -8,7 +8,8 @@
 //                              database, serving the exported web app, and a headless Chromium.
 //   harness.url                the server's address, without a trailing slash.
 //   harness.newPage(options?)  a page in a fresh browser context: a phone held upright (390x844)
-//                              with touch, unless `viewport` says otherwise.
+//                              with touch, unless `viewport` says otherwise; `reducedMotion:
+//                              'reduce'` is a system that asks for reduced motion.
 //   harness.game               the game server beside the app (see GameServer below): sign a
 //                              player in, give coins, read coins, unlocks and scores.
 //   harness.stopServer() / harness.startServer()
@@ -155,7 +156,7 @@ export interface Harness {
   /** The running game server; replaced by startServer() after a stopServer(). */
   readonly server: RunningServer;
   game: GameServer;
-  newPage(options?: { viewport?: { width: number; height: number } }): Promise<Page>;
+  newPage(options?: { viewport?: { width: number; height: number }; reducedMotion?: 'reduce' | 'no-preference' }): Promise<Page>;
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
   close(): Promise<void>;
@@ -268,6 +269,7 @@ export async function startHarness(): Promise<Harness> {
         viewport: options.viewport ?? PHONE_VIEWPORT,
         hasTouch: true,
         isMobile: true,
+        reducedMotion: options.reducedMotion ?? 'no-preference',
       });
       const page = await context.newPage();
       // A page closed by the test takes its context along, so contexts do not pile up.
