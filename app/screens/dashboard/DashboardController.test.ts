@@ -257,6 +257,20 @@ describe('finishedLevel for a signed-in player', () => {
     expect(games).toHaveLength(1);
   });
 
+  it('drops a score reply that arrives after the app has restarted', async () => {
+    const reply = deferred<Scripted>();
+    bed.fetch.on('POST', 'api/me/updateScore', reply.promise);
+    const { controller } = showDashboard('D', 12);
+    controller.finishedLevel(12);
+    await settle();
+    bed.platform.restart.restart();
+    reply.resolve(ok());
+    await settle();
+    expect(AppConfig.dCurrentLevel).toBe(1);
+    expect(bed.platform.storage.items.get('dCurrentLevel')).toBe('12');
+    expect(bed.consoleLines).toEqual([]);
+  });
+
   it('sends 179 as the score when level 178 is done', async () => {
     bed.fetch.on('POST', 'api/me/updateScore', ok());
     const { controller } = showDashboard('D', 178);

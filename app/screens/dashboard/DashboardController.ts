@@ -2,7 +2,7 @@
 // finished-level bookkeeping and the hand-over into the next level run in tests without a screen.
 import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
-import { platform } from '../../platform';
+import { currentRun, isCurrentRun, platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
 import { readReply } from '../../server/envelope';
@@ -155,13 +155,16 @@ export class DashboardController {
   };
 
   private async sendScore(next: number, gameType: GameType): Promise<void> {
+    const run = currentRun();
     try {
       const outcome = await readReply(ApiClient.updateScore(next, gameType), 'acceptedWhenTrue');
+      // After an app restart the progress belongs to a fresh start (perhaps another player).
+      if (!isCurrentRun(run)) return;
       if (outcome.kind === 'refused') platform.alerts.message(outcome.message);
       else if (outcome.kind === 'failure') void ApiClient.logError(outcome.error);
       else if (this.state.currentLevel < next) this.raiseLevel(next, gameType);
     } catch (error) {
-      void ApiClient.logError(error);
+      if (isCurrentRun(run)) void ApiClient.logError(error);
     }
   }
 

@@ -213,18 +213,19 @@ describe('a signed-in player unlocks on the game server', () => {
     const removal = deferred<Scripted>();
     bed.fetch.on('GET', 'api/me/removeCoins', removal.promise);
     bed.fetch.on('POST', 'api/game/unlock', ok());
-    const { controller, redraws } = showHome();
+    const { controller } = showHome();
     controller.startGame('S');
     const press = controller.unlockMode();
     await settle();
-    controller.dispose();
-    AppConfig.resetToDefaults();
-    const drawn = redraws.length;
+    // Log out: a new run with every shared object at its defaults.
+    bed.platform.restart.restart();
+    expect(AppConfig.coinsNumber).toBe(0);
     removal.resolve(ok());
     await press;
     expect(unlocks()).toEqual([]);
     expect(AppConfig.coinsNumber).toBe(0);
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
-    expect(redraws).toHaveLength(drawn);
+    expect(bed.platform.storage.items.get('coinsNumber')).toBeUndefined();
+    expect(bed.consoleLines).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // and every reply can be stepped through in tests.
 import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
-import { platform } from '../../platform';
+import { currentRun, isCurrentRun, platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
 import { readReply } from '../../server/envelope';
@@ -33,8 +33,7 @@ export interface HomeHost {
 export class HomeController {
   state: HomeState = { unlockModalVisible: false, gameType: 'D', unlockedLevels: [], unlocking: false };
   private host: HomeHost;
-  // The home screen lives as long as its navigator, so it goes only when the app restarts; a reply
-  // that arrives after that belongs to the old run and must not touch the fresh one.
+  // The home screen lives as long as its navigator, so it goes only when the app restarts.
   private disposed = false;
 
   constructor(host: HomeHost) {
@@ -89,18 +88,19 @@ export class HomeController {
       return;
     }
     this.update({ unlocking: true });
+    const run = currentRun();
     try {
-      await this.unlockOnServer(gameType, cost);
+      await this.unlockOnServer(gameType, cost, run);
     } catch (error) {
-      void ApiClient.logError(error);
+      if (isCurrentRun(run)) void ApiClient.logError(error);
     } finally {
       this.update({ unlocking: false });
     }
   };
 
-  private async unlockOnServer(gameType: GameType, cost: number): Promise<void> {
+  private async unlockOnServer(gameType: GameType, cost: number, run: number): Promise<void> {
     const removal = await readReply(ApiClient.removeCoins(cost), 'acceptedWhenTrue');
-    if (this.disposed) return;
+    if (this.stale(run)) return;
     if (removal.kind === 'refused') {
       platform.alerts.message(removal.message);
       return;
@@ -112,10 +112,15 @@ export class HomeController {
     // The server has taken the coins: so does the device, whatever the unlock request meets next.
     void AppConfig.updateCoins(AppConfig.coinsNumber - cost);
     const unlock = await readReply(ApiClient.unlockMode(gameType), 'acceptedWhenTrue');
-    if (this.disposed) return;
+    if (this.stale(run)) return;
     if (unlock.kind === 'refused') platform.alerts.message(unlock.message);
     else if (unlock.kind === 'failure') void ApiClient.logError(unlock.error);
     else this.unlocked(gameType);
+  }
+
+  /** A reply from before an app restart, or for a screen that is gone, is applied nowhere. */
+  private stale(run: number): boolean {
+    return this.disposed || !isCurrentRun(run);
   }
 
   private unlocked(gameType: GameType): void {
