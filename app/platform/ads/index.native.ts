@@ -77,6 +77,8 @@ export const ads: AdsApi = {
         resolve = res;
         reject = rej;
       });
+      // A caller may drop the outcome (a restart drops the video itself): that is no crash.
+      promise.catch(() => undefined);
       pending = { promise, resolve, reject };
       video.load();
       return promise;
