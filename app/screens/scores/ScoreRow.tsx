@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.white,
   },
-  position: { fontSize: fontSizes.body, color: colors.pill, minWidth: 40 },
+  position: { fontSize: fontSizes.body, color: colors.pill, minWidth: 46 },
   name: { flex: 1, fontSize: fontSizes.body, color: colors.pill, marginLeft: 4 },
   bold: { fontWeight: 'bold' },
   pill: {
