@@ -1,5 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support';
 
 let harness: Harness;
@@ -12,24 +13,34 @@ after(async () => {
   await harness?.close();
 });
 
+/** A fresh device starts at the sign-in view; a guest goes straight on to Home. */
+async function reachHome(page: Page): Promise<void> {
+  const guest = page.getByTestId('login-guest');
+  const home = page.getByTestId('screen-Home');
+  await guest.or(home).first().waitFor({ timeout: 30_000 });
+  if (await guest.isVisible()) await guest.click();
+  await home.waitFor({ timeout: 30_000 });
+}
+
 test('the app opens as a guest: the loading screen gives way to Home', async () => {
   const page = await harness.newPage();
   await page.goto(harness.url + '/');
-  await page.getByTestId('screen-Home').waitFor({ timeout: 30_000 });
+  await reachHome(page);
   assert.equal(await page.getByTestId('loading-screen').count(), 0);
   // A fresh store: digits and letters are the unlocked modes.
-  assert.equal(await page.getByTestId('mode-tile-D').count(), 1);
-  assert.equal(await page.getByTestId('mode-tile-L').count(), 1);
-  assert.equal(await page.getByTestId('mode-tile-F').count(), 0);
+  assert.equal(await page.getByTestId('mode-tile-D').getAttribute('aria-label'), 'DIGITS');
+  assert.equal(await page.getByTestId('mode-tile-L').getAttribute('aria-label'), 'LETTERS');
+  assert.equal(await page.getByTestId('mode-tile-F').getAttribute('aria-label'), 'FLAGS, locked');
   await page.close();
 });
 
 test('stored progress survives a reload, and a deep link still opens the app', async () => {
   const page = await harness.newPage();
   await page.goto(harness.url + '/');
-  await page.getByTestId('screen-Home').waitFor({ timeout: 30_000 });
+  await reachHome(page);
   await page.evaluate(() => window.localStorage.setItem('unlockedLevels', 'D,L,S'));
   await page.goto(harness.url + '/some/deep/link');
-  await page.getByTestId('mode-tile-S').waitFor({ timeout: 30_000 });
+  await reachHome(page);
+  assert.equal(await page.getByTestId('mode-tile-S').getAttribute('aria-label'), 'SHAPES');
   await page.close();
 });
