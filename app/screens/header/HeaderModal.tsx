@@ -7,9 +7,27 @@ import React, { type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { ToastRoot } from '../../platform/ToastRoot';
 
-export function HeaderModal({ visible, onBack, children }: { visible: boolean; onBack(): void; children: ReactNode }) {
+export function HeaderModal({
+  visible,
+  onBack,
+  accessibilityLabel,
+  children,
+}: {
+  visible: boolean;
+  onBack(): void;
+  /** The browser draws the window as a dialog, which needs a name to be announced by. */
+  accessibilityLabel: string;
+  children: ReactNode;
+}) {
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onBack} statusBarTranslucent>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={onBack}
+      statusBarTranslucent
+      accessibilityLabel={accessibilityLabel}
+    >
       {children}
       {/* The menus stay open behind a toast of theirs ("You got 1 coin!"): the newest toast host shows it. */}
       <View style={styles.toasts} pointerEvents="box-none">

@@ -14,7 +14,7 @@ const BUTTON_BOTTOM = 15;
 export function HowToPlayOverlay({ visible, onClose }: { visible: boolean; onClose(): void }) {
   const width = useAppWidth();
   return (
-    <HeaderModal visible={visible} onBack={onClose}>
+    <HeaderModal visible={visible} onBack={onClose} accessibilityLabel="How to play">
       <Overlay
         visible={visible}
         onBack={onClose}

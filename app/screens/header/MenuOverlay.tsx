@@ -25,7 +25,7 @@ export function rowLabel(row: MenuRow): string {
 export function MenuOverlay({ visible, rows, testIDPrefix, accessibilityLabel, controller, onClose }: MenuOverlayProps) {
   const width = useAppWidth();
   return (
-    <HeaderModal visible={visible} onBack={onClose}>
+    <HeaderModal visible={visible} onBack={onClose} accessibilityLabel={accessibilityLabel}>
       <Overlay
         visible={visible}
         onBack={onClose}
