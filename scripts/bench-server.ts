@@ -36,8 +36,11 @@ interface AutocannonRequest {
   headers?: Record<string, string>;
   setupRequest?: (request: AutocannonRequest) => AutocannonRequest;
 }
+interface AutocannonClient {
+  on(event: 'response', listener: (status: number, bytes: number, milliseconds: number) => void): void;
+}
 type Autocannon = (
-  options: Record<string, unknown> & { requests?: AutocannonRequest[] },
+  options: Record<string, unknown> & { requests?: AutocannonRequest[]; setupClient?: (client: AutocannonClient) => void },
   done: (error: Error | null, result: AutocannonResult) => void,
 ) => unknown;
 
@@ -239,8 +242,8 @@ async function freePort(): Promise<number> {
 
 const children: ChildProcess[] = [];
 
-function startChild(args: string[], env: Record<string, string>): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+function startChild(args: string[], env: Record<string, string>, nodeFlags: string[] = []): ChildProcess {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -272,15 +275,51 @@ interface Target {
   name: string;
   origin: string;
   requests: AutocannonRequest[];
+  /** What the figures should meet, printed beside them. */
+  aim?: Aim;
 }
 
-async function load(target: Target, seconds: number, connections: number): Promise<AutocannonResult> {
-  return new Promise((resolve, reject) => {
+type Aim = { kind: 'ratio'; atLeast: number } | { kind: 'tail'; p99TimesP50: number };
+
+interface Measured extends AutocannonResult {
+  /** Latencies to the microsecond: autocannon's own percentiles are whole milliseconds. */
+  p50: number;
+  p99: number;
+}
+
+function percentile(sorted: Float64Array, fraction: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]!;
+}
+
+async function load(target: Target, seconds: number, connections: number): Promise<Measured> {
+  const times: number[] = [];
+  const result = await new Promise<AutocannonResult>((resolve, reject) => {
     autocannon(
-      { url: target.origin, connections, duration: seconds, timeout: 10, requests: target.requests },
+      {
+        url: target.origin,
+        connections,
+        duration: seconds,
+        timeout: 10,
+        requests: target.requests,
+        setupClient: (client) => client.on('response', (_status, _bytes, milliseconds) => times.push(milliseconds)),
+      },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
+  const sorted = Float64Array.from(times).sort();
+  return { ...result, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
+}
+
+function aimText(aim: Aim | undefined): string {
+  if (!aim) return '';
+  return aim.kind === 'ratio' ? `>= ${aim.atLeast.toFixed(2)} of bare` : `p99 <= ${aim.p99TimesP50} x p50`;
+}
+
+function meets(aim: Aim | undefined, ratio: number, result: Measured): string {
+  if (!aim) return '';
+  const ok = aim.kind === 'ratio' ? ratio >= aim.atLeast : result.p99 <= aim.p99TimesP50 * result.p50;
+  return ok ? 'met' : 'MISSED';
 }
 
 /**
@@ -295,6 +334,9 @@ function withRandomPlayer(pathOf: () => string, tokens: string[], count = 500): 
     headers: { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${tokens[i]!}` },
   }));
 }
+
+/** Every authenticated read should cost the server no more than the bare route's own work again. */
+const READ_AIM: Aim = { kind: 'ratio', atLeast: 0.5 };
 
 async function serveBare(port: number): Promise<void> {
   const app = Fastify({ logger: false });
@@ -349,14 +391,20 @@ async function main(): Promise<void> {
 
   try {
     const [serverPort, barePort] = [await freePort(), await freePort()];
-    const server = startChild([MAIN], {
+    const profileDir = argument('profile', '');
+    const server = startChild(
+      [MAIN],
+      {
       HOST: '127.0.0.1',
       PORT: String(serverPort),
       DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'warn',
       NODE_ENV: 'development',
       QUORRIN_COINS_PER_HOUR: '1000000000',
-    });
+      },
+      // --profile DIR: a CPU profile of the server for the whole run, written when it stops.
+      profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
+    );
     const bare = startChild([SELF, '--serve-bare', String(barePort)], {});
     const origin = `http://127.0.0.1:${serverPort}`;
     const bareOrigin = `http://127.0.0.1:${barePort}`;
@@ -378,25 +426,33 @@ async function main(): Promise<void> {
     let modeTurn = 0;
     const targets: Target[] = [
       { name: 'bare Fastify route', origin: bareOrigin, requests: withRandomPlayer(() => '/bare', seeded.tokens) },
-      { name: 'coins (read)', origin, requests: withRandomPlayer(() => '/quorrin/ws/api/me/coins', seeded.tokens) },
-      { name: 'addCoins', origin, requests: withRandomPlayer(() => '/quorrin/ws/api/me/addCoins?Quantity=1&AreDailyCoins=false', seeded.tokens) },
+      { name: 'coins (read)', origin, requests: withRandomPlayer(() => '/quorrin/ws/api/me/coins', seeded.tokens), aim: READ_AIM },
+      {
+        name: 'addCoins',
+        origin,
+        requests: withRandomPlayer(() => '/quorrin/ws/api/me/addCoins?Quantity=1&AreDailyCoins=false', seeded.tokens),
+        aim: { kind: 'tail', p99TimesP50: 3 },
+      },
       {
         name: 'leaderboardPosition',
         origin,
+        aim: READ_AIM,
         requests: withRandomPlayer(() => '/quorrin/ws/api/me/leaderboardPosition?IncludeOnlyFriends=false', seeded.tokens),
       },
       {
         name: 'leaderboardPosition per mode',
         origin,
+        aim: READ_AIM,
         requests: withRandomPlayer(
           () => `/quorrin/ws/api/me/leaderboardPosition?GameTypeId=${modes[modeTurn++ % modes.length]}&IncludeOnlyFriends=false`,
           seeded.tokens,
         ),
       },
-      { name: 'leaderboard page by next (deep)', origin, requests: withRandomPlayer(() => deepPath, seeded.tokens) },
+      { name: 'leaderboard page by next (deep)', origin, requests: withRandomPlayer(() => deepPath, seeded.tokens), aim: READ_AIM },
       {
         name: `leaderboard page ${deepIndex} by number`,
         origin,
+        aim: { kind: 'ratio', atLeast: 0.25 },
         requests: withRandomPlayer(
           () => `/quorrin/ws/api/leaderboard?IncludeOnlyFriends=false&PageIndex=${deepIndex}&PageSize=10`,
           seeded.tokens,
@@ -405,25 +461,28 @@ async function main(): Promise<void> {
     ];
 
     console.log(`\n${dbKind}, ${players.toLocaleString('en')} players, ${connections} connections, ${seconds} s per target\n`);
-    const rows: string[][] = [['target', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx', 'vs bare']];
+    const rows: string[][] = [['target', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx', 'vs bare', 'aim', '']];
     // One untimed second per target first, so no figure pays for the JIT warming up.
     for (const target of targets) await load(target, 1, connections);
     let bareRate = 0;
     for (const target of targets) {
       const result = await load(target, seconds, connections);
       if (target === targets[0]) bareRate = result.requests.average;
+      const ratio = bareRate > 0 ? result.requests.average / bareRate : 0;
       rows.push([
         target.name,
         result.requests.average.toFixed(0),
-        String(result.latency.p50),
-        String(result.latency.p99),
+        result.p50.toFixed(2),
+        result.p99.toFixed(2),
         String(result.non2xx + result.errors + result.timeouts),
-        bareRate > 0 ? (result.requests.average / bareRate).toFixed(2) : '-',
+        ratio.toFixed(2),
+        aimText(target.aim),
+        meets(target.aim, ratio, result),
       ]);
     }
     const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
     for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
-    console.log('\nBudgets: authenticated reads >= 0.50 of bare, coin changes >= 0.20, own position p50 < 5 ms.');
+    console.log('\nRatios are requests per second against the bare route in the same run; p50 and p99 from every response.');
   } finally {
     stopChildren();
     await cleanup().catch((error: unknown) => console.error('cleanup failed:', error));

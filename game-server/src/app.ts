@@ -13,6 +13,14 @@ import { contentSecurityPolicy, looksLikeFile, readIndexHtml, securityHeaders, s
 
 export const API_PREFIX = '/quorrin/ws/';
 
+const API_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
 /** Large enough for a 16 KiB log line JSON-encoded twice; everything else is tiny. */
 const BODY_LIMIT = 64 * 1024;
 
@@ -93,15 +101,20 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   installEnvelopeHandlers(app);
 
   const webDir = ctx.config.webDir;
-  const headers = securityHeaders(
+  const pageHeaders = securityHeaders(
     contentSecurityPolicy(webDir ? readIndexHtml(webDir) : null),
     ctx.config.publicUrl?.startsWith('https:') ?? false,
   );
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.headers(headers);
-    // Replies of the protocol (and refusals) are the player's own and change: never kept. Files
-    // of the web app have their own rule (web.ts).
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    // Protocol replies (refusals included) are the player's own and change: never kept. They are
+    // JSON that no browser should render, frame or sniff, which a few short headers say.
+    if (request.url.startsWith(API_PREFIX) || !webDir) {
+      reply.headers(API_HEADERS);
+    } else {
+      reply.headers(pageHeaders);
+      // Files of the web app have their own rule (web.ts); everything else here is not kept.
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    }
     done(null, payload);
   });
 

@@ -228,3 +228,70 @@ export function logCutoff(now: number, keepDays: number): number {
 export function bucketSql(column: string): string {
   return `((${KEY_SPAN - 1} - ${column} % ${KEY_SPAN}) / ${TIE_BUCKET})`;
 }
+
+// ---- counts per score, in memory -----------------------------------------------------------------
+
+/**
+ * How many rows of one scope hold each score, as a Fenwick tree: a change and a sum over all
+ * higher scores each take about ten steps instead of a pass over up to a thousand count rows. A
+ * store that is the only writer of its database (SQLite) keeps one per scope beside score_counts
+ * and changes it once its transaction has committed.
+ */
+export class ScoreTotals {
+  private readonly tree: Float64Array;
+  private all = 0;
+
+  constructor(readonly maxScore: number = MAX_TOTAL_SCORE) {
+    this.tree = new Float64Array(maxScore + 1);
+  }
+
+  add(score: number, delta: number): void {
+    if (!(score >= 1 && score <= this.maxScore)) throw new Error(`score ${score} out of range`);
+    this.all += delta;
+    for (let i = score; i <= this.maxScore; i += i & -i) this.tree[i]! += delta;
+  }
+
+  get total(): number {
+    return this.all;
+  }
+
+  /** Rows with a score of at most `score`. */
+  atMost(score: number): number {
+    let sum = 0;
+    for (let i = Math.min(score, this.maxScore); i > 0; i -= i & -i) sum += this.tree[i]!;
+    return sum;
+  }
+
+  /** Rows with a higher score than `score`. */
+  above(score: number): number {
+    return this.all - this.atMost(score);
+  }
+
+  /** The score group that holds row `skip + 1` counted from the top, or null past the last row. */
+  groupAt(skip: number): GroupStart | null {
+    if (skip < 0 || skip >= this.all) return null;
+    // The lowest score s with atMost(s) >= all - skip, found by descending the tree.
+    const target = this.all - skip;
+    let index = 0;
+    let reached = 0;
+    for (let step = 1 << Math.floor(Math.log2(this.maxScore)); step > 0; step >>= 1) {
+      const next = index + step;
+      if (next <= this.maxScore && reached + this.tree[next]! < target) {
+        index = next;
+        reached += this.tree[next]!;
+      }
+    }
+    const score = index + 1;
+    return { score, before: this.above(score) };
+  }
+}
+
+/** The bucket that holds row `skip + 1` of a score group, from its buckets in order, or null. */
+export function bucketAt(skip: number, buckets: ReadonlyArray<readonly [bucket: number, n: number]>): BucketStart | null {
+  let before = 0;
+  for (const [bucket, n] of buckets) {
+    if (before + n > skip) return { bucket, before };
+    before += n;
+  }
+  return null;
+}

@@ -7,8 +7,9 @@ import {
   ABOVE_ALL_KEYS,
   LOWEST_RANKED_KEY,
   OVERALL,
+  ScoreTotals,
+  bucketAt,
   type CountDelta,
-  type CountedFrom,
   countsFrom,
   firstPositionAfter,
   improves,
@@ -165,9 +166,9 @@ const COUNT_SQL = {
   },
 } as const;
 
+/** The higher scores come from the totals in memory; the own score's buckets from here. */
 const COUNTED_FROM_SQL = (rows: string) => `
-  SELECT (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = @scope AND score > @score) AS higherScores,
-         (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = @scope AND score = @score AND bucket < @bucket) AS earlierBuckets,
+  SELECT (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = @scope AND score = @score AND bucket < @bucket) AS earlierBuckets,
          (SELECT COUNT(*) FROM ${rows} AND rank_key >= @key AND rank_key <= @bucketTop) AS inBucket`;
 
 interface PlayerRow {
@@ -189,6 +190,11 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
   /** One deferred transaction around a read: one snapshot, and the WAL read lock taken once. */
   private readonly snapshot: <T>(work: () => T) => T;
+  /**
+   * score_counts per scope, in memory. This store is its database's only writer and runs on one
+   * thread, so the copy changes right after each commit and every read sees it as the file is.
+   */
+  private readonly totals = new Map<string, ScoreTotals>();
 
   constructor(file: string, options: SqliteOptions = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -206,6 +212,22 @@ export class SqliteStore implements Store {
     migrateSqlite(this.db, options.migrations ?? SQLITE_MIGRATIONS);
     const read = this.db.transaction((work: () => unknown) => work());
     this.snapshot = <T>(work: () => T) => read(work) as T;
+    for (const row of this.db.prepare(`SELECT scope, score, n FROM score_counts WHERE n > 0`).iterate() as Iterable<{
+      scope: string;
+      score: number;
+      n: number;
+    }>) {
+      this.totalsOf(row.scope).add(row.score, row.n);
+    }
+  }
+
+  private totalsOf(scope: string): ScoreTotals {
+    let totals = this.totals.get(scope);
+    if (!totals) {
+      totals = new ScoreTotals();
+      this.totals.set(scope, totals);
+    }
+    return totals;
   }
 
   /** Prepared once per text: preparing costs more than running most of these statements. */
@@ -376,7 +398,8 @@ export class SqliteStore implements Store {
   }
 
   async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<UpdateScoreResult> {
-    return this.write((): UpdateScoreResult => {
+    let committed: CountDelta[] = [];
+    const result = this.write((): UpdateScoreResult => {
       const player = this.sql(`SELECT total_score, rank_key FROM players WHERE id = ?`).get(playerId) as
         | { total_score: number; rank_key: number }
         | undefined;
@@ -398,8 +421,12 @@ export class SqliteStore implements Store {
            ON CONFLICT (player_id, mode_id) DO UPDATE SET score = excluded.score, rank_key = excluded.rank_key, updated_at = excluded.updated_at`,
       ).run(playerId, modeId, score, change.modeKey, now);
       this.sql(`UPDATE players SET total_score = ?, rank_key = ? WHERE id = ?`).run(change.total, change.totalKey, playerId);
+      committed = change.deltas;
       return 'ok';
     });
+    // Only now: a transaction that threw has changed nothing, in the file or here.
+    for (const change of committed) if (change.table === 'score_counts') this.totalsOf(change.scope).add(change.score, change.delta);
+    return result;
   }
 
   async modeScores(playerId: PlayerId): Promise<Partial<Record<ModeId, number>>> {
@@ -413,12 +440,13 @@ export class SqliteStore implements Store {
   /** Rows of a scope at or above `key`, from the counts and one short range of the own bucket. */
   private rowsFrom(modeId: ModeId | null, key: number): number {
     const at = countsFrom(key);
+    const scope = modeId ?? OVERALL;
     const counted = (
       modeId === null
-        ? this.sql(COUNTED_FROM_SQL('players WHERE 1')).get({ scope: OVERALL, ...at, key })
-        : this.sql(COUNTED_FROM_SQL('mode_scores WHERE mode_id = @scope')).get({ scope: modeId, ...at, key })
-    ) as CountedFrom;
-    return rowsAtOrAbove(counted);
+        ? this.sql(COUNTED_FROM_SQL('players WHERE 1')).get({ scope, ...at, key })
+        : this.sql(COUNTED_FROM_SQL('mode_scores WHERE mode_id = @scope')).get({ scope, ...at, key })
+    ) as { earlierBuckets: number; inBucket: number };
+    return rowsAtOrAbove({ higherScores: this.totalsOf(scope).above(at.score), ...counted });
   }
 
   /** The player and friends at or above `key`. */
@@ -457,18 +485,13 @@ export class SqliteStore implements Store {
       if (query.friendsOnly) {
         offset = skip;
       } else {
-        // Running sums find the score group, then the tie bucket, that holds the first row.
-        const group = this.sql(
-          `SELECT score, cum - n AS before FROM (
-             SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts WHERE scope = ?
-           ) WHERE cum > ? ORDER BY score DESC LIMIT 1`,
-        ).get(OVERALL, skip) as { score: number; before: number } | undefined;
+        // The totals find the score group, its tie buckets the bucket, that holds the first row.
+        const group = this.totalsOf(OVERALL).groupAt(skip);
         if (!group) return { rows: [], more: false };
-        const bucket = this.sql(
-          `SELECT bucket, cum - n AS before FROM (
-             SELECT bucket, n, SUM(n) OVER (ORDER BY bucket ROWS UNBOUNDED PRECEDING) AS cum FROM tie_counts WHERE scope = ? AND score = ?
-           ) WHERE cum > ? ORDER BY bucket LIMIT 1`,
-        ).get(OVERALL, group.score, skip - group.before) as { bucket: number; before: number } | undefined;
+        const buckets = this.sql(`SELECT bucket, n FROM tie_counts WHERE scope = ? AND score = ? ORDER BY bucket`)
+          .raw()
+          .all(OVERALL, group.score) as Array<[number, number]>;
+        const bucket = bucketAt(skip - group.before, buckets);
         if (!bucket) return { rows: [], more: false };
         ({ upper, offset } = pageWindow(skip, group, bucket));
       }
