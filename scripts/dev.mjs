@@ -14,13 +14,23 @@ const DEV_PORT = Number(process.env.QUORRIN_DEV_PORT ?? 8082);
 const TO_SERVER = [/^\/quorrin\/ws\//, /^\/healthz(?:[/?]|$)/];
 const API_URL = process.env.EXPO_PUBLIC_QUORRIN_API_URL ?? `http://${HOST}:${DEV_PORT}/quorrin/ws/`;
 
+// Each child leads a process group of its own, so that stopping it also stops what it started
+// (npx hands signals on to Expo's own process only loosely).
 const children = [];
+const stop = (child, signal) => {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+};
 function start(command, args, env) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const child = spawn(command, args, { stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
   children.push(child);
   child.on('exit', (code) => {
     // One half alone is no use: stop the rest too.
-    for (const other of children) if (other !== child && other.exitCode === null) other.kill('SIGTERM');
+    for (const other of children) if (other !== child) stop(other, 'SIGTERM');
     process.exit(code ?? 0);
   });
   return child;
@@ -79,7 +89,7 @@ front.listen(DEV_PORT, HOST, () => {
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
-    for (const child of children) if (child.exitCode === null) child.kill(signal);
+    for (const child of children) stop(child, signal);
     front.close();
   });
 }
