@@ -107,6 +107,11 @@ test('a guest who opened Quorrin once plays a level with the network gone', asyn
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   assert.equal(scope, `${harness.url}/`);
 
+  // The game server's replies are never kept: asked again offline, the request fails.
+  const probe = `${harness.url}/quorrin/ws/api/user/profile`;
+  const online = await page.evaluate(async (url) => (await fetch(url)).status, probe);
+  assert.notEqual(online, 0);
+
   const apiRequests: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/quorrin/ws/')) apiRequests.push(request.url());
@@ -114,6 +119,15 @@ test('a guest who opened Quorrin once plays a level with the network gone', asyn
   await page.context().setOffline(true);
   await page.reload();
   await reachHomeAsGuest(page);
+  const offline = await page.evaluate(async (url) => {
+    try {
+      return `answered ${(await fetch(url)).status}`;
+    } catch {
+      return 'failed';
+    }
+  }, probe);
+  assert.equal(offline, 'failed');
+  apiRequests.length = 0;
 
   await page.getByTestId('mode-tile-D').click();
   await page.getByTestId('level-tile-1').click({ timeout: 30_000 });

@@ -75,7 +75,7 @@ async function guestScreens() {
           if (await visible(page, 'login-guest')) await tap('login-guest');
           if (await visible(page, 'header-menu')) await tap('header-menu');
         },
-        wait: 'menu-scores',
+        wait: 'menu-howtoplay',
       },
       { name: 'how to play', before: () => tap('menu-howtoplay'), wait: 'screen-HowToPlay' },
     ];
