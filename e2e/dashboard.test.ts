@@ -3,8 +3,8 @@
 // score reaching the game server.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { CDPSession, Page } from 'playwright-core';
-import { startHarness, type Harness } from './support';
+import type { Page } from 'playwright-core';
+import { expectNoA11yViolations, openApp, playAsGuest, signInAsDev, startHarness, touchDrag, type Harness } from './support';
 
 let harness: Harness;
 
@@ -15,15 +15,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-/** From a fresh load to the home screen, as a guest when the sign-in view comes first. */
-async function reachHome(page: Page): Promise<void> {
-  const guest = page.getByTestId('login-guest');
-  const home = page.getByTestId('mode-tile-D');
-  await guest.or(home).first().waitFor({ timeout: 30_000 });
-  if (await guest.isVisible()) await guest.click();
-  await home.waitFor({ timeout: 30_000 });
-}
 
 async function openDigits(page: Page): Promise<void> {
   await page.getByTestId('mode-tile-D').click();
@@ -39,29 +30,6 @@ async function rangeIs(page: Page, range: string): Promise<void> {
   );
 }
 
-async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
-  const box = await page.getByTestId(testId).boundingBox();
-  assert.ok(box, `${testId} is on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A finger dragging from one element onto another. */
-async function touchDrag(cdp: CDPSession, page: Page, from: string, to: string): Promise<void> {
-  const start = await centre(page, from);
-  const end = await centre(page, to);
-  const touch = (type: string, x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }],
-    });
-  await touch('touchStart', start.x, start.y);
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', start.x + ((end.x - start.x) * i) / steps, start.y + ((end.y - start.y) * i) / steps);
-  }
-  await touch('touchEnd', end.x, end.y);
-}
-
 /**
  * Plays the open digits level to a win: OK on the help when it comes, memorise the dealt cells by
  * their labels, skip the rest of the countdown, drag each item back with a finger, VERIFY, NEXT.
@@ -74,16 +42,14 @@ async function winDigitsLevel(page: Page, withHelp: boolean): Promise<void> {
   const deal = await cells.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
   await page.getByTestId('skip-timer').click();
   await page.getByTestId('verify').waitFor();
-  const cdp = await page.context().newCDPSession(page);
   for (const [index, item] of deal.entries()) {
     if (item === 'empty') continue;
-    await touchDrag(cdp, page, `palette-item-${item}`, `answer-cell-${index}`);
+    await touchDrag(page, `palette-item-${item}`, `answer-cell-${index}`);
     await page.waitForFunction(
       ([id, expected]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label') === expected,
       [`answer-cell-${index}`, item] as const,
     );
   }
-  await cdp.detach();
   await page.getByTestId('verify').click();
   await page.getByTestId('next-level').click({ timeout: 30_000 });
 }
@@ -99,10 +65,11 @@ async function gameTitleIs(page: Page, title: string): Promise<void> {
 
 test('a guest plays level 1, lands in level 2 by itself, and finds the progress after a reload', async () => {
   const page = await harness.newPage();
-  await page.goto(harness.url + '/');
-  await reachHome(page);
+  await openApp(page, harness);
+  await playAsGuest(page);
   await openDigits(page);
   await rangeIs(page, '1 - 40');
+  await expectNoA11yViolations(page);
   assert.equal(await label(page, 'level-tile-1'), 'Level 1, current');
   assert.equal(await page.getByTestId('level-tile-2').getAttribute('aria-disabled'), 'true');
   assert.equal(await page.getByTestId('page-left').getAttribute('aria-disabled'), 'true');
@@ -123,7 +90,8 @@ test('a guest plays level 1, lands in level 2 by itself, and finds the progress 
   assert.equal(await page.evaluate(() => localStorage.getItem('dCurrentLevel')), '2');
 
   await page.reload();
-  await reachHome(page);
+  await page.getByTestId('login-view').waitFor({ timeout: 30_000 });
+  await playAsGuest(page);
   await openDigits(page);
   assert.equal(await label(page, 'level-tile-2'), 'Level 2, current');
   await page.close();
@@ -131,8 +99,8 @@ test('a guest plays level 1, lands in level 2 by itself, and finds the progress 
 
 test('the arrows turn the pages to 161 - 178 and back, each disabled at its end', async () => {
   const page = await harness.newPage();
-  await page.goto(harness.url + '/');
-  await reachHome(page);
+  await openApp(page, harness);
+  await playAsGuest(page);
   await openDigits(page);
   for (const range of ['41 - 80', '81 - 120', '121 - 160', '161 - 178']) {
     await page.getByTestId('page-right').tap();
@@ -153,12 +121,8 @@ test('the arrows turn the pages to 161 - 178 and back, each disabled at its end'
 test('a signed-in player wins a level and the game server holds the new level as the score', async () => {
   const name = 'Dana Level';
   const page = await harness.newPage();
-  await page.goto(harness.url + '/');
-  await page.getByTestId('login-view').waitFor({ timeout: 30_000 });
-  await page.getByTestId('dev-login-button').click();
-  await page.getByTestId('dev-login-name').fill(name);
-  await page.getByTestId('dev-login-submit').click();
-  await page.getByTestId('screen-Home').waitFor({ timeout: 30_000 });
+  await openApp(page, harness);
+  await signInAsDev(page, name);
 
   await openDigits(page);
   await page.getByTestId('level-tile-1').click();

@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support';
+import { expectNoA11yViolations, openApp, playAsGuest, signInAsDev, startHarness, type Harness } from './support';
 
 let harness: Harness;
 
@@ -17,30 +17,14 @@ after(async () => {
 
 const MODES = ['D', 'L', 'S', 'F', 'FR', 'A'];
 
-async function reachHomeAsGuest(page: Page): Promise<void> {
-  const guest = page.getByTestId('login-guest');
-  const home = page.getByTestId('mode-tile-D');
-  await guest.or(home).first().waitFor({ timeout: 30_000 });
-  if (await guest.isVisible()) await guest.click();
-  await home.waitFor({ timeout: 30_000 });
-}
-
-async function devSignIn(page: Page, name: string): Promise<void> {
-  await page.getByTestId('login-view').waitFor({ timeout: 30_000 });
-  await page.getByTestId('dev-login-button').click();
-  await page.getByTestId('dev-login-name').fill(name);
-  await page.getByTestId('dev-login-submit').click();
-  await page.getByTestId('screen-Home').waitFor({ timeout: 30_000 });
-}
-
 async function toastSays(page: Page, text: string): Promise<void> {
   await page.getByText(text).waitFor({ timeout: 10_000 });
 }
 
 test('a guest sees the six modes, and a locked one offers its price and warns of too few coins', async () => {
   const page = await harness.newPage();
-  await page.goto(harness.url + '/');
-  await reachHomeAsGuest(page);
+  await openApp(page, harness);
+  await playAsGuest(page);
   const tiles = await page
     .locator('[data-testid^="mode-tile-"]')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
@@ -49,6 +33,7 @@ test('a guest sees the six modes, and a locked one offers its price and warns of
 
   await page.getByTestId('mode-tile-F').tap();
   await page.getByText('FLAGS MODE IS LOCKED!').waitFor();
+  await expectNoA11yViolations(page);
   assert.match((await page.getByTestId('unlock-mode').textContent()) ?? '', /UNLOCK\s+-60/);
   await page.getByTestId('unlock-mode').click();
   await toastSays(page, 'You do not have enough coins for unlocking this mode!');
@@ -73,12 +58,23 @@ test('a signed-in player unlocks SHAPES: the server takes 40 coins and records t
   const name = 'Sam Shapes';
   await harness.game.giveCoins(name, 50);
   const page = await harness.newPage();
-  await page.goto(harness.url + '/');
-  await devSignIn(page, name);
+  await openApp(page, harness);
+  await signInAsDev(page, name);
   await page.waitForFunction(() => document.querySelector('[data-testid="header-coins"]')?.textContent?.includes('50'));
 
+  // The unlock request (sent once the coins are removed) is held back: UNLOCK shows it is waiting,
+  // and a second press meanwhile pays nothing more.
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route((url) => url.pathname.endsWith('/api/game/unlock'), async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.getByTestId('mode-tile-S').click();
   await page.getByTestId('unlock-mode').click();
+  await page.locator('[data-testid="unlock-mode"] [role="progressbar"]').waitFor({ timeout: 10_000 });
+  await page.getByTestId('unlock-mode').click();
+  release();
   await toastSays(page, 'SHAPES MODE HAS BEEN UNLOCKED!');
   await page.getByTestId('unlock-mode').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('mode-tile-S').getAttribute('aria-label'), 'SHAPES');
