@@ -154,6 +154,9 @@ async function main() {
     const game = await stopRecording(page);
     // Let go over a cell: the drop must land and redraw the answer board, which shows that the drag
     // was real and that the counter counts.
+    const target = await page.getByTestId('answer-cell-5').boundingBox();
+    if (!target) throw new Error('The answer board is not on screen.');
+    await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 5 });
     await page.mouse.up();
     await page.waitForTimeout(500);
     const rendersAtDrop = (await page.evaluate('(window.__quorrinRenderCounts || {}).board || 0')) as number;
