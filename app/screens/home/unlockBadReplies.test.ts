@@ -1,0 +1,102 @@
+// The signed-in unlock and the score update of a won level under every way a reply can go wrong,
+// silence included: each ends within the time limit, shows no false success, takes no coin the
+// server did not take, and leaves the player free to go on.
+import { AppConfig } from '../../progress/AppConfig';
+import { settle, type Scripted } from '../../server/testing/fakeFetch';
+import { holdValidToken, ok, useTestbed } from '../../server/testing/testbed';
+import { DashboardController } from '../dashboard/DashboardController';
+import { HomeController } from './HomeController';
+
+const bed = useTestbed();
+
+const SHAPES: Array<[string, () => Scripted | Promise<Scripted>]> = [
+  ['never answers', () => new Promise<Scripted>(() => {})],
+  ['not JSON', () => ({ text: '<html><body>502 Bad Gateway</body></html>', status: 502 })],
+  ['500 without envelope', () => ({ json: { statusCode: 500, error: 'Internal Server Error', message: 'boom' }, status: 500 })],
+  ['isSuccess absent', () => ({ json: { errors: [] } })],
+  ['errors empty', () => ({ json: { isSuccess: false, errors: [] } })],
+];
+
+/** Runs the flow to its end, moving the clock on by the time limit whenever it waits. */
+async function drive(flow: Promise<unknown>): Promise<void> {
+  let done = false;
+  void flow.finally(() => (done = true));
+  for (let round = 0; round < 20 && !done; round++) {
+    await settle();
+    if (!done) bed.platform.clock.advance(AppConfig.requestTimeoutMs);
+  }
+  await settle();
+  if (!done) throw new Error('the flow never ended');
+}
+
+beforeEach(() => {
+  AppConfig.guest = false;
+  AppConfig.coinsNumber = 100;
+  holdValidToken();
+  bed.fetch.on('POST', 'api/logs/addMobileLog', ok());
+});
+
+function homeWithOverlay() {
+  const controller = new HomeController({ openDashboard: () => {}, redraw: () => {} });
+  controller.willShow();
+  controller.startGame('S');
+  return controller;
+}
+
+/** No message, no toast: the failure is only logged. */
+function nothingShown() {
+  expect(bed.platform.alerts.calls).toEqual([]);
+  expect(bed.platform.toasts.shown).toEqual([]);
+  expect(bed.consoleLines.some((line) => line.startsWith('Error '))).toBe(true);
+}
+
+describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
+  it('a coin removal that goes wrong takes nothing and leaves UNLOCK ready again', async () => {
+    bed.fetch.on('GET', 'api/me/removeCoins', () => shape());
+    const controller = homeWithOverlay();
+    await drive(controller.unlockMode());
+    expect(bed.fetch.sentTo('api/game/unlock')).toEqual([]);
+    expect(AppConfig.coinsNumber).toBe(100);
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
+    expect(controller.state).toMatchObject({ unlockModalVisible: true, unlocking: false, gameType: 'S' });
+    nothingShown();
+  });
+
+  it('an unlock that goes wrong after the removal keeps the lowered balance and the mode locked', async () => {
+    bed.fetch.on('GET', 'api/me/removeCoins', ok());
+    bed.fetch.on('POST', 'api/game/unlock', () => shape());
+    const controller = homeWithOverlay();
+    await drive(controller.unlockMode());
+    expect(AppConfig.coinsNumber).toBe(60);
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
+    expect(controller.state).toMatchObject({ unlockModalVisible: true, unlocking: false });
+    nothingShown();
+  });
+
+  it('a score update that goes wrong raises no level, and the next level still opens', async () => {
+    bed.fetch.on('POST', 'api/me/updateScore', () => shape());
+    AppConfig.dCurrentLevel = 40;
+    const games: number[] = [];
+    const controller = new DashboardController({
+      openGame: ({ selectedLevel }) => void games.push(selectedLevel),
+      isFocused: () => true,
+      redraw: () => {},
+    });
+    controller.willShow('D');
+    controller.shown();
+    controller.drawn();
+    controller.finishedLevel(40);
+    AppConfig.backInGameLevel = 41;
+    controller.blurred();
+    controller.focused();
+    controller.drawn();
+    expect(games).toEqual([41]);
+    await settle();
+    bed.platform.clock.advance(AppConfig.requestTimeoutMs);
+    await settle();
+    expect(bed.consoleLines.filter((line) => line.startsWith('Error '))).toHaveLength(1);
+    expect(AppConfig.dCurrentLevel).toBe(40);
+    expect(controller.state).toMatchObject({ currentLevel: 40, firstIndex: 1 });
+    nothingShown();
+  });
+});
