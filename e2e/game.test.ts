@@ -90,7 +90,7 @@ test('a level won with mouse drags: memorise, drag, VERIFY, CONGRATULATIONS', as
   await shot(page, 'answering');
   await page.getByTestId('verify').click();
   await page.getByRole('heading', { name: 'CONGRATULATIONS!' }).waitFor();
-  assert.equal(await page.getByText('YOU WON LEVEL').count(), 1);
+  assert.equal(await page.getByText('YOU WON LEVEL', { exact: true }).count(), 1);
   assert.equal(await page.getByTestId('screen-Game').getByTestId('header-back').count(), 0, 'no header controls while a result shows');
   // A guest earns nothing, so NEXT promises nothing.
   assert.equal((await page.getByTestId('next-level').textContent())?.trim(), 'NEXT');
