@@ -460,6 +460,10 @@ async function main(): Promise<void> {
       },
     ];
 
+    // --only TEXT: the bare route and the targets whose names hold TEXT (for profiling one of them).
+    const only = argument('only', '');
+    if (only) targets.splice(1, targets.length, ...targets.slice(1).filter((target) => target.name.includes(only)));
+
     console.log(`\n${dbKind}, ${players.toLocaleString('en')} players, ${connections} connections, ${seconds} s per target\n`);
     const rows: string[][] = [['target', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx', 'vs bare', 'aim', '']];
     // One untimed second per target first, so no figure pays for the JIT warming up.

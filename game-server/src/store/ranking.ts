@@ -295,3 +295,8 @@ export function bucketAt(skip: number, buckets: ReadonlyArray<readonly [bucket: 
   }
   return null;
 }
+
+/** SQL giving a row's bucketTopKey from its score and rank_key columns: see countsFrom. */
+export function bucketTopSql(scoreColumn: string, keyColumn: string): string {
+  return `(${scoreColumn} * ${KEY_SPAN} + ${KEY_SPAN - 1} - ${bucketSql(keyColumn)} * ${TIE_BUCKET})`;
+}

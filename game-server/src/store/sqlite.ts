@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { ModeId } from '../modes';
 import { isModeId } from '../modes';
@@ -9,6 +11,8 @@ import {
   OVERALL,
   ScoreTotals,
   bucketAt,
+  bucketSql,
+  bucketTopSql,
   type CountDelta,
   countsFrom,
   firstPositionAfter,
@@ -171,6 +175,53 @@ const COUNTED_FROM_SQL = (rows: string) => `
   SELECT (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = @scope AND score = @score AND bucket < @bucket) AS earlierBuckets,
          (SELECT COUNT(*) FROM ${rows} AND rank_key >= @key AND rank_key <= @bucketTop) AS inBucket`;
 
+/*
+ * WAL checkpoints off the request path. Left to SQLite, every thousandth page written makes the
+ * committing request copy the log into the database file and sync it, which showed as a p99 of
+ * ten times the median on coin changes. Here a worker thread with a connection of its own runs a
+ * passive checkpoint every so often: it never waits for or blocks the requests' reads and writes.
+ */
+const CHECKPOINT_WORKER = `
+  const { workerData, parentPort } = require('node:worker_threads');
+  const Database = require(workerData.driver);
+  const db = new Database(workerData.file, { fileMustExist: true });
+  db.pragma('busy_timeout = 0');
+  const checkpoint = () => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // Busy: the next round catches up.
+    }
+  };
+  const timer = setInterval(checkpoint, workerData.everyMs);
+  parentPort.on('message', () => {
+    clearInterval(timer);
+    db.close();
+    parentPort.close();
+  });
+`;
+
+function startCheckpointer(file: string, everyMs: number): Worker {
+  const driver = createRequire(__filename).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { file: path.resolve(file), driver, everyMs } });
+  worker.unref();
+  return worker;
+}
+
+/**
+ * An own overall position in one statement: the row, its earlier tie buckets and the rows of its
+ * own bucket at or above it, with the bucket worked out from the row's columns (countsFrom in SQL).
+ * Measured, one statement costs a quarter of the three it replaces; for a mode's position (a join
+ * more) it did not pay, so that one keeps the plain statements.
+ */
+const POSITION_SQL = `
+    SELECT p.id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key,
+      (SELECT COALESCE(SUM(t.n), 0) FROM tie_counts t
+        WHERE t.scope = '' AND t.score = p.total_score AND t.bucket < ${bucketSql('p.rank_key')}) AS earlierBuckets,
+      (SELECT COUNT(*) FROM players q
+        WHERE q.rank_key >= p.rank_key AND q.rank_key <= ${bucketTopSql('p.total_score', 'p.rank_key')}) AS inBucket
+    FROM players p WHERE p.id = ? AND p.total_score > 0`;
+
 interface PlayerRow {
   id: number;
   full_name: string;
@@ -182,6 +233,8 @@ interface PlayerRow {
 export interface SqliteOptions {
   /** Schema steps; the tests hand in a longer list to try the next upgrade. */
   migrations?: readonly string[];
+  /** How often the worker checkpoints the WAL (file databases only). */
+  checkpointEveryMs?: number;
 }
 
 export class SqliteStore implements Store {
@@ -195,6 +248,7 @@ export class SqliteStore implements Store {
    * thread, so the copy changes right after each commit and every read sees it as the file is.
    */
   private readonly totals = new Map<string, ScoreTotals>();
+  private checkpointer: Worker | null = null;
 
   constructor(file: string, options: SqliteOptions = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -210,6 +264,12 @@ export class SqliteStore implements Store {
     // Temporary b-trees (sorts, DISTINCT) in memory rather than in files.
     this.db.pragma('temp_store = MEMORY');
     migrateSqlite(this.db, options.migrations ?? SQLITE_MIGRATIONS);
+    if (file !== ':memory:') {
+      this.db.pragma('wal_autocheckpoint = 0');
+      // Once a checkpoint has caught up, the log starts over; this trims the file back as it does.
+      this.db.pragma('journal_size_limit = 67108864');
+      this.checkpointer = startCheckpointer(file, options.checkpointEveryMs ?? 500);
+    }
     const read = this.db.transaction((work: () => unknown) => work());
     this.snapshot = <T>(work: () => T) => read(work) as T;
     for (const row of this.db.prepare(`SELECT scope, score, n FROM score_counts WHERE n > 0`).iterate() as Iterable<{
@@ -518,6 +578,12 @@ export class SqliteStore implements Store {
 
   async position(query: PositionQuery): Promise<RankedRow | null> {
     return this.snapshot(() => {
+      if (!query.friendsOnly && query.modeId === null) {
+        const me = this.sql(POSITION_SQL).get(query.viewerId) as (PlayerRow & { earlierBuckets: number; inBucket: number }) | undefined;
+        if (!me) return null;
+        const higherScores = this.totalsOf(OVERALL).above(me.score);
+        return toRanked(me, rowsAtOrAbove({ higherScores, earlierBuckets: me.earlierBuckets, inBucket: me.inBucket }));
+      }
       const me = (
         query.modeId === null
           ? this.sql(`SELECT id, full_name, picture_url, total_score AS score, rank_key FROM players WHERE id = ?`).get(query.viewerId)
@@ -527,9 +593,7 @@ export class SqliteStore implements Store {
             ).get(query.viewerId, query.modeId)
       ) as PlayerRow | undefined;
       if (!me || me.score <= 0) return null;
-      const position = query.friendsOnly
-        ? this.circleFrom(query.viewerId, query.modeId, me.rank_key)
-        : this.rowsFrom(query.modeId, me.rank_key);
+      const position = query.friendsOnly ? this.circleFrom(query.viewerId, query.modeId, me.rank_key) : this.rowsFrom(query.modeId, me.rank_key);
       return toRanked(me, position);
     });
   }
@@ -571,6 +635,14 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    const worker = this.checkpointer;
+    this.checkpointer = null;
+    if (worker) {
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      worker.postMessage('stop');
+      await exited;
+    }
+    // The last connection to close checkpoints what is left.
     if (this.db.open) this.db.close();
   }
 }
