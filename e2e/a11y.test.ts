@@ -1,9 +1,16 @@
-// Every screen and overlay a player meets so far, checked with axe-core: no serious or critical
+// Every screen and overlay a player meets, checked with axe-core: no serious or critical
 // violation. The overlays are also checked for taking the focus and giving it back.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { expectNoA11yViolations, holdDevSignIn, openApp, playAsGuest, startHarness, type Harness } from './support';
+import {
+  expectNoA11yViolations,
+  holdDevSignIn,
+  openApp,
+  playAsGuest,
+  startHarness,
+  type Harness,
+} from './support';
 
 let harness: Harness;
 
@@ -91,6 +98,29 @@ test('a wide window shows the game as a phone-wide column', async () => {
   assert.equal(column.width, 480);
   assert.equal(column.x, (1280 - 480) / 2);
   assert.equal(column.height, 800);
+  await expectNoA11yViolations(page);
+  await page.close();
+});
+
+async function guestAtHome(): Promise<Page> {
+  const page = await harness.newPage();
+  await openApp(page, harness);
+  await playAsGuest(page);
+  return page;
+}
+
+test('the unlock overlay of a locked mode', async () => {
+  const page = await guestAtHome();
+  await page.getByTestId('mode-tile-S').click();
+  await page.getByTestId('unlock-overlay').waitFor();
+  await expectNoA11yViolations(page);
+  await page.close();
+});
+
+test('the level select screen', async () => {
+  const page = await guestAtHome();
+  await page.getByTestId('mode-tile-D').click();
+  await page.getByTestId('level-tile-1').waitFor();
   await expectNoA11yViolations(page);
   await page.close();
 });

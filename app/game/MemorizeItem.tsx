@@ -22,6 +22,8 @@ function MemorizeItemView({ size, item, gameType, index }: MemorizeItemProps) {
       style={styles.cell}
       testID={`memorize-cell-${index}`}
       accessible
+      // A picture with a name: the browser allows a name only on an element with a role.
+      accessibilityRole="image"
       accessibilityLabel={getBoardItemLabel(item, gameType)}
     >
       <ItemFace item={item} size={size} place="dealt" />

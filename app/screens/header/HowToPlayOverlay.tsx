@@ -28,7 +28,8 @@ export function HowToPlayOverlay({ visible, onClose }: { visible: boolean; onClo
           imageStyle={styles.fullSize}
           style={styles.fill}
         >
-          <ScrollView style={[styles.panel, { width: 0.9 * width }]} contentContainerStyle={styles.panelContent}>
+          {/* focusable: a keyboard scrolls the rules too (in the browser, Tab reaches the panel). */}
+          <ScrollView style={[styles.panel, { width: 0.9 * width }]} contentContainerStyle={styles.panelContent} focusable>
             <Text style={styles.heading} accessibilityRole="header">
               {RULES_HEADING}
             </Text>
