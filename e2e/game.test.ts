@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { centreOf, mouseDrag, openApp, playAsGuest, startHarness, touchDrag, type Harness } from './support';
+import { centreOf, holdDevSignIn, mouseDrag, openApp, playAsGuest, startHarness, touchDrag, type Harness } from './support';
 
 let harness: Harness;
 
@@ -197,5 +197,54 @@ test('a level solved with the keyboard alone', async () => {
   await page.getByRole('heading', { name: 'CONGRATULATIONS!' }).waitFor();
   // The result is told to screen readers too.
   assert.match((await page.getByTestId('game-announcement').textContent()) ?? '', /Congratulations/);
+  await page.close();
+});
+
+/** Puts the deal back with taps, leaving `wrong` of its filled cells empty. */
+async function answerByTaps(page: Page, deal: string[], wrong = 0): Promise<void> {
+  let left = wrong;
+  for (const [index, label] of deal.entries()) {
+    if (label === 'empty') continue;
+    if (left > 0) {
+      left--;
+      continue;
+    }
+    await page.getByTestId(`palette-item-${codeOf(label)}`).click();
+    await page.getByTestId(`answer-cell-${index}`).click();
+    await waitForLabel(page, `answer-cell-${index}`, label);
+  }
+}
+
+test('signed in: NEXT earns the level-won coin and opens level 2; a failed level 2 is passed with that coin', async () => {
+  const page = await harness.newPage();
+  await holdDevSignIn(page, harness, 'Grace');
+  await openApp(page, harness);
+  await page.getByTestId('mode-tile-D').click({ timeout: 30_000 });
+  await page.getByTestId('level-tile-1').click({ timeout: 30_000 });
+  await passHelp(page);
+  let deal = await readDeal(page);
+  await skipToAnswer(page);
+  await answerByTaps(page, deal);
+  await page.getByTestId('verify').click();
+  const next = page.getByTestId('next-level');
+  await next.waitFor();
+  assert.equal((await next.textContent())?.trim(), 'NEXT +1');
+  await next.click();
+  // The level select opens the next level by itself.
+  await page.locator('[data-testid="screen-Game"] [data-testid="header-title"]', { hasText: 'LEVEL 2' }).waitFor({ timeout: 15_000 });
+  assert.equal((await harness.game.read('Grace')).coins, 1);
+
+  deal = await readDeal(page);
+  await skipToAnswer(page);
+  await answerByTaps(page, deal, 1);
+  await page.getByTestId('verify').click();
+  const unlock = page.getByTestId('unlock-level');
+  await unlock.waitFor();
+  assert.equal((await unlock.textContent())?.trim(), 'UNLOCK  -1');
+  await unlock.click();
+  await page.locator('[data-testid="screen-Game"] [data-testid="header-title"]', { hasText: 'LEVEL 3' }).waitFor({ timeout: 15_000 });
+  const record = await harness.game.read('Grace');
+  assert.equal(record.coins, 0);
+  assert.equal(record.scores.D, 3);
   await page.close();
 });
