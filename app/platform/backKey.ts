@@ -18,3 +18,9 @@ const stack = createBackKeyStack(
 );
 
 export const onBackKey = ((handler) => stack.add(handler)) satisfies BackKeyApi['onBackKey'];
+
+/** The screens' own back: on a phone the navigator answers the back key itself, so nothing to add. */
+export const onScreenBackKey = ((handler) => {
+  void handler;
+  return () => undefined;
+}) satisfies BackKeyApi['onBackKey'];

@@ -1,37 +1,18 @@
-import React, { Suspense, type ComponentType } from 'react';
+import React, { useEffect } from 'react';
 import { LogBox, StyleSheet, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { onScreenBackKey } from '../platform/backKey';
 import { ToastRoot } from '../platform/ToastRoot';
-import { LoadingScreen } from './LoadingScreen';
 import { HomeScreen } from './HomeScreen';
+import { GameScreen } from '../game/GameScreen';
+import { BackHeaderScreen } from './BackHeaderScreen';
+import { CreditsScreen } from './CreditsScreen';
+import { DashboardScreen } from './DashboardScreen';
+import { HowToPlayScreen } from './HowToPlayScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { ScoresScreen } from './ScoresScreen';
 import type { RootStackParamList } from './routes';
-
-/**
- * A screen whose code arrives when it is first opened. The web export puts each import() into a
- * bundle of its own, so the first screen does not wait for the game, the scores or the pages; the
- * loading screen stands in while a bundle arrives. Phone builds keep everything in one bundle.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take the navigator's own props
-function onDemand<P extends Record<string, any>>(load: () => Promise<ComponentType<P>>): (props: P) => React.JSX.Element {
-  const Lazy = React.lazy(async () => ({ default: await load() }));
-  function OnDemandScreen(props: P) {
-    return (
-      <Suspense fallback={<LoadingScreen />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  return OnDemandScreen;
-}
-
-const GameScreen = onDemand(() => import('../game/GameScreen').then((m) => m.GameScreen));
-const BackHeaderScreen = onDemand(() => import('./BackHeaderScreen').then((m) => m.BackHeaderScreen));
-const CreditsScreen = onDemand(() => import('./CreditsScreen').then((m) => m.CreditsScreen));
-const DashboardScreen = onDemand(() => import('./DashboardScreen').then((m) => m.DashboardScreen));
-const HowToPlayScreen = onDemand(() => import('./HowToPlayScreen').then((m) => m.HowToPlayScreen));
-const ProfileScreen = onDemand(() => import('./ProfileScreen').then((m) => m.ProfileScreen));
-const ScoresScreen = onDemand(() => import('./ScoresScreen').then((m) => m.ScoresScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,11 +21,29 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const NON_SERIALIZABLE_WARNING = 'Non-serializable values were found in the navigation state';
 LogBox.ignoreLogs([NON_SERIALIZABLE_WARNING]);
 
-/** The routes, from Home on. Loaded behind the loading screen by MainNavigator. */
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * The routes, from Home on, in one bundle that MainNavigator loads behind the loading screen. One
+ * bundle on purpose: the web export moves whatever two on-demand bundles share (here the
+ * navigation library) into a common bundle that loads with the first page, so screens split one
+ * by one would bring most of their weight back before the first screen.
+ */
 export function MainStack() {
+  // With no overlay open, the back key goes back one screen, as the phone's own back does (the
+  // route trail stays as it is).
+  useEffect(
+    () =>
+      onScreenBackKey(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
+      }),
+    [],
+  );
   return (
     <View style={styles.fill}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="BackHeader" component={BackHeaderScreen} />

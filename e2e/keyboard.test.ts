@@ -1,0 +1,270 @@
+// The game with a keyboard alone: Tab walks every control in the order a player reads the screen,
+// Enter selects a palette item and places it, a level is won without pointer or finger, and
+// Escape is the phone's back key (it closes the open overlay, else it goes back a screen).
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { openApp, playAsGuest, startHarness, type Harness } from './support';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+const SLOW = { timeout: 30_000 };
+
+interface Stop {
+  id: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The element with the focus: its testID (or a description) and its box. */
+async function focused(page: Page): Promise<Stop | null> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return null;
+    const box = element.getBoundingClientRect();
+    const id = element.getAttribute('data-testid') ?? `${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') ?? ''}"`;
+    return { id, x: box.x, y: box.y, width: box.width, height: box.height };
+  });
+}
+
+/**
+ * Every control a player can see and use: what Tab ought to reach. Controls under an open
+ * overlay's veil, on the screens the stack keeps beneath, or disabled are left out.
+ */
+async function visibleControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = 'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="link"], [tabindex="0"]';
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((element) => {
+        if (element.closest('[aria-hidden="true"], [inert]')) return false;
+        if (element.getAttribute('aria-disabled') === 'true' || (element as HTMLButtonElement).disabled) return false;
+        if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: false })) return false;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        // Covered by something else (a veil): not for this screen's Tab order.
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return !!top && (element === top || element.contains(top));
+      })
+      .map((element) => element.getAttribute('data-testid') ?? `${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') ?? ''}"`);
+  });
+}
+
+/**
+ * Presses Tab round the whole page once and gives the stops in order, starting from the one
+ * nearest the top left. The browser's own stop between the last control and the first (the
+ * address bar of a real browser) is left out.
+ */
+async function tabCycle(page: Page): Promise<Stop[]> {
+  const stops: Stop[] = [];
+  for (let presses = 0; presses < 80; presses++) {
+    await page.keyboard.press('Tab');
+    const stop = await focused(page);
+    if (!stop) continue;
+    if (stops.some((seen) => seen.id === stop.id)) break;
+    stops.push(stop);
+  }
+  const first = stops.reduce((best, stop, index) => (readsBefore(stop, stops[best]) ? index : best), 0);
+  return [...stops.slice(first), ...stops.slice(0, first)];
+}
+
+/** `a` comes before `b` when a player reads top to bottom, each row left to right. */
+function readsBefore(a: Stop, b: Stop): boolean {
+  const sameRow = a.y + a.height / 2 > b.y && a.y + a.height / 2 < b.y + b.height;
+  return sameRow ? a.x < b.x : a.y < b.y;
+}
+
+function assertReadingOrder(stops: Stop[]): void {
+  for (let i = 1; i < stops.length; i++) {
+    assert.ok(readsBefore(stops[i - 1], stops[i]), `Tab goes from ${stops[i - 1].id} to ${stops[i].id}, against reading order: ${stops.map((s) => s.id).join(', ')}`);
+  }
+}
+
+async function assertTabReachesEverything(page: Page, expected?: string[]): Promise<void> {
+  const stops = await tabCycle(page);
+  const ids = stops.map((stop) => stop.id);
+  if (expected) assert.deepEqual(ids, expected);
+  const missed = (await visibleControls(page)).filter((id) => !ids.includes(id));
+  assert.deepEqual(missed, [], `Tab never reaches ${missed.join(', ')}`);
+  assertReadingOrder(stops);
+}
+
+/** Presses Tab until the element with this testID has the focus. */
+async function tabTo(page: Page, testId: string): Promise<void> {
+  for (let presses = 0; presses < 80; presses++) {
+    if ((await focused(page))?.id === testId) return;
+    await page.keyboard.press('Tab');
+  }
+  assert.fail(`Tab never reached ${testId}`);
+}
+
+async function waitForAttribute(page: Page, testId: string, attribute: string, value: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, name, expected]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute(name) === expected,
+    [testId, attribute, value] as const,
+  );
+}
+
+/** A guest on the home screen whose digits mode stands at `level`. */
+async function guestAtHome(level = 1): Promise<Page> {
+  const page = await harness.newPage();
+  if (level > 1) {
+    await page.goto(harness.url + '/quorrin/ws/api/');
+    await page.evaluate((value) => localStorage.setItem('dCurrentLevel', value), String(level));
+  }
+  await openApp(page, harness);
+  await playAsGuest(page);
+  return page;
+}
+
+test('on the home screen Tab walks the balance, MENU and the six modes row by row', async () => {
+  const page = await guestAtHome();
+  await assertTabReachesEverything(page, [
+    'header-coins',
+    'header-menu',
+    'mode-tile-D',
+    'mode-tile-L',
+    'mode-tile-S',
+    'mode-tile-F',
+    'mode-tile-FR',
+    'mode-tile-A',
+  ]);
+  // Inside the main menu Tab stays in its window (the window itself, then its buttons top to bottom).
+  await tabTo(page, 'header-menu');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('menu-close').waitFor();
+  await assertTabReachesEverything(page, ['menu', 'menu-login', 'menu-howtoplay', 'menu-credits', 'menu-close']);
+  await page.close();
+});
+
+test('in the game Tab walks the header, the board, the palette and the buttons in reading order', async () => {
+  const page = await guestAtHome(8);
+  await page.getByTestId('mode-tile-D').click();
+  await page.getByTestId('level-tile-8').click(SLOW);
+  await page.getByTestId('countdown').waitFor(SLOW);
+  await assertTabReachesEverything(page);
+  assert.ok((await visibleControls(page)).includes('skip-timer'));
+
+  await page.getByTestId('skip-timer').click();
+  await page.getByTestId('verify').waitFor();
+  const stops = (await tabCycle(page)).map((stop) => stop.id);
+  const at = (id: string) => stops.indexOf(id);
+  for (const id of ['header-back', 'header-reset', 'header-help', 'answer-cell-0', 'answer-cell-3', 'palette-item-0', 'palette-item-9', 'verify']) {
+    assert.ok(at(id) >= 0, `Tab reaches ${id}: ${stops.join(', ')}`);
+  }
+  assert.ok(at('header-help') < at('answer-cell-0') && at('answer-cell-3') < at('palette-item-0') && at('palette-item-9') < at('verify'));
+  await assertTabReachesEverything(page);
+  await page.close();
+});
+
+test('a level of four items won with the keyboard alone: Tab and Enter from the home screen to CONGRATULATIONS', async () => {
+  const page = await guestAtHome(8);
+  await tabTo(page, 'mode-tile-D');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('level-tile-8').waitFor(SLOW);
+  await tabTo(page, 'level-tile-8');
+  await page.keyboard.press('Enter');
+  const cells = page.locator('[data-testid^="memorize-cell-"]');
+  await cells.first().waitFor(SLOW);
+  const deal = await cells.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  assert.equal(deal.filter((label) => label !== 'empty').length, 4);
+  await tabTo(page, 'skip-timer');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('verify').waitFor();
+
+  // A slip first: the wrong digit placed, then its clear button, all by keyboard.
+  const slip = String((Number(deal[0]) + 1) % 10);
+  await tabTo(page, `palette-item-${slip}`);
+  await page.keyboard.press('Enter');
+  await waitForAttribute(page, `palette-item-${slip}`, 'aria-pressed', 'true');
+  await tabTo(page, 'answer-cell-0');
+  await page.keyboard.press('Enter');
+  await waitForAttribute(page, 'answer-cell-0', 'aria-label', slip);
+  await tabTo(page, 'answer-clear-0');
+  await page.keyboard.press('Enter');
+  await waitForAttribute(page, 'answer-cell-0', 'aria-label', 'empty');
+
+  for (const [index, label] of deal.entries()) {
+    const item = `palette-item-${label}`;
+    if ((await page.getByTestId(item).getAttribute('aria-pressed')) !== 'true') {
+      await tabTo(page, item);
+      await page.keyboard.press('Enter');
+      await waitForAttribute(page, item, 'aria-pressed', 'true');
+    }
+    await tabTo(page, `answer-cell-${index}`);
+    await page.keyboard.press('Enter');
+    await waitForAttribute(page, `answer-cell-${index}`, 'aria-label', label);
+  }
+  await tabTo(page, 'verify');
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'CONGRATULATIONS!' }).waitFor();
+  // The overlay takes the focus, so NEXT is a few Tabs away at most.
+  await tabTo(page, 'next-level');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('header-title').filter({ hasText: 'LEVEL 9' }).waitFor(SLOW);
+  assert.equal(await page.evaluate(() => localStorage.getItem('dCurrentLevel')), '9');
+  await page.close();
+});
+
+test('Escape closes the open overlay, and with none open goes back one screen', async () => {
+  const page = await guestAtHome();
+  const onShow = (testId: string) => page.getByTestId(testId).locator('visible=true');
+
+  // Home: the main menu closes; with nothing open, Escape leaves the home screen as it is.
+  await onShow('header-menu').click();
+  await page.getByTestId('menu').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('menu').waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  assert.equal(await onShow('screen-Home').count(), 1);
+
+  // The help before level 1 answers Escape as its OK: the countdown starts.
+  await onShow('mode-tile-D').click();
+  await onShow('level-tile-1').click(SLOW);
+  await page.getByTestId('help-overlay').waitFor(SLOW);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('countdown').waitFor();
+  await page.getByTestId('help-overlay').waitFor({ state: 'detached' });
+
+  // The header's how to play closes and leaves the game where it was.
+  await onShow('header-help').click();
+  await page.getByTestId('how-to-play-got-it').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('how-to-play-got-it').waitFor({ state: 'detached' });
+  assert.equal(await onShow('screen-Game').count(), 1);
+
+  // KEEP TRYING answers Escape as REPLAY: the same board again with its countdown.
+  await page.getByTestId('verify').waitFor({ timeout: 10_000 });
+  await page.getByTestId('verify').click();
+  await page.getByTestId('keep-trying-overlay').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('countdown').waitFor();
+  await page.getByTestId('keep-trying-overlay').waitFor({ state: 'detached' });
+
+  // No overlay: Escape goes back, from the game to the level select, then to the home screen.
+  await page.keyboard.press('Escape');
+  await page.getByTestId('screen-Game').waitFor({ state: 'detached', timeout: 10_000 });
+  await onShow('screen-Dashboard').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('screen-Dashboard').waitFor({ state: 'detached', timeout: 10_000 });
+  await onShow('screen-Home').waitFor();
+
+  // A page opened from the menu goes back the same way.
+  await onShow('header-menu').click();
+  await page.getByTestId('menu-credits').click();
+  await onShow('screen-Credits').waitFor(SLOW);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('screen-Credits').waitFor({ state: 'detached', timeout: 10_000 });
+  await onShow('mode-tile-D').waitFor();
+  await page.close();
+});
