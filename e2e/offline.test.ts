@@ -73,7 +73,7 @@ test('the install manifest, its icons and the favicon are served; an unknown fil
   assert.equal(unknown.status, 404);
 });
 
-test('the first screen comes without the navigator and the game; their bundles arrive when needed', async () => {
+test('the first screen comes without the navigator and its routes; they arrive on the way to Home', async () => {
   const page = await harness.newPage();
   const scripts: string[] = [];
   page.on('request', (request) => {
@@ -85,17 +85,15 @@ test('the first screen comes without the navigator and the game; their bundles a
   const home = page.getByTestId('screen-Home');
   await guest.or(home).first().waitFor({ timeout: 30_000 });
   if (await guest.isVisible()) {
-    // The sign-in view is drawn from the first bundle alone.
-    assert.ok(!scripts.includes('MainStack'), `loaded before Home: ${scripts.join(', ')}`);
+    // The splash and the sign-in view are drawn from the first bundle alone.
+    assert.deepEqual(scripts, ['index'], `loaded before Home: ${scripts.join(', ')}`);
     await guest.click();
     await home.waitFor({ timeout: 30_000 });
   }
   assert.ok(scripts.includes('MainStack'), 'Home brings the navigator');
-  assert.ok(!scripts.includes('GameScreen'), `loaded with Home: ${scripts.join(', ')}`);
   await page.getByTestId('mode-tile-D').click();
   await page.getByTestId('level-tile-1').click({ timeout: 30_000 });
   await page.getByTestId('screen-Game').waitFor({ timeout: 30_000 });
-  assert.ok(scripts.includes('GameScreen'));
   await page.close();
 });
 
