@@ -468,10 +468,13 @@ async function main(): Promise<void> {
     const rows: string[][] = [['target', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx', 'vs bare', 'aim', '']];
     // One untimed second per target first, so no figure pays for the JIT warming up.
     for (const target of targets) await load(target, 1, connections);
-    let bareRate = 0;
+    // The machine is shared, so its speed drifts over a run: each target is measured right after a
+    // bare run of its own, and its ratio is to that one.
+    const bareTarget = targets[0]!;
     for (const target of targets) {
+      const bareResult = target === bareTarget ? null : await load(bareTarget, seconds, connections);
       const result = await load(target, seconds, connections);
-      if (target === targets[0]) bareRate = result.requests.average;
+      const bareRate = bareResult?.requests.average ?? result.requests.average;
       const ratio = bareRate > 0 ? result.requests.average / bareRate : 0;
       rows.push([
         target.name,
@@ -479,14 +482,14 @@ async function main(): Promise<void> {
         result.p50.toFixed(2),
         result.p99.toFixed(2),
         String(result.non2xx + result.errors + result.timeouts),
-        ratio.toFixed(2),
+        bareResult ? `${ratio.toFixed(2)} (bare ${bareRate.toFixed(0)})` : '1.00',
         aimText(target.aim),
         meets(target.aim, ratio, result),
       ]);
     }
     const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
     for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
-    console.log('\nRatios are requests per second against the bare route in the same run; p50 and p99 from every response.');
+    console.log('\nRatios: requests per second against a bare run just before each target; p50 and p99 from every response.');
   } finally {
     stopChildren();
     await cleanup().catch((error: unknown) => console.error('cleanup failed:', error));

@@ -1,6 +1,6 @@
 import { ALL_MODE_IDS, type ModeId } from '../../src/modes';
 import { PostgresStore } from '../../src/store/postgres';
-import { TIE_BUCKET, bucketSql } from '../../src/store/ranking';
+import { ScoreTotals, TIE_BUCKET, bucketAt, bucketSql } from '../../src/store/ranking';
 import { SqliteStore } from '../../src/store/sqlite';
 import type { Store } from '../../src/store/types';
 import { STORE_TARGETS, START_TIME } from '../helpers';
@@ -137,5 +137,38 @@ describe.each(STORE_TARGETS)('ranking structure on $name', (target) => {
         expect(page.more).toBe(pageIndex * pageSize < expected.length);
       }
     }
+  });
+});
+
+describe('counts per score in memory', () => {
+  test('sums above a score and the group of a row agree with a plain count', () => {
+    const next = random(7);
+    const totals = new ScoreTotals(60);
+    const scores: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const score = 1 + Math.floor(next() * 60);
+      scores.push(score);
+      totals.add(score, 1);
+    }
+    // Some rows leave their score again, as a score change does.
+    for (const score of scores.splice(0, 40)) totals.add(score, -1);
+    const sorted = [...scores].sort((a, b) => b - a);
+    expect(totals.total).toBe(sorted.length);
+    for (let score = 0; score <= 61; score++) expect([score, totals.above(score)]).toEqual([score, sorted.filter((s) => s > score).length]);
+    sorted.forEach((score, skip) => {
+      expect([skip, totals.groupAt(skip)]).toEqual([skip, { score, before: sorted.filter((s) => s > score).length }]);
+    });
+    expect(totals.groupAt(sorted.length)).toBeNull();
+    expect(totals.groupAt(-1)).toBeNull();
+  });
+
+  test.each([
+    [0, { bucket: 3, before: 0 }],
+    [1, { bucket: 3, before: 0 }],
+    [2, { bucket: 5, before: 2 }],
+    [6, { bucket: 9, before: 6 }],
+    [7, null],
+  ])('row %i of a group with buckets 3:2, 4:0, 5:4, 9:1 lies in %p', (skip, expected) => {
+    expect(bucketAt(skip, [[3, 2], [4, 0], [5, 4], [9, 1]])).toEqual(expected);
   });
 });
