@@ -58,7 +58,12 @@ function ResultPanel({
     <Overlay visible={visible} onBack={onBack} veil="white50" testID={testID} accessibilityLabel={accessibilityLabel}>
       <View style={[styles.panel, { width: 0.9 * width, left: 0.05 * width }]}>
         <ImageBackground source={picture} resizeMode="cover" style={styles.panelPicture}>
-          <View style={styles.balance} accessible accessibilityLabel={`${AppConfig.coinsNumber} coins`}>
+          <View
+            style={styles.balance}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={`${AppConfig.coinsNumber} coins`}
+          >
             <Text style={styles.balanceText}>{AppConfig.coinsNumber}</Text>
             <CoinIcon />
           </View>

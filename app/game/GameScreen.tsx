@@ -171,6 +171,7 @@ function Memorising({ state, cell, width, onSkip }: { state: GameState; cell: nu
       <Text
         style={styles.countdown}
         testID="countdown"
+        accessibilityRole="timer"
         accessibilityLabel={`${state.time} ${state.time === 1 ? 'second' : 'seconds'} left`}
       >
         {state.time}
