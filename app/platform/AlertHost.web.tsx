@@ -13,12 +13,14 @@ export function AlertHost() {
   if (!alert) return null;
   const label = [alert.title, alert.message].filter(Boolean).join('. ');
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    // The browser draws the window as a dialog, which needs a name to be announced by.
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined} accessibilityLabel={label}>
       <View style={dialogStyles.backdrop}>
         <View
           style={[dialogStyles.card, styles.card]}
           testID="alert-dialog"
-          accessibilityRole="alert"
+          // A modal card with buttons is an alert dialog; a plain alert may not be marked modal.
+          role="alertdialog"
           accessibilityLabel={label}
           aria-modal
         >

@@ -11,7 +11,8 @@ export function AdsHost() {
   const close = () => houseVideo.close(playing.id);
   const done = HOUSE_VIDEO_SECONDS - playing.secondsLeft;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
+    // The browser draws the window as a dialog, which needs a name to be announced by.
+    <Modal transparent visible animationType="fade" onRequestClose={close} accessibilityLabel="House video">
       <View style={styles.backdrop}>
         <View
           testID="house-video"

@@ -45,7 +45,7 @@ export function DevLoginButton({ onLoginFinished, testID = 'dev-login-button' }:
       >
         <Text style={styles.loginText}>Development sign-in</Text>
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={cancel}>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={cancel} accessibilityLabel="Development sign-in form">
         <View style={dialogStyles.backdrop}>
           <View style={dialogStyles.card} accessibilityLabel="Development sign-in form">
             <Text style={styles.title}>Development sign-in</Text>
@@ -100,7 +100,14 @@ function DevDialogCard({ dialog }: { dialog: DevDialog }) {
   const prefix = dialog.kind === 'share' ? 'dev-share' : 'dev-invite';
   const cancel = () => devDialogs.answer(dialog.id, false);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={cancel}
+      // The browser draws the window as a dialog, which needs a name to be announced by.
+      accessibilityLabel={dialog.kind === 'share' ? 'Development share dialog' : 'Development invite dialog'}
+    >
       <View style={dialogStyles.backdrop}>
         <View style={dialogStyles.card} accessibilityLabel={dialog.kind === 'share' ? 'Development share' : 'Development invite'}>
           {dialog.kind === 'share' ? (

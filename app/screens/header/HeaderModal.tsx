@@ -27,6 +27,9 @@ export function HeaderModal({
       onRequestClose={onBack}
       statusBarTranslucent
       accessibilityLabel={accessibilityLabel}
+      // The browser takes the dialog role off a window while another window stands above it (a
+      // share dialog over the coin menu) but leaves it marked modal, which is not allowed alone.
+      {...({ accessibilityRole: 'dialog' } as object)}
     >
       {children}
       {/* The menus stay open behind a toast of theirs ("You got 1 coin!"): the newest toast host shows it. */}

@@ -1,0 +1,207 @@
+// Each overlay and window a player can open, checked with axe-core (no serious or critical
+// violation) while it is open, and for its focus: opening it puts the focus inside it, and
+// closing it gives the focus back to the control that opened it. The screens beneath are
+// checked in a11y.test.ts; here are the overlays in each of their forms, a guest's and a
+// signed-in player's, and the web's own windows: the development sign-in, the share and invite
+// stand-ins, the house video and the alert.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { expectNoA11yViolations, openApp, playAsGuest, signInAsDev, startHarness, touchDrag, type Harness } from './support';
+
+let harness: Harness;
+
+before(async () => {
+  harness = await startHarness();
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+const SLOW = { timeout: 30_000 };
+
+/** The stack keeps the screens below the top one: a handle means the one on show. */
+const shown = (page: Page, testId: string): Locator => page.getByTestId(testId).locator('visible=true');
+
+const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+/** The focus is on `window` or inside it. */
+async function focusIsIn(page: Page, window: Locator, what: string): Promise<void> {
+  await window.waitFor();
+  for (let tries = 0; tries < 20; tries++) {
+    if (await window.evaluate((node) => node.contains(document.activeElement))) return;
+    await page.waitForTimeout(50);
+  }
+  const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? 'nothing');
+  assert.fail(`${what} should hold the focus; it is on ${where}`);
+}
+
+/** The focus is back on the control with this testID. */
+async function focusIsBackOn(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testId, { timeout: 5_000 }).catch(async () => {
+    assert.fail(`the focus should be back on ${testId}; it is on ${String(await focusedTestId(page))}`);
+  });
+}
+
+/**
+ * The browser makes a window a dialog only once it has faded in; until then it is a plain box
+ * marked modal. Wait for the finished window before judging it.
+ */
+async function windowIsUp(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((label) => document.querySelector(`[role="dialog"][aria-label="${label}"]`) !== null, name);
+}
+
+/** Focuses a control and presses Enter on it, as a keyboard player opens an overlay. */
+async function pressWithKeyboard(page: Page, target: Locator): Promise<void> {
+  await target.focus();
+  await page.keyboard.press('Enter');
+}
+
+test('the development sign-in form: axe with and without its error, and the focus inside it', async () => {
+  const page = await harness.newPage();
+  await openApp(page, harness);
+  await page.getByTestId('login-view').waitFor();
+  const opener = page.getByTestId('dev-login-button');
+  await pressWithKeyboard(page, opener);
+  const form = page.getByRole('dialog').filter({ has: page.getByTestId('dev-login-name') });
+  await focusIsIn(page, form, 'the sign-in form');
+  await expectNoA11yViolations(page);
+
+  // Signing in without a name says why, in words a screen reader reads out.
+  await page.getByTestId('dev-login-submit').click();
+  await page.getByTestId('dev-login-error').waitFor();
+  assert.equal(await page.getByTestId('dev-login-error').getAttribute('role'), 'alert');
+  await expectNoA11yViolations(page);
+
+  // Cancel is a sign-in that ended: the sign-in view is drawn afresh, its button ready again.
+  await page.getByTestId('dev-login-cancel').click();
+  await page.getByTestId('dev-login-name').waitFor({ state: 'detached' });
+  await page.getByTestId('dev-login-button').waitFor(SLOW);
+  await page.close();
+});
+
+test("a guest's unlock overlay with its coin warning, and the game's overlays: each takes the focus, the header's how to play gives it back", async () => {
+  const page = await harness.newPage();
+  await openApp(page, harness);
+  await playAsGuest(page);
+
+  const tile = shown(page, 'mode-tile-FR');
+  await pressWithKeyboard(page, tile);
+  const unlock = page.getByTestId('unlock-overlay');
+  await focusIsIn(page, unlock, 'the unlock overlay');
+  await page.getByTestId('unlock-mode').click();
+  await page.getByText('You do not have enough coins for unlocking this mode!').waitFor();
+  // The warning toast stands above the veil: it is checked with the overlay.
+  await expectNoA11yViolations(page);
+  await page.keyboard.press('Escape');
+  await unlock.waitFor({ state: 'detached' });
+  await focusIsBackOn(page, 'mode-tile-FR');
+
+  await shown(page, 'mode-tile-D').click();
+  await shown(page, 'level-tile-1').click(SLOW);
+  await focusIsIn(page, page.getByTestId('help-overlay'), 'the help before level 1');
+  await page.getByTestId('help-ok').click();
+  await page.getByTestId('countdown').waitFor();
+
+  await pressWithKeyboard(page, shown(page, 'header-help'));
+  const rules = page.getByTestId('how-to-play');
+  await focusIsIn(page, rules, 'the how-to-play overlay');
+  await pressWithKeyboard(page, page.getByTestId('how-to-play-got-it'));
+  await rules.waitFor({ state: 'detached' });
+  await focusIsBackOn(page, 'header-help');
+
+  await page.getByTestId('verify').waitFor({ timeout: 10_000 });
+  await page.getByTestId('verify').click();
+  await focusIsIn(page, page.getByTestId('keep-trying-overlay'), 'KEEP TRYING');
+  await page.close();
+});
+
+test("a signed-in player's overlays: main menu, coin menu, share and invite stand-ins, house video, keep trying with UNLOCK, congratulations with +1, the log-out alert", async () => {
+  const name = 'Axel Axe';
+  await harness.game.giveCoins(name, 5);
+  const page = await harness.newPage();
+  await openApp(page, harness);
+  await signInAsDev(page, name, ['Bea']);
+
+  // The main menu with SCORES and PROFILE.
+  await pressWithKeyboard(page, shown(page, 'header-menu'));
+  await focusIsIn(page, page.getByTestId('menu'), 'the main menu');
+  await page.getByTestId('menu-profile').waitFor();
+  await expectNoA11yViolations(page);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('menu').waitFor({ state: 'detached' });
+  await focusIsBackOn(page, 'header-menu');
+
+  // The stand-in dialogs open over the coin menu and give the focus back to their button.
+  await pressWithKeyboard(page, shown(page, 'header-coins'));
+  await focusIsIn(page, page.getByTestId('coin-menu'), 'the coin menu');
+  for (const [button, label, cancel] of [
+    ['coin-menu-share', 'Development share', 'dev-share-cancel'],
+    ['coin-menu-invite', 'Development invite', 'dev-invite-cancel'],
+  ] as const) {
+    await pressWithKeyboard(page, page.getByTestId(button));
+    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId(cancel) });
+    await focusIsIn(page, dialog, label);
+    assert.equal(await page.getByLabel(label, { exact: true }).count(), 1);
+    await expectNoA11yViolations(page);
+    await page.getByTestId(cancel).click();
+    await page.getByTestId(cancel).waitFor({ state: 'detached' });
+    await focusIsBackOn(page, button);
+  }
+
+  // The house video: it loads a moment after the start, so the first presses may get the loading toast.
+  const video = page.getByTestId('house-video');
+  for (let tries = 0; tries < 10 && (await video.count()) === 0; tries++) {
+    await page.getByTestId('coin-menu-video').click();
+    await Promise.race([video.waitFor({ timeout: 1500 }).catch(() => undefined), page.waitForTimeout(1500)]);
+  }
+  await video.waitFor();
+  await windowIsUp(page, 'House video');
+  await expectNoA11yViolations(page);
+  await page.getByTestId('house-video-close').click();
+  await video.waitFor({ state: 'detached' });
+  await page.getByTestId('coin-menu-close').click();
+  await page.getByTestId('coin-menu').waitFor({ state: 'detached' });
+  await focusIsBackOn(page, 'header-coins');
+
+  // Level 1 failed, then won: the results as a signed-in player with coins sees them.
+  await shown(page, 'mode-tile-D').click();
+  await shown(page, 'level-tile-1').click(SLOW);
+  await page.getByTestId('help-ok').click(SLOW);
+  const deal = await page
+    .locator('[data-testid^="memorize-cell-"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  await page.getByTestId('skip-timer').click();
+  await page.getByTestId('verify').click();
+  const keepTrying = page.getByTestId('keep-trying-overlay');
+  await focusIsIn(page, keepTrying, 'KEEP TRYING');
+  assert.notEqual(await page.getByTestId('unlock-level').getAttribute('aria-disabled'), 'true');
+  await expectNoA11yViolations(page);
+  await page.getByTestId('replay').click();
+  await page.getByTestId('skip-timer').click();
+  for (const [index, item] of deal.entries()) {
+    if (item !== 'empty') await touchDrag(page, `palette-item-${item}`, `answer-cell-${index}`);
+  }
+  await page.getByTestId('verify').click();
+  await focusIsIn(page, page.getByTestId('congratulations-overlay'), 'CONGRATULATIONS');
+  assert.match((await page.getByTestId('next-level').textContent()) ?? '', /NEXT\s*\+1/);
+  await expectNoA11yViolations(page);
+  await page.getByTestId('next-level').click();
+  await page.getByTestId('congratulations-overlay').waitFor({ state: 'detached' });
+
+  // The log-out question is an alert window: it takes the focus, and Cancel gives it back.
+  await shown(page, 'header-back').click();
+  await shown(page, 'header-back').click();
+  await shown(page, 'header-menu').click();
+  await page.getByTestId('menu-profile').click();
+  await shown(page, 'logout').waitFor(SLOW);
+  await pressWithKeyboard(page, shown(page, 'logout'));
+  const alert = page.getByTestId('alert-dialog');
+  await focusIsIn(page, alert, 'the log-out alert');
+  await expectNoA11yViolations(page);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await alert.waitFor({ state: 'detached' });
+  await focusIsBackOn(page, 'logout');
+  await page.close();
+});
