@@ -170,10 +170,6 @@ const COUNT_SQL = {
   },
 } as const;
 
-/** The higher scores come from the totals in memory; the own score's buckets from here. */
-const COUNTED_FROM_SQL = (rows: string) => `
-  SELECT (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = @scope AND score = @score AND bucket < @bucket) AS earlierBuckets,
-         (SELECT COUNT(*) FROM ${rows} AND rank_key >= @key AND rank_key <= @bucketTop) AS inBucket`;
 
 /*
  * WAL checkpoints off the request path. Left to SQLite, every thousandth page written makes the
@@ -211,9 +207,30 @@ function startCheckpointer(file: string, everyMs: number): Worker {
 /**
  * An own overall position in one statement: the row, its earlier tie buckets and the rows of its
  * own bucket at or above it, with the bucket worked out from the row's columns (countsFrom in SQL).
- * Measured, one statement costs a quarter of the three it replaces; for a mode's position (a join
- * more) it did not pay, so that one keeps the plain statements.
+ * Measured, one statement costs a quarter of the three it replaces. A mode's position reads the
+ * player's name through subqueries: a join there cost as much as the rest together.
  */
+const MODE_POSITION_SQL = `
+    SELECT m.player_id AS id,
+      (SELECT full_name FROM players WHERE id = m.player_id) AS full_name,
+      (SELECT picture_url FROM players WHERE id = m.player_id) AS picture_url,
+      m.score, m.rank_key,
+      (SELECT COALESCE(SUM(t.n), 0) FROM tie_counts t
+        WHERE t.scope = m.mode_id AND t.score = m.score AND t.bucket < ${bucketSql('m.rank_key')}) AS earlierBuckets,
+      (SELECT COUNT(*) FROM mode_scores q
+        WHERE q.mode_id = m.mode_id AND q.rank_key >= m.rank_key AND q.rank_key <= ${bucketTopSql('m.score', 'm.rank_key')}) AS inBucket
+    FROM mode_scores m WHERE m.player_id = ? AND m.mode_id = ?`;
+
+/**
+ * The page after a cursor and the counts its first position comes from, in one statement: the
+ * two sums do not depend on the rows, so SQLite works them out once.
+ */
+const PAGE_AFTER_SQL = `
+    SELECT id, full_name, picture_url, total_score AS score, rank_key,
+      (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = '' AND score = ? AND bucket < ?) AS earlierBuckets,
+      (SELECT COUNT(*) FROM players WHERE rank_key >= ? AND rank_key <= ?) AS inBucket
+    FROM players WHERE rank_key < ? AND rank_key >= ? ORDER BY rank_key DESC LIMIT ?`;
+
 const POSITION_SQL = `
     SELECT p.id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key,
       (SELECT COALESCE(SUM(t.n), 0) FROM tie_counts t
@@ -221,6 +238,11 @@ const POSITION_SQL = `
       (SELECT COUNT(*) FROM players q
         WHERE q.rank_key >= p.rank_key AND q.rank_key <= ${bucketTopSql('p.total_score', 'p.rank_key')}) AS inBucket
     FROM players p WHERE p.id = ? AND p.total_score > 0`;
+
+interface CountedRow {
+  earlierBuckets: number;
+  inBucket: number;
+}
 
 interface PlayerRow {
   id: number;
@@ -497,18 +519,6 @@ export class SqliteStore implements Store {
     return Object.fromEntries(rows.map((row) => [row.mode_id, row.score]));
   }
 
-  /** Rows of a scope at or above `key`, from the counts and one short range of the own bucket. */
-  private rowsFrom(modeId: ModeId | null, key: number): number {
-    const at = countsFrom(key);
-    const scope = modeId ?? OVERALL;
-    const counted = (
-      modeId === null
-        ? this.sql(COUNTED_FROM_SQL('players WHERE 1')).get({ scope, ...at, key })
-        : this.sql(COUNTED_FROM_SQL('mode_scores WHERE mode_id = @scope')).get({ scope, ...at, key })
-    ) as { earlierBuckets: number; inBucket: number };
-    return rowsAtOrAbove({ higherScores: this.totalsOf(scope).above(at.score), ...counted });
-  }
-
   /** The player and friends at or above `key`. */
   private circleFrom(viewerId: PlayerId, modeId: ModeId | null, key: number): number {
     const row = (
@@ -534,11 +544,24 @@ export class SqliteStore implements Store {
     let upper = ABOVE_ALL_KEYS;
     let offset = 0;
     let firstPosition = 1;
+    if (query.after && !query.friendsOnly) {
+      const key = query.after.rankKey;
+      const at = countsFrom(key);
+      const found = this.sql(PAGE_AFTER_SQL).all(at.score, at.bucket, key, at.bucketTop, key, LOWEST_RANKED_KEY, limit) as Array<
+        PlayerRow & CountedRow
+      >;
+      const first = found[0];
+      const start = first
+        ? firstPositionAfter(rowsAtOrAbove({ higherScores: this.totalsOf(OVERALL).above(at.score), ...first }))
+        : 1;
+      return {
+        rows: found.slice(0, query.pageSize).map((row, index) => toRanked(row, start + index)),
+        more: found.length > query.pageSize,
+      };
+    }
     if (query.after) {
       upper = query.after.rankKey;
-      firstPosition = firstPositionAfter(
-        query.friendsOnly ? this.circleFrom(query.viewerId, null, upper) : this.rowsFrom(null, upper),
-      );
+      firstPosition = firstPositionAfter(this.circleFrom(query.viewerId, null, upper));
     } else if (query.pageIndex > 1) {
       const skip = (query.pageIndex - 1) * query.pageSize;
       firstPosition = skip + 1;
@@ -567,9 +590,9 @@ export class SqliteStore implements Store {
         ).all({ upper, low: LOWEST_RANKED_KEY, viewer: query.viewerId, limit, offset }) as PlayerRow[])
       : (this.sql(
           `SELECT id, full_name, picture_url, total_score AS score, rank_key
-           FROM players WHERE rank_key < @upper AND rank_key >= @low
-           ORDER BY rank_key DESC LIMIT @limit OFFSET @offset`,
-        ).all({ upper, low: LOWEST_RANKED_KEY, limit, offset }) as PlayerRow[]);
+           FROM players WHERE rank_key < ? AND rank_key >= ?
+           ORDER BY rank_key DESC LIMIT ? OFFSET ?`,
+        ).all(upper, LOWEST_RANKED_KEY, limit, offset) as PlayerRow[]);
     return {
       rows: rows.slice(0, query.pageSize).map((row, index) => toRanked(row, firstPosition + index)),
       more: rows.length > query.pageSize,
@@ -578,10 +601,12 @@ export class SqliteStore implements Store {
 
   async position(query: PositionQuery): Promise<RankedRow | null> {
     return this.snapshot(() => {
-      if (!query.friendsOnly && query.modeId === null) {
-        const me = this.sql(POSITION_SQL).get(query.viewerId) as (PlayerRow & { earlierBuckets: number; inBucket: number }) | undefined;
+      if (!query.friendsOnly) {
+        const me = (
+          query.modeId === null ? this.sql(POSITION_SQL).get(query.viewerId) : this.sql(MODE_POSITION_SQL).get(query.viewerId, query.modeId)
+        ) as (PlayerRow & CountedRow) | undefined;
         if (!me) return null;
-        const higherScores = this.totalsOf(OVERALL).above(me.score);
+        const higherScores = this.totalsOf(query.modeId ?? OVERALL).above(me.score);
         return toRanked(me, rowsAtOrAbove({ higherScores, earlierBuckets: me.earlierBuckets, inBucket: me.inBucket }));
       }
       const me = (
@@ -593,8 +618,7 @@ export class SqliteStore implements Store {
             ).get(query.viewerId, query.modeId)
       ) as PlayerRow | undefined;
       if (!me || me.score <= 0) return null;
-      const position = query.friendsOnly ? this.circleFrom(query.viewerId, query.modeId, me.rank_key) : this.rowsFrom(query.modeId, me.rank_key);
-      return toRanked(me, position);
+      return toRanked(me, this.circleFrom(query.viewerId, query.modeId, me.rank_key));
     });
   }
 
