@@ -1,5 +1,5 @@
-// Gesture handler must be loaded before anything that renders a gesture.
-import 'react-native-gesture-handler';
+// Gesture handler must be loaded before anything that renders a gesture (on phones; see the module).
+import './app/platform/gestureRoot';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { AppRoot } from './app/screens/AppRoot';

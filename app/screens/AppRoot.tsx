@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdsHost } from '../platform/ads';
 import { AlertHost } from '../platform/AlertHost';
+import { AppGestureRoot } from '../platform/gestureRoot';
 import { RestartRoot } from '../platform/RestartRoot';
 import { SocialDialogHost } from '../platform/social';
 import { AppColumn } from '../ui';
@@ -16,7 +16,7 @@ import { StartScreen } from './StartScreen';
  */
 export function AppRoot() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <AppGestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppColumn>
           <RestartRoot>
@@ -27,7 +27,7 @@ export function AppRoot() {
           <AlertHost />
         </AppColumn>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppGestureRoot>
   );
 }
 

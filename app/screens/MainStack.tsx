@@ -1,7 +1,8 @@
 import React, { useEffect } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { LogBox, StyleSheet } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { onScreenBackKey } from '../platform/backKey';
 import { ToastRoot } from '../platform/ToastRoot';
 import { HomeScreen } from './HomeScreen';
@@ -41,8 +42,10 @@ export function MainStack() {
       }),
     [],
   );
+  // The gesture root for the web, where the app's own root is a plain view; on a phone it sits
+  // inside the app's and adds nothing.
   return (
-    <View style={styles.fill}>
+    <GestureHandlerRootView style={styles.fill}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={HomeScreen} />
@@ -56,7 +59,7 @@ export function MainStack() {
         </Stack.Navigator>
       </NavigationContainer>
       <ToastRoot />
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
