@@ -134,7 +134,8 @@ test('touch drags: a wrong answer, REPLAY shows the same board, the clear button
   assert.deepEqual(await answerLabels(page), ['empty', 'empty', 'empty', 'empty']);
   await touchDrag(page, `palette-item-${codeOf(deal[filled])}`, await centreOf(page, `answer-cell-${filled}`));
   await waitForLabel(page, `answer-cell-${filled}`, deal[filled]);
-  await page.getByTestId('verify').click();
+  // A tap straight after a quick drop still counts: the drag left the browser no fling to stop.
+  await page.getByTestId('verify').tap();
   await page.getByRole('heading', { name: 'CONGRATULATIONS!' }).waitFor();
   await page.close();
 });

@@ -1,9 +1,10 @@
 // An element that can be dragged, carrying a data value to the drop zone it is let go on. It is a
 // button too: a press (tap, click, Enter or Space) is the way to use it without dragging.
-import React, { useMemo, useRef, type ReactNode } from 'react';
+import React, { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, View, type AccessibilityState, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useDragRegistry } from './context';
+import { guardTouchMoves } from './touchGuard';
 
 export interface DraggableProps<T> {
   data: T;
@@ -81,6 +82,8 @@ export function Draggable<T>({
         }
       });
   }, [registry]);
+
+  useEffect(() => guardTouchMoves(view.current), []);
 
   const press = () => {
     if (dragging.current || Date.now() - lastDragEnd.current < PRESS_AFTER_DRAG_MS) return;
