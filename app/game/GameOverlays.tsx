@@ -18,7 +18,7 @@ export function HelpOverlay({ visible, width, onOk }: { visible: boolean; width:
         <Image
           source={helpPicture}
           resizeMode="contain"
-          style={{ width: 0.9 * width, height: 0.9 * width }}
+          style={[styles.helpPicture, { width: 0.9 * width, height: 0.9 * width }]}
           accessibilityLabel="Memorise the board, then drag each item back to its cell and press VERIFY"
         />
         <WideButton label="OK" preset="white" width={0.4 * width} onPress={onOk} testID="help-ok" style={styles.helpOk} />
@@ -168,6 +168,7 @@ const textShadow = { textShadowColor: 'rgba(0, 0, 0, 0.35)', textShadowOffset: {
 
 const styles = StyleSheet.create({
   helpBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  helpPicture: { borderRadius: 16 },
   helpOk: { marginTop: 24 },
   panel: {
     position: 'absolute',
