@@ -1,0 +1,139 @@
+// The game server goes away in the middle of a signed-in session and comes back later on the same
+// address with the same database. Meanwhile the player plays on as a guest would (levels open one
+// after another, screens not opened before still open), nothing on screen claims a credit or shows
+// an error, and the balance stays as it was. Once the server is back, the same presses work again:
+// the daily coin is credited, the leaderboard fills, a won level pays its coin and keeps its score.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { MODE_FACTS } from '../protocol';
+import { SLOW, balanceBecomes, balanceIs, gameTitleIs, headerBalance, noteToasts, shown, shownToasts, toast, winOpenLevel } from './playerView';
+import { openApp, signInAsDev, startHarness, type Harness } from './support';
+
+let harness: Harness;
+const RANKED = 'Rowan Ranked';
+
+before(async () => {
+  harness = await startHarness();
+  const rowan = await harness.game.signIn(RANKED);
+  const score = await harness.game.api('/me/updateScore', { as: rowan, body: { gameTypeId: MODE_FACTS.D.serverId, score: 12 } });
+  assert.equal(score.body.isSuccess, true);
+});
+
+after(async () => {
+  await harness?.close();
+});
+
+/** No toast of any kind and no alert since the first `mark` toasts: failures are logged, not shown. */
+async function nothingShown(page: Page, mark: number, what: string): Promise<void> {
+  assert.deepEqual((await shownToasts(page)).slice(mark), [], `no toast ${what}`);
+  assert.equal(await page.getByTestId('alert-dialog').count(), 0, `no alert ${what}`);
+}
+
+async function openFromMenu(page: Page, item: string, screen: string): Promise<void> {
+  await shown(page, 'header-menu').tap();
+  await page.getByTestId(item).tap();
+  await page.getByTestId(screen).waitFor(SLOW);
+}
+
+async function backHome(page: Page): Promise<void> {
+  await shown(page, 'header-back').tap();
+  await shown(page, 'mode-tile-D').waitFor(SLOW);
+}
+
+test('the game server stops mid-session: play goes on, nothing broken shows, and its return is picked up', async () => {
+  const name = 'Olive Outage';
+  await harness.game.giveCoins(name, 5);
+  const page = await harness.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await noteToasts(page);
+  await openApp(page, harness);
+  await signInAsDev(page, name);
+  await balanceIs(harness, page, name, 5);
+  // The worker holds the whole export once it controls the page: screens not opened yet come from it.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, SLOW);
+
+  // ---- the server goes away between VERIFY and NEXT ----
+  await shown(page, 'mode-tile-D').tap();
+  await shown(page, 'level-tile-1').tap(SLOW);
+  await winOpenLevel(page);
+  await harness.stopServer();
+  let mark = (await shownToasts(page)).length;
+  const pressed = Date.now();
+  await page.getByTestId('next-level').tap();
+  // A server that is gone refuses at once: no waiting for the time limit.
+  await gameTitleIs(page, 'LEVEL 2', 10_000);
+  assert.ok(Date.now() - pressed < 5_000, `level 2 came ${Date.now() - pressed} ms after NEXT`);
+  // Level 2 is played like a guest's: no coin promised, and the next level follows.
+  await winOpenLevel(page);
+  assert.equal((await page.getByTestId('next-level').textContent())?.trim(), 'NEXT');
+  await page.getByTestId('next-level').tap();
+  await gameTitleIs(page, 'LEVEL 3', 10_000);
+  await page.getByTestId('memorize-cell-0').locator('visible=true').first().waitFor(SLOW);
+  await nothingShown(page, mark, 'while levels were played without the server');
+  assert.equal(await headerBalance(page), 5);
+
+  // The level select is still there behind the game; the unconfirmed level is not counted.
+  await shown(page, 'header-back').tap();
+  await page.getByTestId('screen-Dashboard').locator('visible=true').first().waitFor(SLOW);
+  assert.equal(await page.getByTestId('level-tile-1').getAttribute('aria-label'), 'Level 1, current');
+  await backHome(page);
+
+  // The daily coin is not credited, and says nothing about it.
+  mark = (await shownToasts(page)).length;
+  await shown(page, 'header-coins').tap();
+  const daily = page.getByTestId('coin-menu-daily');
+  await daily.tap();
+  await page.waitForTimeout(1_500);
+  await nothingShown(page, mark, 'after DAILY without the server');
+  assert.notEqual(await daily.getAttribute('aria-disabled'), 'true', 'DAILY stays on offer');
+  await page.getByTestId('coin-menu-close').tap();
+  await page.getByTestId('coin-menu').waitFor({ state: 'detached' });
+  assert.equal(await headerBalance(page), 5);
+
+  // The scores open, empty and not ranked; the credits, never opened before, come from the worker's copy.
+  await openFromMenu(page, 'menu-scores', 'screen-Scores');
+  await page.getByTestId('scores-loading').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal((await page.getByTestId('own-position').textContent())?.trim(), 'NOT RANKED YET');
+  assert.equal(await page.locator('[data-testid^="score-row-"]').count(), 0);
+  await backHome(page);
+  await openFromMenu(page, 'menu-credits', 'screen-Credits');
+  await backHome(page);
+  await nothingShown(page, mark, 'on the screens opened without the server');
+  assert.equal(await headerBalance(page), 5);
+
+  // ---- the server is back on the same address and database ----
+  await harness.startServer();
+  assert.equal((await harness.game.read(name)).coins, 5, 'the server lost nothing either');
+
+  mark = (await shownToasts(page)).length;
+  await shown(page, 'header-coins').tap();
+  await daily.tap();
+  await toast(page, mark, 'success', 'You got your daily coin!');
+  assert.equal(await daily.getAttribute('aria-disabled'), 'true');
+  await page.getByTestId('coin-menu-close').tap();
+  await balanceIs(harness, page, name, 6);
+
+  await openFromMenu(page, 'menu-scores', 'screen-Scores');
+  await page.getByTestId('score-row-1').filter({ hasText: RANKED }).waitFor({ timeout: 10_000 });
+  await backHome(page);
+
+  // Level 1 again: this time NEXT pays its coin and the server keeps the level.
+  await shown(page, 'mode-tile-D').tap();
+  await shown(page, 'level-tile-1').tap(SLOW);
+  await winOpenLevel(page);
+  assert.equal((await page.getByTestId('next-level').textContent())?.trim(), 'NEXT +1');
+  await page.getByTestId('next-level').tap();
+  await gameTitleIs(page, 'LEVEL 2', 10_000);
+  await balanceBecomes(page, 7);
+  let record = await harness.game.read(name);
+  for (let i = 0; i < 50 && record.scores.D !== 2; i++) {
+    await page.waitForTimeout(100);
+    record = await harness.game.read(name);
+  }
+  assert.deepEqual({ coins: record.coins, score: record.scores.D }, { coins: 7, score: 2 });
+
+  assert.deepEqual(pageErrors, [], 'the page never broke');
+  await page.close();
+});
