@@ -40,12 +40,10 @@ export async function writeServiceWorker(outDir) {
     navigateFallback: '/index.html',
     // Addresses with a file extension are files, not pages of the app; the protocol is the server's.
     navigateFallbackDenylist: [new RegExp(`^${PROTOCOL_PATH}`), /^\/healthz/, /\/[^/?]+\.[^/?]+$/],
-    runtimeCaching: [
-      {
-        urlPattern: ({ url }) => url.pathname.includes('/quorrin/ws/'),
-        handler: 'NetworkOnly',
-      },
-    ],
+    // No route for the protocol: the worker leaves those requests to the browser, so they are
+    // never kept, and the app's abort at its time limit reaches the connection itself. Fetched
+    // from inside the worker, an aborted request would run on there, and the next identical GET
+    // (DAILY pressed again, the next level's coin) would wait behind it in the browser's cache.
     // A new worker waits until no tab runs the old build: an open game keeps loading the
     // bundles it was built with.
     skipWaiting: false,
