@@ -663,6 +663,8 @@ export class SqliteStore implements Store {
     this.checkpointer = null;
     if (worker) {
       const exited = new Promise((resolve) => worker.once('exit', resolve));
+      // Held again while it stops: otherwise a process with nothing else to do ends before it has.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     }
