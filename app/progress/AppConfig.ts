@@ -3,7 +3,8 @@
 // Its fields are the truth while the app runs; each update changes the field before it touches the
 // store, so every reader sees the new value at once even when the caller does not wait.
 import { getLevelFieldByType, isGameType, modeByToken } from '../game/modes';
-import type { GameType, ImageResource, LevelField } from '../game/types';
+import type { GameType, LevelField } from '../game/types';
+import { backgrounds } from '../images/backgrounds';
 import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { settings } from './settings';
 
@@ -93,7 +94,7 @@ export const AppConfig = {
   profileBanner: settings.profileBanner,
   dashboardBanner: settings.dashboardBanner,
   gameBanner: settings.gameBanner,
-  backgroundImage: require('../images/background/background1.png') as ImageResource,
+  backgroundImage: backgrounds.main,
   applicationColor: 'transparent',
   selectedIconColor: 'white',
   memorizeLevels: 178,
