@@ -129,7 +129,8 @@ for (const { kind, served, scores } of CASES) {
       await noFalseSuccess(page, toasts, 'the spoiled daily coin');
       assert.notEqual(await daily.getAttribute('aria-disabled'), 'true', 'DAILY stays on offer');
       await balanceIs(page, name, coins);
-      // The server answers again: the same press now pays.
+      // The server answers again: the same press now pays. After silence this is the same GET
+      // as the one given up on, which must not be left waiting behind it.
       proxy.spoil(null);
       await daily.tap();
       await toast(page, toasts, 'success', 'You got your daily coin!');
