@@ -1,5 +1,8 @@
 // Two kinds of test: the app under jest-expo (native resolution), and the game server in plain Node.
 module.exports = {
+  // A fresh machine transforms every module on first use: the first test of a file that renders the
+  // navigator can take several seconds before any of its own work starts.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
