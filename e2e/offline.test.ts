@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support';
+import { startHarness, touchDrag, type Harness } from './support';
 
 let harness: Harness;
 
@@ -23,30 +23,6 @@ async function reachHomeAsGuest(page: Page): Promise<void> {
   await guest.or(home).first().waitFor({ timeout: 30_000 });
   if (await guest.isVisible()) await guest.click();
   await home.waitFor({ timeout: 30_000 });
-}
-
-async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
-  const box = await page.getByTestId(testId).boundingBox();
-  assert.ok(box, `${testId} is on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A finger drag, as a phone's browser sends it. */
-async function touchDrag(page: Page, from: string, to: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const start = await centre(page, from);
-  const end = await centre(page, to);
-  const touch = (type: string, x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }],
-    });
-  await touch('touchStart', start.x, start.y);
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', start.x + ((end.x - start.x) * i) / 12, start.y + ((end.y - start.y) * i) / 12);
-  }
-  await touch('touchEnd', end.x, end.y);
-  await cdp.detach();
 }
 
 test('the install manifest, its icons and the favicon are served; an unknown file is a 404, not the app', async () => {

@@ -2,8 +2,8 @@
 // sync, a coin won on the server, the profile, log out, and a guest's way to the sign-in view.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { CDPSession, Page } from 'playwright-core';
-import { startHarness, type Harness } from './support';
+import type { Page } from 'playwright-core';
+import { startHarness, touchDrag, type Harness } from './support';
 
 let harness: Harness;
 
@@ -78,28 +78,6 @@ test('development sign-in syncs the account: Home shows the balance the server h
   await page.close();
 });
 
-async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
-  const box = await page.getByTestId(testId).boundingBox();
-  assert.ok(box, `${testId} is on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A finger drag from one element's centre to another's. */
-async function touchDrag(cdp: CDPSession, page: Page, from: string, to: string): Promise<void> {
-  const start = await centre(page, from);
-  const end = await centre(page, to);
-  const touch = (type: string, x: number, y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }],
-    });
-  await touch('touchStart', start.x, start.y);
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', start.x + ((end.x - start.x) * i) / 12, start.y + ((end.y - start.y) * i) / 12);
-  }
-  await touch('touchEnd', end.x, end.y);
-}
-
 test('a signed-in player who wins the current level gets the coin on the server', async () => {
   const page = await harness.newPage();
   await openSignInView(page);
@@ -115,10 +93,9 @@ test('a signed-in player who wins the current level gets the coin on the server'
   const deal = await cells.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
   await page.getByTestId('skip-timer').click();
   await page.getByTestId('verify').waitFor();
-  const cdp = await page.context().newCDPSession(page);
   for (const [index, label] of deal.entries()) {
     if (label === 'empty') continue;
-    await touchDrag(cdp, page, `palette-item-${label}`, `answer-cell-${index}`);
+    await touchDrag(page, `palette-item-${label}`, `answer-cell-${index}`);
     await page.waitForFunction(
       ([id, want]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label') === want,
       [`answer-cell-${index}`, label],
