@@ -4,12 +4,14 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { GameHelper } from './GameHelper';
 import type { ButtonLook } from './GameController';
 import type { GameType } from './types';
+import { backgrounds } from '../images/backgrounds';
 import { AppConfig } from '../progress/AppConfig';
 import { BANNER_HEIGHT, BAR_HEIGHT, CoinIcon, colors, fontSizes, Overlay, WideButton } from '../ui';
 
 const helpPicture = require('../images/help.gif');
-const redPanel = require('../images/background/red.png');
-const greenPanel = require('../images/background/green.png');
+// background/red.png and green.png (WebP copies of them in the browser).
+const redPanel = backgrounds.lost;
+const greenPanel = backgrounds.won;
 
 export function HelpOverlay({ visible, width, onOk }: { visible: boolean; width: number; onOk: () => void }) {
   return (
