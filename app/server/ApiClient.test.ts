@@ -3,7 +3,7 @@ import { AppConfig } from '../progress/AppConfig';
 import { ApiClient, ForeignAddressError } from './ApiClient';
 import { AuthService } from './AuthService';
 import { readReply } from './envelope';
-import { settle } from './testing/fakeFetch';
+import { settle, type Scripted } from './testing/fakeFetch';
 import { BASE, holdValidToken, ok, useTestbed } from './testing/testbed';
 
 const bed = useTestbed();
@@ -212,6 +212,40 @@ describe('logError', () => {
     await expect(ApiClient.logError('two')).resolves.toBeUndefined();
     await settle();
     expect(bed.consoleLines).toEqual(['Error "one"', 'Error "two"']);
+  });
+
+  it.each<[string, Scripted]>([
+    ['an answer', ok()],
+    ['a refusal that is no JSON', { text: '<html>Bad gateway</html>', status: 502 }],
+  ])('reads the reply to a log post (%s), so the request ends there and is never cut off later', async (_, reply) => {
+    AppConfig.guest = false;
+    holdValidToken();
+    bed.fetch.on('POST', 'api/logs/addMobileLog', reply);
+    await ApiClient.logError('Share clicked', 'Info');
+    await settle();
+    // The time limit's timer is let go of once the reply is read: nothing is left to abort.
+    expect(bed.platform.clock.pending()).toBe(0);
+    bed.platform.clock.advance(AppConfig.requestTimeoutMs);
+    await settle();
+    expect(bed.fetch.sentTo('api/logs/addMobileLog')[0].signal?.aborted).toBe(false);
+    // One log post, and nothing logged about it.
+    expect(bed.fetch.requests).toHaveLength(1);
+    expect(bed.consoleLines).toEqual(['Info "Share clicked"']);
+    expect(bed.platform.alerts.calls).toEqual([]);
+  });
+
+  it('a log post that runs past the time limit is dropped without a word', async () => {
+    AppConfig.guest = false;
+    holdValidToken();
+    bed.fetch.on('POST', 'api/logs/addMobileLog', { stalledBody: true });
+    await ApiClient.logError('one');
+    await settle();
+    bed.platform.clock.advance(AppConfig.requestTimeoutMs);
+    await settle();
+    expect(bed.fetch.sentTo('api/logs/addMobileLog')[0].signal?.aborted).toBe(true);
+    expect(bed.fetch.requests).toHaveLength(1);
+    expect(bed.consoleLines).toEqual(['Error "one"']);
+    expect(bed.platform.alerts.calls).toEqual([]);
   });
 
   it('writes something for values JSON has no text for', async () => {

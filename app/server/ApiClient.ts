@@ -70,6 +70,8 @@ export function encodeLogContent(content: unknown): string {
 
 const ignore = () => {};
 
+const discardBody = (response: Response): Promise<unknown> => response.text();
+
 export const ApiClient = {
   /**
    * A leaderboard page at a full address: the first page's, or the `next` of the previous reply's
@@ -134,7 +136,9 @@ export const ApiClient = {
   /**
    * A console line, and for a signed-in player the same line on the game server. Never rejects and
    * never waits for the server: the returned promise settles once the request is on its way (or
-   * dropped), which only tests care about.
+   * dropped), which only tests care about. The reply is read and thrown away all the same: a body
+   * nobody reads keeps the request open until the time limit aborts it, and every log line would
+   * end as a failed request. Whatever happens to the log post is dropped, never logged in turn.
    */
   logError(content: unknown, level = 'Error'): Promise<void> {
     const json = encodeLogContent(content);
@@ -144,6 +148,6 @@ export const ApiClient = {
       // content goes as JSON text inside the JSON body: encoded twice on purpose.
       body: { level, content: json },
       withAppVersion: true,
-    }).then((sent) => void sent.reply.catch(ignore), ignore);
+    }).then((sent) => void sent.reply.then(discardBody).catch(ignore), ignore);
   },
 };
