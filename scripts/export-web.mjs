@@ -2,8 +2,8 @@
 // Expo's export, the service worker that keeps the app playable offline, and the Brotli and gzip
 // copies of the text files that the game server hands out without compressing on each request.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { generateSW } from 'workbox-build';
 
@@ -19,6 +19,43 @@ function expoExport(outDir) {
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
+}
+
+/**
+ * The first pictures the page draws, preloaded from the page itself: without this the browser
+ * hears of them only once the script has run and drawn the splash. The splash's logo (the three
+ * densities react-native-web picks from) and the common background (drawn as a plain <img> with
+ * the same srcset, so the preloaded copy is the one used).
+ */
+const FIRST_PICTURES = [
+  { folder: 'assets/app/images', name: 'ostrel', type: 'png' },
+  { folder: 'assets/app/images/background', name: 'background1', type: 'webp' },
+];
+
+export function preloadFirstPictures(outDir) {
+  const page = resolve(outDir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const links = [];
+  for (const { folder, name, type } of FIRST_PICTURES) {
+    const dir = join(outDir, folder);
+    const plain = existsSync(dir)
+      ? readdirSync(dir).find((file) => new RegExp(`^${name}\\.[0-9a-f]{20,}\\.${type}$`).test(file))
+      : undefined;
+    if (!plain) {
+      console.warn(`preload: no ${name}.${type} in ${folder}; the page does not preload it.`);
+      continue;
+    }
+    const url = `/${folder}/${plain}`;
+    const at = (scale) => url.replace(new RegExp(`\\.${type}$`), `@${scale}x.${type}`);
+    links.push(
+      `<link rel="preload" as="image" type="image/${type}" href="${url}" ` +
+        `imagesrcset="${url} 1x, ${at(2)} 2x, ${at(3)} 3x" fetchpriority="high" />`,
+    );
+  }
+  if (!links.length || html.includes('rel="preload" as="image"')) return;
+  html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+  writeFileSync(page, html);
+  console.log(`preload: ${links.length} pictures preloaded from index.html.`);
 }
 
 /**
@@ -71,6 +108,7 @@ async function compress(outDir) {
 export async function exportWeb(outDir = 'dist') {
   const dir = resolve(ROOT, outDir);
   expoExport(dir);
+  preloadFirstPictures(dir);
   await writeServiceWorker(dir);
   await compress(dir);
   return dir;

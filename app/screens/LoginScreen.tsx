@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   logo: { width: 100, height: 100 },
   guest: { marginTop: 20, backgroundColor: colors.bar, minHeight: 32, paddingHorizontal: 14 },
   terms: {
-    fontSize: 11,
+    fontSize: 12,
     textAlign: 'center',
     marginHorizontal: 10,
     marginBottom: 10,

@@ -1,6 +1,7 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
-import { Dimensions, ImageBackground, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppConfig } from '../progress/AppConfig';
+import { Backdrop } from './Backdrop';
 import { MAX_COLUMN_WIDTH, palette } from './theme';
 
 /** The column's width for a window (or screen) this wide. */
@@ -31,16 +32,14 @@ export function AppColumn({ children }: { children: ReactNode }) {
   const { width } = useWindowDimensions();
   const columnWidth = columnWidthFor(width);
   return (
-    <ImageBackground source={AppConfig.backgroundImage} resizeMode="cover" imageStyle={fullSize} style={styles.window}>
+    <View style={styles.window}>
+      <Backdrop source={AppConfig.backgroundImage} />
       <View style={[styles.column, { width: columnWidth }]} testID="app-column">
         <AppWidthContext.Provider value={columnWidth}>{children}</AppWidthContext.Provider>
       </View>
-    </ImageBackground>
+    </View>
   );
 }
-
-// Without a size of its own the picture keeps its natural size in the browser instead of covering.
-const fullSize = { width: '100%', height: '100%' } as const;
 
 const styles = StyleSheet.create({
   window: { flex: 1, alignItems: 'center' },

@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import { AppConfig } from '../progress/AppConfig';
+import { Backdrop } from './Backdrop';
 
 export interface ScreenProps {
   testID: string;
@@ -18,14 +19,7 @@ export interface ScreenProps {
 export function Screen({ testID, children, background, style }: ScreenProps) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      <Image
-        source={background ?? AppConfig.backgroundImage}
-        resizeMode="cover"
-        style={styles.picture}
-        accessible={false}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      <Backdrop source={background ?? AppConfig.backgroundImage} />
       {children}
     </View>
   );
@@ -33,5 +27,4 @@ export function Screen({ testID, children, background, style }: ScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });
