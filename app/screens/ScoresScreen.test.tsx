@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppConfig } from '../progress/AppConfig';
-import { settle } from '../server/testing/fakeFetch';
+import { deferred, settle, type Scripted } from '../server/testing/fakeFetch';
 import { BASE, holdValidToken, ok, useTestbed } from '../server/testing/testbed';
 import { UserService } from '../server/UserService';
 import { ScoresScreen } from './ScoresScreen';
@@ -77,4 +77,44 @@ test('the friends tab loads its own place and first page; the active tab does no
   expect(friendsPosition.url).toMatch(/leaderboardPosition\?IncludeOnlyFriends=true$/);
   expect(bed.fetch.sentTo('api/leaderboard')[1].url).toContain('IncludeOnlyFriends=true&PageIndex=1&PageSize=10');
   expect(screen.getByTestId('tab-friends').props.accessibilityState).toMatchObject({ selected: true });
+});
+
+test('the footer spinner turns only while a page loads, and stops for good when a load fails', async () => {
+  const replies: ReturnType<typeof deferred<Scripted>>[] = [];
+  bed.fetch.on('GET', 'api/leaderboard', () => {
+    const reply = deferred<Scripted>();
+    replies.push(reply);
+    return reply.promise;
+  });
+  const answer = (reply: Scripted) =>
+    act(async () => {
+      replies[replies.length - 1].resolve(reply);
+      await settle();
+    });
+  const footerTurns = () => screen.getByTestId('scores-footer').props.animating !== false;
+  const reachEnd = () =>
+    act(async () => {
+      screen.getByTestId('scores-list').props.onEndReached();
+      await settle();
+    });
+  const next = `${BASE}api/leaderboard?IncludeOnlyFriends=false&PageIndex=2&PageSize=10`;
+
+  show();
+  await flush();
+  await answer({ networkError: 'Network request failed' });
+  // The first page failed: its address stays for the next try, but nothing is loading now.
+  expect(screen.getByTestId('scores-list')).toBeTruthy();
+  expect(footerTurns()).toBe(false);
+
+  await reachEnd();
+  expect(replies).toHaveLength(2);
+  expect(footerTurns()).toBe(true);
+  await answer(ok({ data: [row(1, 'ann'), row(2, 'me')], paging: { next } }));
+  expect(footerTurns()).toBe(false);
+
+  await reachEnd();
+  expect(footerTurns()).toBe(true);
+  await answer({ text: '<html>Bad gateway</html>', status: 502 });
+  expect(screen.getByTestId('score-row-2')).toBeTruthy();
+  expect(footerTurns()).toBe(false);
 });

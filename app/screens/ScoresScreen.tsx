@@ -1,7 +1,7 @@
 // The leaderboard: all players or only friends, the player's own place in the tab shown, and the
 // ranked rows in pages of ten as the player scrolls, with pull-to-refresh. The paging lives in
 // ScoresController; this screen draws each state it hands over.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { UserService } from '../server/UserService';
@@ -27,6 +27,8 @@ export function ScoresScreen({ navigation }: Props) {
     void controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  const pageLoadRunning = useSyncExternalStore(controller.subscribePageLoad, () => controller.pageLoadRunning);
 
   const ownId = UserService.getUser().id;
   const renderItem = useCallback(
@@ -75,7 +77,16 @@ export function ScoresScreen({ navigation }: Props) {
           ListFooterComponent={
             state.nextPage !== null ? (
               // Drawn dark: the app's own colour is transparent, and a spinner nobody sees says nothing.
-              <ActivityIndicator size="large" color={colors.pill} style={styles.footer} testID="scores-footer" />
+              // It turns only while a page is on its way; stopped, it is hidden but keeps its room, so
+              // the list's length does not change and a failed load does not set off end-reached again.
+              <ActivityIndicator
+                size="large"
+                color={colors.pill}
+                animating={pageLoadRunning}
+                hidesWhenStopped
+                style={styles.footer}
+                testID="scores-footer"
+              />
             ) : null
           }
         />

@@ -307,3 +307,24 @@ test('nothing is drawn after the screen has gone', async () => {
   expect(t.draws).toHaveLength(draws);
   expect(t.pages).toHaveLength(0);
 });
+
+test('whoever follows the page loads hears each start and end, a tab change’s dropped load included', async () => {
+  const t = setup();
+  const heard: boolean[] = [];
+  const unsubscribe = t.controller.subscribePageLoad(() => heard.push(t.controller.pageLoadRunning));
+  await t.shown();
+  expect(heard).toEqual([true, false]);
+  t.controller._reachedEnd();
+  expect(t.controller.pageLoadRunning).toBe(true);
+  // The further page is replaced by the tab change: nothing runs until the new tab's first page.
+  void t.controller._changeTab(true);
+  expect(t.controller.pageLoadRunning).toBe(false);
+  await settle();
+  await t.answerPosition(position(null));
+  expect(t.controller.pageLoadRunning).toBe(true);
+  await t.answerPage({ networkError: true });
+  expect(heard).toEqual([true, false, true, false, true, false]);
+  unsubscribe();
+  t.controller._reachedEnd();
+  expect(heard).toHaveLength(6);
+});

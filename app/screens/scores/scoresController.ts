@@ -88,6 +88,8 @@ export class ScoresController {
   // Likewise for the own-position replies and the page load that follows them.
   private tabSeq = 0;
   private disposed = false;
+  // Who is told, apart from the redraws, whenever a page load starts or ends (the footer spinner).
+  private readonly loadListeners = new Set<() => void>();
 
   constructor(
     private readonly onRedraw: (state: ScoresState) => void,
@@ -97,6 +99,28 @@ export class ScoresController {
   /** The state as it stands now, drawn or not (a copy). */
   get current(): ScoresState {
     return { ...this.state };
+  }
+
+  /**
+   * Whether a page load is under way right now, drawn or not. The footer spinner follows this
+   * rather than the snapshots: a further page starts without a redraw (which would put the big
+   * spinner in place of the list), and a failed load leaves `nextPage` standing with nothing on
+   * its way, where a spinner would turn for good.
+   */
+  get pageLoadRunning(): boolean {
+    return this.state.isLoading;
+  }
+
+  /** Calls `listener` whenever a page load may have started or ended; gives the unsubscribe. */
+  subscribePageLoad = (listener: () => void): (() => void) => {
+    this.loadListeners.add(listener);
+    return () => void this.loadListeners.delete(listener);
+  };
+
+  private setLoading(value: boolean): void {
+    if (this.state.isLoading === value) return;
+    this.state.isLoading = value;
+    if (!this.disposed) for (const listener of [...this.loadListeners]) listener();
   }
 
   // The screen gets a copy: what changes here between two redraws must not show before the next.
@@ -150,7 +174,7 @@ export class ScoresController {
       }
       return;
     }
-    s.isLoading = true;
+    this.setLoading(true);
     const seq = ++this.loadSeq;
     // What paging stood at before a reset that keeps the rows in view: a failed refresh goes back
     // to it, so that the next end-reached goes on from the old rows instead of adding the first
@@ -164,7 +188,7 @@ export class ScoresController {
         this.redraw();
       }
     } else if (s.nextPage === null) {
-      s.isLoading = false;
+      this.setLoading(false);
       this.redraw();
       return;
     }
@@ -179,7 +203,7 @@ export class ScoresController {
         after.nextPage = pagingBefore;
         after.refreshing = false;
       }
-      after.isLoading = false;
+      this.setLoading(false);
       this.redraw();
     };
 
@@ -204,7 +228,7 @@ export class ScoresController {
     after.nextPage = page.rows.length === 0 ? null : page.next;
     after.leaderboard = reset ? page.rows : [...after.leaderboard, ...page.rows];
     after.refreshing = false;
-    after.isLoading = false;
+    this.setLoading(false);
     this.redraw();
   }
 
@@ -223,7 +247,7 @@ export class ScoresController {
     const tab = ++this.tabSeq;
     // A load of the other tab that is still on its way is replaced: its reply will be dropped.
     this.loadSeq++;
-    s.isLoading = false;
+    this.setLoading(false);
     s.refreshing = false;
     s.onlyFriends = onlyFriends;
     s.leaderboard = [];
