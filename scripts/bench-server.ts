@@ -4,6 +4,7 @@
  * bare Fastify route run the same way, so that the ratios say what the server's own work costs.
  *
  *   npm run bench:server -- [--players 100000] [--seconds 5] [--connections 10] [--db sqlite|postgres]
+ *     [--only TEXT] [--profile DIR] [--seed-only FILE]
  *
  * --db postgres uses --pg-url, else QUORRIN_TEST_PG_URL, and works in a schema of its own that is
  * dropped at the end. The whole run stops by itself.
@@ -366,6 +367,15 @@ async function main(): Promise<void> {
   let cleanup = async () => undefined as void;
   const started = Date.now();
   let seeded: Seeded;
+  // --seed-only FILE: seed a SQLite file and stop, for looking at single statements by hand.
+  const seedOnly = argument('seed-only', '');
+  if (seedOnly) {
+    const seededOnly = await seedSqlite(path.resolve(seedOnly), players, 2000, now);
+    fs.writeFileSync(`${path.resolve(seedOnly)}.tokens`, seededOnly.tokens.join('\n'));
+    console.log(`Seeded ${path.resolve(seedOnly)}: ${seededOnly.ranked} ranked; tokens beside it.`);
+    fs.rmSync(tmp, { recursive: true, force: true });
+    return;
+  }
   if (dbKind === 'sqlite') {
     const file = path.join(tmp, 'bench.db');
     console.log(`Seeding ${players.toLocaleString('en')} players into SQLite (${file})...`);

@@ -300,3 +300,52 @@ export function bucketAt(skip: number, buckets: ReadonlyArray<readonly [bucket: 
 export function bucketTopSql(scoreColumn: string, keyColumn: string): string {
   return `(${scoreColumn} * ${KEY_SPAN} + ${KEY_SPAN - 1} - ${bucketSql(keyColumn)} * ${TIE_BUCKET})`;
 }
+
+/**
+ * How many rows of one scope hold each score in each tie bucket, in memory beside tie_counts, for
+ * a store that is its database's only writer (as ScoreTotals). A new score change takes the
+ * highest sequence number yet, so a bucket is almost always added at the end of its score's list;
+ * summing the buckets before one is a short pass over plain numbers instead of a statement.
+ */
+export class TieTotals {
+  private readonly byScore = new Map<number, { buckets: number[]; counts: number[] }>();
+
+  add(score: number, bucket: number, delta: number): void {
+    let entry = this.byScore.get(score);
+    if (!entry) {
+      entry = { buckets: [], counts: [] };
+      this.byScore.set(score, entry);
+    }
+    const { buckets, counts } = entry;
+    let at = buckets.length;
+    while (at > 0 && buckets[at - 1]! > bucket) at--;
+    if (at > 0 && buckets[at - 1] === bucket) {
+      counts[at - 1]! += delta;
+    } else {
+      buckets.splice(at, 0, bucket);
+      counts.splice(at, 0, delta);
+    }
+  }
+
+  /** Rows of `score` in the buckets before `bucket`. */
+  before(score: number, bucket: number): number {
+    const entry = this.byScore.get(score);
+    if (!entry) return 0;
+    let sum = 0;
+    for (let i = 0; i < entry.buckets.length && entry.buckets[i]! < bucket; i++) sum += entry.counts[i]!;
+    return sum;
+  }
+
+  /** The bucket that holds row `skip + 1` of the group of `score`: see bucketAt. */
+  bucketAt(score: number, skip: number): BucketStart | null {
+    const entry = this.byScore.get(score);
+    if (!entry) return null;
+    let before = 0;
+    for (let i = 0; i < entry.buckets.length; i++) {
+      const n = entry.counts[i]!;
+      if (before + n > skip) return { bucket: entry.buckets[i]!, before };
+      before += n;
+    }
+    return null;
+  }
+}

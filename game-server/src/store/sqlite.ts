@@ -10,8 +10,7 @@ import {
   LOWEST_RANKED_KEY,
   OVERALL,
   ScoreTotals,
-  bucketAt,
-  bucketSql,
+  TieTotals,
   bucketTopSql,
   type CountDelta,
   countsFrom,
@@ -144,6 +143,11 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX mobile_logs_created ON mobile_logs (created_at);
   `,
+  // A page of the board is read from this index alone: eleven rows fetched from the table one by one
+  // cost twice the range read itself. players_rank stays for the counts, which it keeps narrow.
+  `
+  CREATE INDEX players_page ON players (rank_key, total_score, full_name, picture_url);
+  `,
 ];
 
 /** Brings a database up to the last entry of `migrations`, one transaction per step. */
@@ -204,45 +208,44 @@ function startCheckpointer(file: string, everyMs: number): Worker {
   return worker;
 }
 
-/**
- * An own overall position in one statement: the row, its earlier tie buckets and the rows of its
- * own bucket at or above it, with the bucket worked out from the row's columns (countsFrom in SQL).
- * Measured, one statement costs a quarter of the three it replaces. A mode's position reads the
- * player's name through subqueries: a join there cost as much as the rest together.
+/*
+ * An own position in one statement: the row and the rows of its own tie bucket at or above it,
+ * with the bucket worked out from the row's columns (countsFrom in SQL); the higher scores and the
+ * earlier buckets come from the counts in memory. Rows come back as arrays (PositionRow): building
+ * an object per row costs the driver more than the look-up. A mode's position reads the player's
+ * name through subqueries: a join there cost as much as the rest together.
  */
 const MODE_POSITION_SQL = `
-    SELECT m.player_id AS id,
-      (SELECT full_name FROM players WHERE id = m.player_id) AS full_name,
-      (SELECT picture_url FROM players WHERE id = m.player_id) AS picture_url,
+    SELECT m.player_id,
+      (SELECT full_name FROM players WHERE id = m.player_id),
+      (SELECT picture_url FROM players WHERE id = m.player_id),
       m.score, m.rank_key,
-      (SELECT COALESCE(SUM(t.n), 0) FROM tie_counts t
-        WHERE t.scope = m.mode_id AND t.score = m.score AND t.bucket < ${bucketSql('m.rank_key')}) AS earlierBuckets,
       (SELECT COUNT(*) FROM mode_scores q
-        WHERE q.mode_id = m.mode_id AND q.rank_key >= m.rank_key AND q.rank_key <= ${bucketTopSql('m.score', 'm.rank_key')}) AS inBucket
+        WHERE q.mode_id = m.mode_id AND q.rank_key >= m.rank_key AND q.rank_key <= ${bucketTopSql('m.score', 'm.rank_key')})
     FROM mode_scores m WHERE m.player_id = ? AND m.mode_id = ?`;
 
-/**
- * The page after a cursor and the counts its first position comes from, in one statement: the
- * two sums do not depend on the rows, so SQLite works them out once.
- */
-const PAGE_AFTER_SQL = `
-    SELECT id, full_name, picture_url, total_score AS score, rank_key,
-      (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = '' AND score = ? AND bucket < ?) AS earlierBuckets,
-      (SELECT COUNT(*) FROM players WHERE rank_key >= ? AND rank_key <= ?) AS inBucket
-    FROM players WHERE rank_key < ? AND rank_key >= ? ORDER BY rank_key DESC LIMIT ?`;
-
 const POSITION_SQL = `
-    SELECT p.id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key,
-      (SELECT COALESCE(SUM(t.n), 0) FROM tie_counts t
-        WHERE t.scope = '' AND t.score = p.total_score AND t.bucket < ${bucketSql('p.rank_key')}) AS earlierBuckets,
+    SELECT p.id, p.full_name, p.picture_url, p.total_score, p.rank_key,
       (SELECT COUNT(*) FROM players q
-        WHERE q.rank_key >= p.rank_key AND q.rank_key <= ${bucketTopSql('p.total_score', 'p.rank_key')}) AS inBucket
+        WHERE q.rank_key >= p.rank_key AND q.rank_key <= ${bucketTopSql('p.total_score', 'p.rank_key')})
     FROM players p WHERE p.id = ? AND p.total_score > 0`;
 
-interface CountedRow {
-  earlierBuckets: number;
-  inBucket: number;
-}
+/**
+ * The page after a cursor and the rows of the cursor's own bucket at or above it, in one
+ * statement: the count does not depend on the rows, so SQLite works it out once.
+ */
+const PAGE_AFTER_SQL = `
+    SELECT id, full_name, picture_url, total_score, rank_key,
+      (SELECT COUNT(*) FROM players WHERE rank_key >= ? AND rank_key <= ?)
+    FROM players INDEXED BY players_page WHERE rank_key < ? AND rank_key >= ? ORDER BY rank_key DESC LIMIT ?`;
+
+const PAGE_SQL = `
+    SELECT id, full_name, picture_url, total_score, rank_key
+    FROM players INDEXED BY players_page WHERE rank_key < ? AND rank_key >= ?
+    ORDER BY rank_key DESC LIMIT ? OFFSET ?`;
+
+/** id, full_name, picture_url, score, rank_key, and for positions the rows counted in the own bucket. */
+type PositionRow = [id: number, fullName: string, pictureUrl: string, score: number, rankKey: number, inBucket: number];
 
 interface PlayerRow {
   id: number;
@@ -270,6 +273,8 @@ export class SqliteStore implements Store {
    * thread, so the copy changes right after each commit and every read sees it as the file is.
    */
   private readonly totals = new Map<string, ScoreTotals>();
+  /** tie_counts per scope, in memory, kept as `totals` is. */
+  private readonly ties = new Map<string, TieTotals>();
   private checkpointer: Worker | null = null;
 
   constructor(file: string, options: SqliteOptions = {}) {
@@ -301,6 +306,33 @@ export class SqliteStore implements Store {
     }>) {
       this.totalsOf(row.scope).add(row.score, row.n);
     }
+    for (const row of this.db.prepare(`SELECT scope, score, bucket, n FROM tie_counts WHERE n > 0`).iterate() as Iterable<{
+      scope: string;
+      score: number;
+      bucket: number;
+      n: number;
+    }>) {
+      this.tiesOf(row.scope).add(row.score, row.bucket, row.n);
+    }
+  }
+
+  private tiesOf(scope: string): TieTotals {
+    let ties = this.ties.get(scope);
+    if (!ties) {
+      ties = new TieTotals();
+      this.ties.set(scope, ties);
+    }
+    return ties;
+  }
+
+  /** The rows of a scope at or above a row of `score` and `key`, `inBucket` of them counted by its statement. */
+  private rowsAtOrAbove(scope: string, key: number, inBucket: number): number {
+    const at = countsFrom(key);
+    return rowsAtOrAbove({
+      higherScores: this.totalsOf(scope).above(at.score),
+      earlierBuckets: this.tiesOf(scope).before(at.score, at.bucket),
+      inBucket,
+    });
   }
 
   private totalsOf(scope: string): ScoreTotals {
@@ -318,6 +350,17 @@ export class SqliteStore implements Store {
     if (!statement) {
       statement = this.db.prepare(text);
       this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** As sql, returning rows as arrays of their columns. */
+  private rawSql(text: string): Database.Statement {
+    const id = `raw:${text}`;
+    let statement = this.statements.get(id);
+    if (!statement) {
+      statement = this.db.prepare(text).raw(true);
+      this.statements.set(id, statement);
     }
     return statement;
   }
@@ -507,7 +550,10 @@ export class SqliteStore implements Store {
       return 'ok';
     });
     // Only now: a transaction that threw has changed nothing, in the file or here.
-    for (const change of committed) if (change.table === 'score_counts') this.totalsOf(change.scope).add(change.score, change.delta);
+    for (const change of committed) {
+      if (change.table === 'score_counts') this.totalsOf(change.scope).add(change.score, change.delta);
+      else this.tiesOf(change.scope).add(change.score, change.bucket, change.delta);
+    }
     return result;
   }
 
@@ -536,63 +582,56 @@ export class SqliteStore implements Store {
   }
 
   async leaderboardPage(query: PageQuery): Promise<PageResult> {
-    return this.snapshot(() => this.readPage(query));
+    // The whole board is read in one statement, beside the counts in memory that match the file
+    // as of the last commit; the circle of friends takes two, in one snapshot.
+    return query.friendsOnly ? this.snapshot(() => this.readFriendsPage(query)) : this.readPage(query);
   }
 
   private readPage(query: PageQuery): PageResult {
     const limit = query.pageSize + 1;
+    if (query.after) {
+      const key = query.after.rankKey;
+      const at = countsFrom(key);
+      const found = this.rawSql(PAGE_AFTER_SQL).all(key, at.bucketTop, key, LOWEST_RANKED_KEY, limit) as PositionRow[];
+      const first = found[0];
+      const start = first ? firstPositionAfter(this.rowsAtOrAbove(OVERALL, key, first[5])) : 1;
+      return pageOf(found, query.pageSize, start);
+    }
+    let upper = ABOVE_ALL_KEYS;
+    let offset = 0;
+    const skip = (query.pageIndex - 1) * query.pageSize;
+    if (skip > 0) {
+      // The totals find the score group, its tie buckets the bucket, that holds the first row.
+      const group = this.totalsOf(OVERALL).groupAt(skip);
+      if (!group) return { rows: [], more: false };
+      const bucket = this.tiesOf(OVERALL).bucketAt(group.score, skip - group.before);
+      if (!bucket) return { rows: [], more: false };
+      ({ upper, offset } = pageWindow(skip, group, bucket));
+    }
+    const found = this.rawSql(PAGE_SQL).all(upper, LOWEST_RANKED_KEY, limit, offset) as PositionRow[];
+    return pageOf(found, query.pageSize, skip + 1);
+  }
+
+  private readFriendsPage(query: PageQuery): PageResult {
+    const limit = query.pageSize + 1;
     let upper = ABOVE_ALL_KEYS;
     let offset = 0;
     let firstPosition = 1;
-    if (query.after && !query.friendsOnly) {
-      const key = query.after.rankKey;
-      const at = countsFrom(key);
-      const found = this.sql(PAGE_AFTER_SQL).all(at.score, at.bucket, key, at.bucketTop, key, LOWEST_RANKED_KEY, limit) as Array<
-        PlayerRow & CountedRow
-      >;
-      const first = found[0];
-      const start = first
-        ? firstPositionAfter(rowsAtOrAbove({ higherScores: this.totalsOf(OVERALL).above(at.score), ...first }))
-        : 1;
-      return {
-        rows: found.slice(0, query.pageSize).map((row, index) => toRanked(row, start + index)),
-        more: found.length > query.pageSize,
-      };
-    }
     if (query.after) {
       upper = query.after.rankKey;
       firstPosition = firstPositionAfter(this.circleFrom(query.viewerId, null, upper));
     } else if (query.pageIndex > 1) {
-      const skip = (query.pageIndex - 1) * query.pageSize;
-      firstPosition = skip + 1;
-      if (query.friendsOnly) {
-        offset = skip;
-      } else {
-        // The totals find the score group, its tie buckets the bucket, that holds the first row.
-        const group = this.totalsOf(OVERALL).groupAt(skip);
-        if (!group) return { rows: [], more: false };
-        const buckets = this.sql(`SELECT bucket, n FROM tie_counts WHERE scope = ? AND score = ? ORDER BY bucket`)
-          .raw()
-          .all(OVERALL, group.score) as Array<[number, number]>;
-        const bucket = bucketAt(skip - group.before, buckets);
-        if (!bucket) return { rows: [], more: false };
-        ({ upper, offset } = pageWindow(skip, group, bucket));
-      }
+      offset = (query.pageIndex - 1) * query.pageSize;
+      firstPosition = offset + 1;
     }
-    const rows = query.friendsOnly
-      ? (this.sql(
-          // CROSS JOIN keeps SQLite starting from the (small) circle of friends, not the rank index.
-          `SELECT p.id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key
-           FROM (SELECT @viewer AS id UNION SELECT friend_id FROM friendships WHERE player_id = @viewer) c
-           CROSS JOIN players p
-           WHERE p.id = c.id AND p.rank_key < @upper AND p.rank_key >= @low
-           ORDER BY p.rank_key DESC LIMIT @limit OFFSET @offset`,
-        ).all({ upper, low: LOWEST_RANKED_KEY, viewer: query.viewerId, limit, offset }) as PlayerRow[])
-      : (this.sql(
-          `SELECT id, full_name, picture_url, total_score AS score, rank_key
-           FROM players WHERE rank_key < ? AND rank_key >= ?
-           ORDER BY rank_key DESC LIMIT ? OFFSET ?`,
-        ).all(upper, LOWEST_RANKED_KEY, limit, offset) as PlayerRow[]);
+    const rows = this.sql(
+      // CROSS JOIN keeps SQLite starting from the (small) circle of friends, not the rank index.
+      `SELECT p.id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key
+       FROM (SELECT @viewer AS id UNION SELECT friend_id FROM friendships WHERE player_id = @viewer) c
+       CROSS JOIN players p
+       WHERE p.id = c.id AND p.rank_key < @upper AND p.rank_key >= @low
+       ORDER BY p.rank_key DESC LIMIT @limit OFFSET @offset`,
+    ).all({ upper, low: LOWEST_RANKED_KEY, viewer: query.viewerId, limit, offset }) as PlayerRow[];
     return {
       rows: rows.slice(0, query.pageSize).map((row, index) => toRanked(row, firstPosition + index)),
       more: rows.length > query.pageSize,
@@ -600,15 +639,17 @@ export class SqliteStore implements Store {
   }
 
   async position(query: PositionQuery): Promise<RankedRow | null> {
+    if (!query.friendsOnly) {
+      // One statement, beside the counts in memory: see leaderboardPage.
+      const me = (
+        query.modeId === null
+          ? this.rawSql(POSITION_SQL).get(query.viewerId)
+          : this.rawSql(MODE_POSITION_SQL).get(query.viewerId, query.modeId)
+      ) as PositionRow | undefined;
+      if (!me) return null;
+      return rankedOf(me, this.rowsAtOrAbove(query.modeId ?? OVERALL, me[4], me[5]));
+    }
     return this.snapshot(() => {
-      if (!query.friendsOnly) {
-        const me = (
-          query.modeId === null ? this.sql(POSITION_SQL).get(query.viewerId) : this.sql(MODE_POSITION_SQL).get(query.viewerId, query.modeId)
-        ) as (PlayerRow & CountedRow) | undefined;
-        if (!me) return null;
-        const higherScores = this.totalsOf(query.modeId ?? OVERALL).above(me.score);
-        return toRanked(me, rowsAtOrAbove({ higherScores, earlierBuckets: me.earlierBuckets, inBucket: me.inBucket }));
-      }
       const me = (
         query.modeId === null
           ? this.sql(`SELECT id, full_name, picture_url, total_score AS score, rank_key FROM players WHERE id = ?`).get(query.viewerId)
@@ -671,6 +712,16 @@ export class SqliteStore implements Store {
     // The last connection to close checkpoints what is left.
     if (this.db.open) this.db.close();
   }
+}
+
+function rankedOf(row: PositionRow, position: number): RankedRow {
+  return { position, userId: String(row[0]), userFullName: row[1], userPictureUrl: row[2], score: row[3], rankKey: row[4] };
+}
+
+function pageOf(found: PositionRow[], pageSize: number, firstPosition: number): PageResult {
+  const rows: RankedRow[] = [];
+  for (let i = 0; i < found.length && i < pageSize; i++) rows.push(rankedOf(found[i]!, firstPosition + i));
+  return { rows, more: found.length > pageSize };
 }
 
 function toRanked(row: PlayerRow, position: number): RankedRow {

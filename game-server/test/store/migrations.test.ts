@@ -50,12 +50,12 @@ describe('schema upgrades', () => {
       const before = new SqliteStore(file);
       const ids = await fill(before);
       const expected = await positions(before, ids);
-      expect(before.db.pragma('user_version', { simple: true })).toBe(1);
+      expect(before.db.pragma('user_version', { simple: true })).toBe(SQLITE_MIGRATIONS.length);
       await before.close();
 
       const migrations = [...SQLITE_MIGRATIONS, NEXT_STEP];
       const after = new SqliteStore(file, { migrations });
-      expect(after.db.pragma('user_version', { simple: true })).toBe(2);
+      expect(after.db.pragma('user_version', { simple: true })).toBe(SQLITE_MIGRATIONS.length + 1);
       expect(after.db.prepare('SELECT nickname FROM players WHERE id = ?').get(ids[3])).toEqual({ nickname: 'P3' });
       expect(await positions(after, ids)).toEqual(expected);
       expect(await after.playerForToken('h0', START_TIME)).toMatchObject({ playerId: ids[0], signIn: 'dev' });

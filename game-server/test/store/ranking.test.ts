@@ -1,6 +1,6 @@
 import { ALL_MODE_IDS, type ModeId } from '../../src/modes';
 import { PostgresStore } from '../../src/store/postgres';
-import { ScoreTotals, TIE_BUCKET, bucketAt, bucketSql } from '../../src/store/ranking';
+import { ScoreTotals, TIE_BUCKET, TieTotals, bucketAt, bucketSql } from '../../src/store/ranking';
 import { SqliteStore } from '../../src/store/sqlite';
 import type { Store } from '../../src/store/types';
 import { STORE_TARGETS, START_TIME } from '../helpers';
@@ -160,6 +160,29 @@ describe('counts per score in memory', () => {
     });
     expect(totals.groupAt(sorted.length)).toBeNull();
     expect(totals.groupAt(-1)).toBeNull();
+  });
+
+  test('tie buckets in memory agree with a plain count, buckets arriving out of order and emptied', () => {
+    const next = random(11);
+    const ties = new TieTotals();
+    const rows: Array<[score: number, bucket: number]> = [];
+    for (let i = 0; i < 400; i++) {
+      // Mostly new buckets at the top, as fresh sequence numbers give; some land in older ones.
+      const row: [number, number] = [1 + Math.floor(next() * 4), next() < 0.8 ? Math.floor(i / 20) : Math.floor(next() * 20)];
+      rows.push(row);
+      ties.add(row[0], row[1], 1);
+    }
+    for (const [score, bucket] of rows.splice(0, 120)) ties.add(score, bucket, -1);
+    for (let score = 0; score <= 5; score++) {
+      const group = rows.filter(([s]) => s === score).map(([, b]) => b).sort((a, b) => a - b);
+      for (let bucket = 0; bucket <= 21; bucket++) {
+        expect([score, bucket, ties.before(score, bucket)]).toEqual([score, bucket, group.filter((b) => b < bucket).length]);
+      }
+      group.forEach((bucket, skip) => {
+        expect(ties.bucketAt(score, skip)).toEqual({ bucket, before: group.filter((b) => b < bucket).length });
+      });
+      expect(ties.bucketAt(score, group.length)).toBeNull();
+    }
   });
 
   test.each([
