@@ -22,40 +22,66 @@ function expoExport(outDir) {
 }
 
 /**
- * The first pictures the page draws, preloaded from the page itself: without this the browser
- * hears of them only once the script has run and drawn the splash. The splash's logo (the three
- * densities react-native-web picks from) and the common background (drawn as a plain <img> with
- * the same srcset, so the preloaded copy is the one used).
+ * The first pictures the page draws: the splash's logo (the three densities react-native-web picks
+ * from) and the common background (drawn as a plain <img> with the same srcset).
  */
-const FIRST_PICTURES = [
-  { folder: 'assets/app/images', name: 'ostrel', type: 'png' },
-  { folder: 'assets/app/images/background', name: 'background1', type: 'webp' },
-];
+const FIRST_PICTURES = {
+  logo: { folder: 'assets/app/images', name: 'ostrel', type: 'png' },
+  background: { folder: 'assets/app/images/background', name: 'background1', type: 'webp' },
+};
 
-export function preloadFirstPictures(outDir) {
+/** The export's address of a picture and its srcset over the @2x and @3x copies beside it. */
+function exportedPicture(outDir, { folder, name, type }) {
+  const dir = join(outDir, folder);
+  const plain = existsSync(dir)
+    ? readdirSync(dir).find((file) => new RegExp(`^${name}\\.[0-9a-f]{20,}\\.${type}$`).test(file))
+    : undefined;
+  if (!plain) return null;
+  const url = `/${folder}/${plain}`;
+  const at = (scale) => url.replace(new RegExp(`\\.${type}$`), `@${scale}x.${type}`);
+  return { url, type, srcset: `${url} 1x, ${at(2)} 2x, ${at(3)} 3x` };
+}
+
+// The splash as the app draws it (the logo at its own size, centred on the bar grey in the app's
+// column, the background around the column in a wide window), in plain HTML and CSS.
+const SPLASH_STYLE = `<style id="quorrin-first-paint">
+      .first-paint { position: fixed; inset: 0; display: flex; justify-content: center; background: #333333 center / cover no-repeat; }
+      .first-paint img.first-paint-background { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+      .first-paint-column { position: relative; width: 100%; max-width: 480px; display: flex; align-items: center; justify-content: center; background: #424242; box-shadow: 0 0 16px rgba(0, 0, 0, 0.25); }
+    </style>
+    <noscript><style>.first-paint { display: none; }</style></noscript>`;
+
+/**
+ * The page paints the splash itself, before any script has run: without this the browser draws
+ * nothing until the first bundle has been downloaded and evaluated, and hears of the pictures only
+ * then. React replaces the markup with its own (identical) splash when it first draws, and the
+ * pictures come from the preloads, so they are fetched once.
+ */
+export function paintSplashFirst(outDir) {
   const page = resolve(outDir, 'index.html');
   let html = readFileSync(page, 'utf8');
-  const links = [];
-  for (const { folder, name, type } of FIRST_PICTURES) {
-    const dir = join(outDir, folder);
-    const plain = existsSync(dir)
-      ? readdirSync(dir).find((file) => new RegExp(`^${name}\\.[0-9a-f]{20,}\\.${type}$`).test(file))
-      : undefined;
-    if (!plain) {
-      console.warn(`preload: no ${name}.${type} in ${folder}; the page does not preload it.`);
-      continue;
-    }
-    const url = `/${folder}/${plain}`;
-    const at = (scale) => url.replace(new RegExp(`\\.${type}$`), `@${scale}x.${type}`);
-    links.push(
-      `<link rel="preload" as="image" type="image/${type}" href="${url}" ` +
-        `imagesrcset="${url} 1x, ${at(2)} 2x, ${at(3)} 3x" fetchpriority="high" />`,
-    );
+  if (html.includes('class="first-paint"')) return;
+  const logo = exportedPicture(outDir, FIRST_PICTURES.logo);
+  const background = exportedPicture(outDir, FIRST_PICTURES.background);
+  if (!logo || !background) {
+    console.warn('first paint: the logo or the background is not in the export; the page waits for the script.');
+    return;
   }
-  if (!links.length || html.includes('rel="preload" as="image"')) return;
-  html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+  const preload = (picture) =>
+    `<link rel="preload" as="image" type="image/${picture.type}" href="${picture.url}" ` +
+    `imagesrcset="${picture.srcset}" fetchpriority="high" />`;
+  const splash =
+    '<div class="first-paint">' +
+    `<img class="first-paint-background" src="${background.url}" srcset="${background.srcset}" alt="" aria-hidden="true" />` +
+    '<div class="first-paint-column">' +
+    `<img src="${logo.url}" srcset="${logo.srcset}" width="240" height="96" alt="Ostrel" fetchpriority="high" />` +
+    '</div></div>';
+  html = html
+    .replace('</head>', `  ${preload(logo)}\n    ${preload(background)}\n    ${SPLASH_STYLE}\n  </head>`)
+    .replace('<div id="root"></div>', `<div id="root">${splash}</div>`);
+  if (!html.includes('class="first-paint"')) throw new Error('first paint: index.html has no empty <div id="root">');
   writeFileSync(page, html);
-  console.log(`preload: ${links.length} pictures preloaded from index.html.`);
+  console.log('first paint: the splash is in index.html, its pictures preloaded.');
 }
 
 /**
@@ -108,7 +134,7 @@ async function compress(outDir) {
 export async function exportWeb(outDir = 'dist') {
   const dir = resolve(ROOT, outDir);
   expoExport(dir);
-  preloadFirstPictures(dir);
+  paintSplashFirst(dir);
   await writeServiceWorker(dir);
   await compress(dir);
   return dir;
