@@ -46,19 +46,37 @@ export class TokenCache {
  * request arrival, before the body is read, so a refused request changes nothing.
  */
 export function requirePlayer(app: FastifyInstance, ctx: AppContext, cache = new TokenCache()): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, so that a token already in the cache costs no promise and no extra tick.
+  app.addHook('onRequest', (request, reply, done) => {
     const token = bearerToken(request.headers.authorization);
-    if (token === null) return refuse(reply, 401, SIGN_IN_AGAIN);
+    // Nothing is returned from here: a returned reply would be taken for a promise.
+    if (token === null) {
+      refuse(reply, 401, SIGN_IN_AGAIN);
+      return;
+    }
     const hash = hashAppToken(token);
     const now = ctx.now();
-    let owner = cache.get(hash, now);
-    if (owner === null) {
-      owner = await ctx.store.playerForToken(hash, now);
-      if (owner === null) return refuse(reply, 401, SIGN_IN_AGAIN);
-      cache.set(hash, owner, now);
+    const admit = (owner: TokenOwner): void => {
+      // A development token is worth nothing once development sign-in is off, on the same database too.
+      if (owner.signIn === DEV_SIGN_IN && !ctx.config.devSignIn) {
+        refuse(reply, 401, SIGN_IN_AGAIN);
+        return;
+      }
+      request.playerId = owner.playerId;
+      done();
+    };
+    const cached = cache.get(hash, now);
+    if (cached !== null) {
+      admit(cached);
+      return;
     }
-    // A development token is worth nothing once development sign-in is off, on the same database too.
-    if (owner.signIn === DEV_SIGN_IN && !ctx.config.devSignIn) return refuse(reply, 401, SIGN_IN_AGAIN);
-    request.playerId = owner.playerId;
+    ctx.store.playerForToken(hash, now).then((owner) => {
+      if (owner === null) {
+        refuse(reply, 401, SIGN_IN_AGAIN);
+        return;
+      }
+      cache.set(hash, owner, now);
+      admit(owner);
+    }, done);
   });
 }

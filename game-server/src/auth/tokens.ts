@@ -5,9 +5,12 @@ export function newAppToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+// One call instead of a Hash object per request, where Node has it (20.12 and later).
+const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash;
+
 /** Only this hash is stored, so a copy of the database signs nobody in. */
 export function hashAppToken(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return oneShot ? oneShot('sha256', token, 'hex') : crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
