@@ -76,7 +76,27 @@ export function paintSplashFirst(outDir) {
     '<div class="first-paint-column">' +
     `<img src="${logo.url}" srcset="${logo.srcset}" width="240" height="96" alt="Ostrel" fetchpriority="high" />` +
     '</div></div>';
+  // The bundle is asked for once the splash is on the screen (its logo painted, or a second at the
+  // most), not alongside it: the splash stays its three seconds whatever the script costs, and on a
+  // slow line the logo does not share the connection with a bundle thirty times its size.
+  const bundles = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1]);
+  if (!bundles.length) throw new Error('first paint: index.html loads no bundle');
+  const loader =
+    '<script>(function () {' +
+    'var started = false;' +
+    'function start() {' +
+    'if (started) return; started = true;' +
+    `${JSON.stringify(bundles)}.forEach(function (src) {` +
+    "var script = document.createElement('script'); script.src = src; script.async = false; document.body.appendChild(script); });" +
+    '}' +
+    'function afterPaint() { requestAnimationFrame(function () { setTimeout(start, 0); }); }' +
+    "var logo = document.querySelector('.first-paint-column img');" +
+    "if (!logo || logo.complete) afterPaint(); else { logo.addEventListener('load', afterPaint); logo.addEventListener('error', start); }" +
+    'setTimeout(start, 1000);' +
+    '})();</script>';
+  for (const src of bundles) html = html.replace(`<script src="${src}" defer></script>`, '');
   html = html
+    .replace('</body>', `  ${loader}\n  </body>`)
     .replace('</head>', `  ${preload(logo)}\n    ${preload(background)}\n    ${SPLASH_STYLE}\n  </head>`)
     .replace('<div id="root"></div>', `<div id="root">${splash}</div>`);
   if (!html.includes('class="first-paint"')) throw new Error('first paint: index.html has no empty <div id="root">');
