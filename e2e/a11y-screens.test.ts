@@ -7,7 +7,21 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { expectNoA11yViolations, openApp, playAsGuest, signInAsDev, startHarness, touchDrag, type Harness } from './support';
+import {
+  expectNoA11yViolations,
+  focusIsBackOn,
+  goBack,
+  guestAtHome,
+  openApp,
+  openFromMenu,
+  playerAtHome,
+  shown,
+  SLOW,
+  startHarness,
+  type Harness,
+} from './support';
+import { next, openLevel, passHelp, placeDeal, readDeal, skipCountdown } from './play';
+import { openHouseVideo } from './playerView';
 
 let harness: Harness;
 
@@ -19,13 +33,6 @@ after(async () => {
   await harness?.close();
 });
 
-const SLOW = { timeout: 30_000 };
-
-/** The stack keeps the screens below the top one: a handle means the one on show. */
-const shown = (page: Page, testId: string): Locator => page.getByTestId(testId).locator('visible=true');
-
-const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
-
 /** The focus is on `window` or inside it. */
 async function focusIsIn(page: Page, window: Locator, what: string): Promise<void> {
   await window.waitFor();
@@ -35,13 +42,6 @@ async function focusIsIn(page: Page, window: Locator, what: string): Promise<voi
   }
   const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? 'nothing');
   assert.fail(`${what} should hold the focus; it is on ${where}`);
-}
-
-/** The focus is back on the control with this testID. */
-async function focusIsBackOn(page: Page, testId: string): Promise<void> {
-  await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testId, { timeout: 5_000 }).catch(async () => {
-    assert.fail(`the focus should be back on ${testId}; it is on ${String(await focusedTestId(page))}`);
-  });
 }
 
 /**
@@ -82,9 +82,7 @@ test('the development sign-in form: axe with and without its error, and the focu
 });
 
 test("a guest's unlock overlay with its coin warning, and the game's overlays: each takes the focus, the header's how to play gives it back", async () => {
-  const page = await harness.newPage();
-  await openApp(page, harness);
-  await playAsGuest(page);
+  const page = await guestAtHome(harness);
 
   const tile = shown(page, 'mode-tile-FR');
   await pressWithKeyboard(page, tile);
@@ -98,11 +96,9 @@ test("a guest's unlock overlay with its coin warning, and the game's overlays: e
   await unlock.waitFor({ state: 'detached' });
   await focusIsBackOn(page, 'mode-tile-FR');
 
-  await shown(page, 'mode-tile-D').click();
-  await shown(page, 'level-tile-1').click(SLOW);
+  await openLevel(page);
   await focusIsIn(page, page.getByTestId('help-overlay'), 'the help before level 1');
-  await page.getByTestId('help-ok').click();
-  await page.getByTestId('countdown').waitFor();
+  await passHelp(page);
 
   await pressWithKeyboard(page, shown(page, 'header-help'));
   const rules = page.getByTestId('how-to-play');
@@ -120,9 +116,7 @@ test("a guest's unlock overlay with its coin warning, and the game's overlays: e
 test("a signed-in player's overlays: main menu, coin menu, share and invite stand-ins, house video, keep trying with UNLOCK, congratulations with +1, the log-out alert", async () => {
   const name = 'Axel Axe';
   await harness.game.giveCoins(name, 5);
-  const page = await harness.newPage();
-  await openApp(page, harness);
-  await signInAsDev(page, name, ['Bea']);
+  const page = await playerAtHome(harness, name, ['Bea']);
 
   // The main menu with SCORES and PROFILE.
   await pressWithKeyboard(page, shown(page, 'header-menu'));
@@ -152,11 +146,7 @@ test("a signed-in player's overlays: main menu, coin menu, share and invite stan
 
   // The house video: it loads a moment after the start, so the first presses may get the loading toast.
   const video = page.getByTestId('house-video');
-  for (let tries = 0; tries < 10 && (await video.count()) === 0; tries++) {
-    await page.getByTestId('coin-menu-video').click();
-    await Promise.race([video.waitFor({ timeout: 1500 }).catch(() => undefined), page.waitForTimeout(1500)]);
-  }
-  await video.waitFor();
+  await openHouseVideo(page);
   await windowIsUp(page, 'House video');
   await expectNoA11yViolations(page);
   await page.getByTestId('house-video-close').click();
@@ -166,35 +156,30 @@ test("a signed-in player's overlays: main menu, coin menu, share and invite stan
   await focusIsBackOn(page, 'header-coins');
 
   // Level 1 failed, then won: the results as a signed-in player with coins sees them.
-  await shown(page, 'mode-tile-D').click();
-  await shown(page, 'level-tile-1').click(SLOW);
-  await page.getByTestId('help-ok').click(SLOW);
-  const deal = await page
-    .locator('[data-testid^="memorize-cell-"]')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-  await page.getByTestId('skip-timer').click();
+  await openLevel(page);
+  await passHelp(page);
+  const deal = await readDeal(page);
+  await skipCountdown(page);
   await page.getByTestId('verify').click();
   const keepTrying = page.getByTestId('keep-trying-overlay');
   await focusIsIn(page, keepTrying, 'KEEP TRYING');
   assert.notEqual(await page.getByTestId('unlock-level').getAttribute('aria-disabled'), 'true');
   await expectNoA11yViolations(page);
   await page.getByTestId('replay').click();
-  await page.getByTestId('skip-timer').click();
-  for (const [index, item] of deal.entries()) {
-    if (item !== 'empty') await touchDrag(page, `palette-item-${item}`, `answer-cell-${index}`);
-  }
+  await skipCountdown(page);
+  await placeDeal(page, deal, 'touch');
   await page.getByTestId('verify').click();
   await focusIsIn(page, page.getByTestId('congratulations-overlay'), 'CONGRATULATIONS');
   assert.match((await page.getByTestId('next-level').textContent()) ?? '', /NEXT\s*\+1/);
   await expectNoA11yViolations(page);
-  await page.getByTestId('next-level').click();
+  // The level select opens level 2 by itself: back from there, not from the level that closed.
+  await next(page, 2);
   await page.getByTestId('congratulations-overlay').waitFor({ state: 'detached' });
 
   // The log-out question is an alert window: it takes the focus, and Cancel gives it back.
-  await shown(page, 'header-back').click();
-  await shown(page, 'header-back').click();
-  await shown(page, 'header-menu').click();
-  await page.getByTestId('menu-profile').click();
+  await goBack(page);
+  await goBack(page);
+  await openFromMenu(page, 'menu-profile');
   await shown(page, 'logout').waitFor(SLOW);
   await pressWithKeyboard(page, shown(page, 'logout'));
   const alert = page.getByTestId('alert-dialog');

@@ -2,15 +2,18 @@
 // violation. The overlays are also checked for taking the focus and giving it back.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import {
   expectNoA11yViolations,
+  focusedTestId,
+  focusIsBackOn,
+  guestAtHome,
   holdDevSignIn,
-  openApp,
-  playAsGuest,
+  holdRequests,
+  SLOW,
   startHarness,
   type Harness,
 } from './support';
+import { openMode } from './play';
 
 let harness: Harness;
 
@@ -22,15 +25,13 @@ after(async () => {
   await harness?.close();
 });
 
-const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
-
 test('the splash and the sign-in view', async () => {
   const page = await harness.newPage();
   await page.goto(harness.url + '/');
-  await page.getByTestId('splash').waitFor({ timeout: 30_000 });
+  await page.getByTestId('splash').waitFor(SLOW);
   await expectNoA11yViolations(page);
 
-  await page.getByTestId('login-view').waitFor({ timeout: 30_000 });
+  await page.getByTestId('login-view').waitFor(SLOW);
   await expectNoA11yViolations(page);
   await page.close();
 });
@@ -39,24 +40,17 @@ test('the loading screen while a signed-in start waits for the game server', asy
   const page = await harness.newPage();
   await holdDevSignIn(page, harness, 'Ada');
   // The start-up sync outlasts the three-second splash, so the spinner shows.
-  let release!: () => void;
-  const held = new Promise<void>((done) => (release = done));
-  await page.route('**/quorrin/ws/api/**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/quorrin/ws/api/**');
   await page.goto(harness.url + '/');
-  await page.getByTestId('loading-screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('loading-screen').waitFor(SLOW);
   await expectNoA11yViolations(page);
   release();
-  await page.getByTestId('screen-Home').waitFor({ timeout: 30_000 });
+  await page.getByTestId('screen-Home').waitFor(SLOW);
   await page.close();
 });
 
 test('the home screen, and its menus, which take the focus and give it back', async () => {
-  const page = await harness.newPage();
-  await openApp(page, harness);
-  await playAsGuest(page);
+  const page = await guestAtHome(harness);
   await expectNoA11yViolations(page);
 
   for (const [opener, close] of [
@@ -72,15 +66,13 @@ test('the home screen, and its menus, which take the focus and give it back', as
     // Escape is the browser's back key: it closes the overlay and the focus goes back.
     await page.keyboard.press('Escape');
     await page.getByTestId(close).waitFor({ state: 'detached' });
-    assert.equal(await focusedTestId(page), opener);
+    await focusIsBackOn(page, opener);
   }
   await page.close();
 });
 
 test('when the system asks for reduced motion, an overlay is there at once, without fading', async () => {
-  const page = await harness.newPage({ reducedMotion: 'reduce' });
-  await openApp(page, harness);
-  await playAsGuest(page);
+  const page = await guestAtHome(harness, { reducedMotion: 'reduce' });
   await page.getByTestId('header-menu').click();
   // The first frame of the overlay is already the finished one.
   await page.locator('[data-overlay]').first().waitFor();
@@ -90,9 +82,7 @@ test('when the system asks for reduced motion, an overlay is there at once, with
 });
 
 test('a wide window shows the game as a phone-wide column', async () => {
-  const page = await harness.newPage({ viewport: { width: 1280, height: 800 } });
-  await openApp(page, harness);
-  await playAsGuest(page);
+  const page = await guestAtHome(harness, { viewport: { width: 1280, height: 800 } });
   const column = await page.getByTestId('app-column').boundingBox();
   assert.ok(column);
   assert.equal(column.width, 480);
@@ -102,15 +92,8 @@ test('a wide window shows the game as a phone-wide column', async () => {
   await page.close();
 });
 
-async function guestAtHome(): Promise<Page> {
-  const page = await harness.newPage();
-  await openApp(page, harness);
-  await playAsGuest(page);
-  return page;
-}
-
 test('the unlock overlay of a locked mode', async () => {
-  const page = await guestAtHome();
+  const page = await guestAtHome(harness);
   await page.getByTestId('mode-tile-S').click();
   await page.getByTestId('unlock-overlay').waitFor();
   await expectNoA11yViolations(page);
@@ -118,8 +101,8 @@ test('the unlock overlay of a locked mode', async () => {
 });
 
 test('the level select screen', async () => {
-  const page = await guestAtHome();
-  await page.getByTestId('mode-tile-D').click();
+  const page = await guestAtHome(harness);
+  await openMode(page);
   await page.getByTestId('level-tile-1').waitFor();
   await expectNoA11yViolations(page);
   await page.close();

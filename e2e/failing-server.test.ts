@@ -12,19 +12,9 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { MODE_FACTS } from '../protocol';
-import {
-  SLOW,
-  balanceIs as balanceOf,
-  gameTitleIs,
-  noFalseSuccess,
-  noteToasts,
-  shown,
-  shownToasts,
-  toast,
-  winOpenLevel,
-} from './playerView';
-import { openApp, signInAsDev, startHarness, type Harness } from './support';
+import { balanceIs as balanceOf, noFalseSuccess, noteToasts, shownToasts, toast } from './playerView';
+import { gameTitleIs, openLevel, winOpenLevel } from './play';
+import { goBack, openApp, openFromMenu, shown, signInAsDev, SLOW, startHarness, type Harness } from './support';
 import { SPOIL_KINDS, startSpoilingProxy, type SpoilKind, type SpoilingProxy } from './spoilingProxy';
 
 let harness: Harness;
@@ -40,9 +30,7 @@ before(async () => {
   harness = await startHarness();
   proxy = await startSpoilingProxy(harness.url);
   // Someone on the leaderboard, so a scores screen that recovers has a row to show.
-  const rowan = await harness.game.signIn(RANKED);
-  const score = await harness.game.api('/me/updateScore', { as: rowan, body: { gameTypeId: MODE_FACTS.D.serverId, score: 12 } });
-  assert.equal(score.body.isSuccess, true);
+  await harness.game.setScore(RANKED, 'D', 12);
 });
 
 after(async () => {
@@ -146,9 +134,7 @@ for (const { kind, served, scores } of CASES) {
       since = proxy.spoiled.length;
       toasts = (await shownToasts(page)).length;
       proxy.spoil(kind);
-      await shown(page, 'header-menu').tap();
-      await page.getByTestId('menu-scores').tap();
-      await page.getByTestId('screen-Scores').waitFor(SLOW);
+      await openFromMenu(page, 'menu-scores', 'screen-Scores', 'tap');
       // The own position first, then the first page.
       await proxy.waitForSpoiled(LEADERBOARD, { since, count: 2 });
       await page.getByTestId('scores-loading').waitFor({ state: 'detached', timeout: 10_000 });
@@ -166,14 +152,13 @@ for (const { kind, served, scores } of CASES) {
       await page.getByTestId('tab-friends').tap();
       await page.getByTestId('tab-all').tap();
       await page.getByTestId('score-row-1').filter({ hasText: RANKED }).waitFor({ timeout: 10_000 });
-      await shown(page, 'header-back').tap();
+      await goBack(page, 'tap');
       await shown(page, 'mode-tile-D').waitFor(SLOW);
       await balanceIs(page, name, coins);
     }
 
     // ---- NEXT on a won level ----
-    await shown(page, 'mode-tile-D').tap();
-    await shown(page, 'level-tile-1').tap(SLOW);
+    await openLevel(page, 1, 'tap');
     await winOpenLevel(page);
     assert.equal((await page.getByTestId('next-level').textContent())?.trim(), 'NEXT +1');
     since = proxy.spoiled.length;

@@ -2,8 +2,9 @@
 // signed-in unlock paid and recorded on the game server.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { expectNoA11yViolations, openApp, playAsGuest, signInAsDev, startHarness, type Harness } from './support';
+import { expectNoA11yViolations, guestAtHome, holdRequests, playerAtHome, startHarness, type Harness } from './support';
+import { openMode } from './play';
+import { balanceBecomes, toastShows } from './playerView';
 
 let harness: Harness;
 
@@ -17,14 +18,8 @@ after(async () => {
 
 const MODES = ['D', 'L', 'S', 'F', 'FR', 'A'];
 
-async function toastSays(page: Page, text: string): Promise<void> {
-  await page.getByText(text).waitFor({ timeout: 10_000 });
-}
-
 test('a guest sees the six modes, and a locked one offers its price and warns of too few coins', async () => {
-  const page = await harness.newPage();
-  await openApp(page, harness);
-  await playAsGuest(page);
+  const page = await guestAtHome(harness);
   const tiles = await page
     .locator('[data-testid^="mode-tile-"]')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
@@ -36,7 +31,7 @@ test('a guest sees the six modes, and a locked one offers its price and warns of
   await expectNoA11yViolations(page);
   assert.match((await page.getByTestId('unlock-mode').textContent()) ?? '', /UNLOCK\s+-60/);
   await page.getByTestId('unlock-mode').click();
-  await toastSays(page, 'You do not have enough coins for unlocking this mode!');
+  await toastShows(page, 'You do not have enough coins for unlocking this mode!');
   // Still locked, overlay still open; CLOSE hides it.
   assert.equal(await page.getByTestId('unlock-mode').count(), 1);
   await page.getByTestId('unlock-close').click();
@@ -49,33 +44,25 @@ test('a guest sees the six modes, and a locked one offers its price and warns of
   await page.getByTestId('unlock-mode').waitFor({ state: 'detached' });
 
   // An open mode leads to its level select.
-  await page.getByTestId('mode-tile-L').click();
-  await page.getByTestId('screen-Dashboard').waitFor({ timeout: 30_000 });
+  await openMode(page, 'L');
   await page.close();
 });
 
 test('a signed-in player unlocks SHAPES: the server takes 40 coins and records the mode', async () => {
   const name = 'Sam Shapes';
   await harness.game.giveCoins(name, 50);
-  const page = await harness.newPage();
-  await openApp(page, harness);
-  await signInAsDev(page, name);
-  await page.waitForFunction(() => document.querySelector('[data-testid="header-coins"]')?.textContent?.includes('50'));
+  const page = await playerAtHome(harness, name);
+  await balanceBecomes(page, 50);
 
   // The unlock request (sent once the coins are removed) is held back: UNLOCK shows it is waiting,
   // and a second press meanwhile pays nothing more.
-  let release!: () => void;
-  const held = new Promise<void>((done) => (release = done));
-  await page.route((url) => url.pathname.endsWith('/api/game/unlock'), async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, (url) => url.pathname.endsWith('/api/game/unlock'));
   await page.getByTestId('mode-tile-S').click();
   await page.getByTestId('unlock-mode').click();
   await page.locator('[data-testid="unlock-mode"] [role="progressbar"]').waitFor({ timeout: 10_000 });
   await page.getByTestId('unlock-mode').click();
   release();
-  await toastSays(page, 'SHAPES MODE HAS BEEN UNLOCKED!');
+  await toastShows(page, 'SHAPES MODE HAS BEEN UNLOCKED!');
   await page.getByTestId('unlock-mode').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('mode-tile-S').getAttribute('aria-label'), 'SHAPES');
 
@@ -83,9 +70,8 @@ test('a signed-in player unlocks SHAPES: the server takes 40 coins and records t
   assert.equal(record.coins, 10);
   assert.ok(record.unlocks.includes('S'), `unlocked on the server: ${record.unlocks.join(',')}`);
   // The header shows the lowered balance at its next refresh.
-  await page.waitForFunction(() => document.querySelector('[data-testid="header-coins"]')?.textContent?.includes('10'));
+  await balanceBecomes(page, 10);
 
-  await page.getByTestId('mode-tile-S').click();
-  await page.getByTestId('screen-Dashboard').waitFor({ timeout: 30_000 });
+  await openMode(page, 'S');
   await page.close();
 });

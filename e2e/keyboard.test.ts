@@ -4,7 +4,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, playAsGuest, startHarness, type Harness } from './support';
+import { attributeIs, guestAtHome as openAsGuest, shown, SLOW, startHarness, tabTo, type Harness } from './support';
+import { placeDeal, placeItem, readDeal, skipCountdown } from './play';
 
 let harness: Harness;
 
@@ -15,8 +16,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-const SLOW = { timeout: 30_000 };
 
 interface Stop {
   id: string;
@@ -98,33 +97,9 @@ async function assertTabReachesEverything(page: Page, expected?: string[]): Prom
   assertReadingOrder(stops);
 }
 
-/** Presses Tab until the element with this testID has the focus. */
-async function tabTo(page: Page, testId: string): Promise<void> {
-  for (let presses = 0; presses < 80; presses++) {
-    if ((await focused(page))?.id === testId) return;
-    await page.keyboard.press('Tab');
-  }
-  assert.fail(`Tab never reached ${testId}`);
-}
-
-async function waitForAttribute(page: Page, testId: string, attribute: string, value: string): Promise<void> {
-  await page.waitForFunction(
-    ([id, name, expected]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute(name) === expected,
-    [testId, attribute, value] as const,
-  );
-}
-
 /** A guest on the home screen whose digits mode stands at `level`. */
-async function guestAtHome(level = 1): Promise<Page> {
-  const page = await harness.newPage();
-  if (level > 1) {
-    await page.goto(harness.url + '/quorrin/ws/api/');
-    await page.evaluate((value) => localStorage.setItem('dCurrentLevel', value), String(level));
-  }
-  await openApp(page, harness);
-  await playAsGuest(page);
-  return page;
-}
+const guestAtHome = (level = 1): Promise<Page> =>
+  openAsGuest(harness, level > 1 ? { storage: { dCurrentLevel: String(level) } } : {});
 
 test('on the home screen Tab walks the balance, MENU and the six modes row by row', async () => {
   const page = await guestAtHome();
@@ -154,8 +129,7 @@ test('in the game Tab walks the header, the board, the palette and the buttons i
   await assertTabReachesEverything(page);
   assert.ok((await visibleControls(page)).includes('skip-timer'));
 
-  await page.getByTestId('skip-timer').click();
-  await page.getByTestId('verify').waitFor();
+  await skipCountdown(page);
   const stops = (await tabCycle(page)).map((stop) => stop.id);
   const at = (id: string) => stops.indexOf(id);
   for (const id of ['header-back', 'header-reset', 'header-help', 'answer-cell-0', 'answer-cell-3', 'palette-item-0', 'palette-item-9', 'verify']) {
@@ -173,9 +147,7 @@ test('a level of four items won with the keyboard alone: Tab and Enter from the 
   await page.getByTestId('level-tile-8').waitFor(SLOW);
   await tabTo(page, 'level-tile-8');
   await page.keyboard.press('Enter');
-  const cells = page.locator('[data-testid^="memorize-cell-"]');
-  await cells.first().waitFor(SLOW);
-  const deal = await cells.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  const deal = await readDeal(page);
   assert.equal(deal.filter((label) => label !== 'empty').length, 4);
   await tabTo(page, 'skip-timer');
   await page.keyboard.press('Enter');
@@ -183,27 +155,12 @@ test('a level of four items won with the keyboard alone: Tab and Enter from the 
 
   // A slip first: the wrong digit placed, then its clear button, all by keyboard.
   const slip = String((Number(deal[0]) + 1) % 10);
-  await tabTo(page, `palette-item-${slip}`);
-  await page.keyboard.press('Enter');
-  await waitForAttribute(page, `palette-item-${slip}`, 'aria-pressed', 'true');
-  await tabTo(page, 'answer-cell-0');
-  await page.keyboard.press('Enter');
-  await waitForAttribute(page, 'answer-cell-0', 'aria-label', slip);
+  await placeItem(page, slip, 0, 'keyboard');
   await tabTo(page, 'answer-clear-0');
   await page.keyboard.press('Enter');
-  await waitForAttribute(page, 'answer-cell-0', 'aria-label', 'empty');
+  await attributeIs(page, 'answer-cell-0', 'aria-label', 'empty');
 
-  for (const [index, label] of deal.entries()) {
-    const item = `palette-item-${label}`;
-    if ((await page.getByTestId(item).getAttribute('aria-pressed')) !== 'true') {
-      await tabTo(page, item);
-      await page.keyboard.press('Enter');
-      await waitForAttribute(page, item, 'aria-pressed', 'true');
-    }
-    await tabTo(page, `answer-cell-${index}`);
-    await page.keyboard.press('Enter');
-    await waitForAttribute(page, `answer-cell-${index}`, 'aria-label', label);
-  }
+  await placeDeal(page, deal, 'keyboard');
   await tabTo(page, 'verify');
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'CONGRATULATIONS!' }).waitFor();
@@ -217,7 +174,7 @@ test('a level of four items won with the keyboard alone: Tab and Enter from the 
 
 test('Escape closes the open overlay, and with none open goes back one screen', async () => {
   const page = await guestAtHome();
-  const onShow = (testId: string) => page.getByTestId(testId).locator('visible=true');
+  const onShow = (testId: string) => shown(page, testId);
 
   // Home: the main menu closes; with nothing open, Escape leaves the home screen as it is.
   await onShow('header-menu').click();

@@ -1,7 +1,8 @@
+// Opening the app in the browser: the loading screen giving way to Home, and what a reload or a
+// deep link finds.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support';
+import { reachHome, startHarness, type Harness } from './support';
 
 let harness: Harness;
 
@@ -12,15 +13,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-/** A fresh device starts at the sign-in view; a guest goes straight on to Home. */
-async function reachHome(page: Page): Promise<void> {
-  const guest = page.getByTestId('login-guest');
-  const home = page.getByTestId('screen-Home');
-  await guest.or(home).first().waitFor({ timeout: 30_000 });
-  if (await guest.isVisible()) await guest.click();
-  await home.waitFor({ timeout: 30_000 });
-}
 
 test('the app opens as a guest: the loading screen gives way to Home', async () => {
   const page = await harness.newPage();

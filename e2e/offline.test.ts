@@ -3,8 +3,8 @@
 // with the network gone.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { startHarness, touchDrag, type Harness } from './support';
+import { reachHome, SLOW, startHarness, type Harness } from './support';
+import { openLevel, passHelpIfShown, placeDeal, readDeal, skipCountdown } from './play';
 
 let harness: Harness;
 
@@ -15,15 +15,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-/** From a fresh start to Home as a guest: past the sign-in view when the start screen shows it. */
-async function reachHomeAsGuest(page: Page): Promise<void> {
-  const guest = page.getByTestId('login-guest');
-  const home = page.getByTestId('screen-Home');
-  await guest.or(home).first().waitFor({ timeout: 30_000 });
-  if (await guest.isVisible()) await guest.click();
-  await home.waitFor({ timeout: 30_000 });
-}
 
 test('the install manifest, its icons and the favicon are served; an unknown file is a 404, not the app', async () => {
   const manifest = await fetch(`${harness.url}/manifest.webmanifest`);
@@ -59,24 +50,22 @@ test('the first screen comes without the navigator and its routes; they arrive o
   await page.goto(harness.url + '/');
   const guest = page.getByTestId('login-guest');
   const home = page.getByTestId('screen-Home');
-  await guest.or(home).first().waitFor({ timeout: 30_000 });
+  await guest.or(home).first().waitFor(SLOW);
   if (await guest.isVisible()) {
     // The splash and the sign-in view are drawn from the first bundle alone.
     assert.deepEqual(scripts, ['index'], `loaded before Home: ${scripts.join(', ')}`);
     await guest.click();
-    await home.waitFor({ timeout: 30_000 });
+    await home.waitFor(SLOW);
   }
   assert.ok(scripts.includes('MainStack'), 'Home brings the navigator');
-  await page.getByTestId('mode-tile-D').click();
-  await page.getByTestId('level-tile-1').click({ timeout: 30_000 });
-  await page.getByTestId('screen-Game').waitFor({ timeout: 30_000 });
+  await openLevel(page);
   await page.close();
 });
 
 test('a guest who opened Quorrin once plays a level with the network gone', async () => {
   const page = await harness.newPage();
   await page.goto(harness.url + '/');
-  await reachHomeAsGuest(page);
+  await reachHome(page);
   // The offline copy is complete once the worker is active: it fills its cache while installing.
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   assert.equal(scope, `${harness.url}/`);
@@ -92,7 +81,7 @@ test('a guest who opened Quorrin once plays a level with the network gone', asyn
   });
   await page.context().setOffline(true);
   await page.reload();
-  await reachHomeAsGuest(page);
+  await reachHome(page);
   const offline = await page.evaluate(async (url) => {
     try {
       return `answered ${(await fetch(url)).status}`;
@@ -103,31 +92,14 @@ test('a guest who opened Quorrin once plays a level with the network gone', asyn
   assert.equal(offline, 'failed');
   apiRequests.length = 0;
 
-  await page.getByTestId('mode-tile-D').click();
-  await page.getByTestId('level-tile-1').click({ timeout: 30_000 });
-  await page.getByTestId('screen-Game').waitFor({ timeout: 30_000 });
+  await openLevel(page);
   // The help comes before the very first level.
-  const help = page.getByTestId('help-ok');
-  const countdown = page.getByTestId('countdown');
-  await help.or(countdown).first().waitFor({ timeout: 10_000 });
-  if (await help.isVisible()) await help.click();
+  await passHelpIfShown(page);
 
-  const deal = await page
-    .locator('[data-testid^="memorize-cell-"]')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  const deal = await readDeal(page);
   assert.ok(deal.some((label) => label !== 'empty'), 'level 1 deals one item');
-  await page.getByTestId('skip-timer').click();
-  await page.getByTestId('verify').waitFor();
-
-  for (const [index, label] of deal.entries()) {
-    if (label === 'empty') continue;
-    // Digits mode: the palette item of digit N has code N.
-    await touchDrag(page, `palette-item-${label}`, `answer-cell-${index}`);
-    await page.waitForFunction(
-      ([id, expected]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label') === expected,
-      [`answer-cell-${index}`, label] as const,
-    );
-  }
+  await skipCountdown(page);
+  await placeDeal(page, deal, 'touch');
   await page.getByTestId('verify').click();
   await page.getByTestId('next-level').waitFor({ timeout: 10_000 });
 

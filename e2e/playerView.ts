@@ -1,19 +1,16 @@
-// What a player sees while the game server misbehaves or is away, as the browser tests of those
-// days check it: the balance in the header beside the server's, the toasts that came on screen,
-// alerts, and a digits level played to a win.
+// What a player sees of their account, beside what the game server holds: the balance in the
+// header, the toasts that come on screen, alerts, the house video, and the player's record in the
+// server's store once the app's requests have landed.
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import { touchDrag, waitForOverlays, type Harness } from './support';
+import type { Page } from 'playwright-core';
+import { shown, type Harness, type PlayerRecord } from './support';
 
-export const SLOW = { timeout: 30_000 };
-
-/** The screens below the top one stay mounted: a handle means the one on show. */
-export const shown = (page: Page, testID: string): Locator => page.getByTestId(testID).locator('visible=true');
-
+/** The balance the header on show reads now. */
 export async function headerBalance(page: Page): Promise<number> {
   return Number((await shown(page, 'header-coins').first().textContent())?.trim());
 }
 
+/** Waits until the header on show reads this balance. */
 export async function balanceBecomes(page: Page, coins: number): Promise<void> {
   await page.waitForFunction(
     (want) =>
@@ -59,6 +56,7 @@ export async function noteToasts(page: Page): Promise<void> {
   });
 }
 
+/** Every toast noted so far (see noteToasts), oldest first. */
 export async function shownToasts(page: Page): Promise<{ kind: string; text: string }[]> {
   return page.evaluate(() => (window as unknown as { shownToasts: { kind: string; text: string }[] }).shownToasts.slice());
 }
@@ -82,38 +80,44 @@ export async function toast(page: Page, mark: number, kind: string, text: string
   );
 }
 
-/** The game's header names the level; the level select beneath keeps its own header. */
-export async function gameTitleIs(page: Page, title: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    (expected) => [...document.querySelectorAll('[data-testid="header-title"]')].some((node) => node.textContent === expected),
-    title,
-    { timeout },
-  );
+/**
+ * Waits for a toast card with this text (of this kind, when given). A card the host keeps away
+ * still has its box, so this is for a text the test has not seen in a toast before; noteToasts
+ * and toast() tell a card in view apart.
+ */
+export async function toastShows(page: Page, text: string, kind?: string): Promise<void> {
+  const cards = kind ? page.getByTestId(`toast-${kind}`) : page.locator('[data-testid^="toast-"]');
+  await cards.filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
 }
 
-/** Plays the open digits level to CONGRATULATIONS with finger drags (OK on the help when it comes). */
-export async function winOpenLevel(page: Page): Promise<void> {
-  await page.getByTestId('screen-Game').waitFor(SLOW);
-  const help = page.getByTestId('help-ok');
-  const countdown = page.getByTestId('countdown');
-  await help.or(countdown).first().waitFor(SLOW);
-  if (await help.isVisible()) await help.tap();
-  const cells = page.locator('[data-testid^="memorize-cell-"]');
-  await cells.first().waitFor(SLOW);
-  const deal = await cells.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-  await page.getByTestId('skip-timer').tap();
-  await page.getByTestId('verify').waitFor();
-  for (const [index, item] of deal.entries()) {
-    if (item === 'empty') continue;
-    // Digits: the palette item of digit N has code N.
-    await touchDrag(page, `palette-item-${item}`, `answer-cell-${index}`);
-    await page.waitForFunction(
-      ([id, expected]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label') === expected,
-      [`answer-cell-${index}`, item] as const,
-    );
+/**
+ * Polls the game server's store until `check` holds of the player's record (the app's requests
+ * finish on their own time) and returns the record; fails naming `what` and what it holds.
+ */
+export async function serverHolds(
+  harness: Harness,
+  name: string,
+  check: (record: PlayerRecord) => boolean,
+  what: string,
+): Promise<PlayerRecord> {
+  let record = await harness.game.read(name);
+  for (let tries = 0; tries < 50 && !check(record); tries++) {
+    await new Promise((done) => setTimeout(done, 100));
+    record = await harness.game.read(name);
   }
-  // A tap within a few milliseconds of the last drag's lift is taken for part of the drag.
-  await page.getByTestId('verify').click();
-  await page.getByRole('heading', { name: 'CONGRATULATIONS!' }).waitFor({ timeout: 10_000 });
-  await waitForOverlays(page);
+  assert.ok(check(record), `the server should hold ${what}; it holds ${JSON.stringify(record)}`);
+  return record;
+}
+
+/**
+ * VIDEO in the open coin menu until the house video shows: it loads a moment after the start, and
+ * a press before that gets the loading toast instead.
+ */
+export async function openHouseVideo(page: Page, how: 'click' | 'tap' = 'click'): Promise<void> {
+  const video = page.getByTestId('house-video');
+  for (let tries = 0; tries < 10 && (await video.count()) === 0; tries++) {
+    await page.getByTestId('coin-menu-video')[how]();
+    await video.waitFor({ timeout: 1_500 }).catch(() => undefined);
+  }
+  await video.waitFor();
 }

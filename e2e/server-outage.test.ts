@@ -6,18 +6,16 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { MODE_FACTS } from '../protocol';
-import { SLOW, balanceBecomes, balanceIs, gameTitleIs, headerBalance, noteToasts, shown, shownToasts, toast, winOpenLevel } from './playerView';
-import { openApp, signInAsDev, startHarness, type Harness } from './support';
+import { balanceBecomes, balanceIs, headerBalance, noteToasts, serverHolds, shownToasts, toast } from './playerView';
+import { gameTitleIs, openLevel, winOpenLevel } from './play';
+import { goBack, openApp, openFromMenu, shown, signInAsDev, SLOW, startHarness, type Harness } from './support';
 
 let harness: Harness;
 const RANKED = 'Rowan Ranked';
 
 before(async () => {
   harness = await startHarness();
-  const rowan = await harness.game.signIn(RANKED);
-  const score = await harness.game.api('/me/updateScore', { as: rowan, body: { gameTypeId: MODE_FACTS.D.serverId, score: 12 } });
-  assert.equal(score.body.isSuccess, true);
+  await harness.game.setScore(RANKED, 'D', 12);
 });
 
 after(async () => {
@@ -30,14 +28,8 @@ async function nothingShown(page: Page, mark: number, what: string): Promise<voi
   assert.equal(await page.getByTestId('alert-dialog').count(), 0, `no alert ${what}`);
 }
 
-async function openFromMenu(page: Page, item: string, screen: string): Promise<void> {
-  await shown(page, 'header-menu').tap();
-  await page.getByTestId(item).tap();
-  await page.getByTestId(screen).waitFor(SLOW);
-}
-
 async function backHome(page: Page): Promise<void> {
-  await shown(page, 'header-back').tap();
+  await goBack(page, 'tap');
   await shown(page, 'mode-tile-D').waitFor(SLOW);
 }
 
@@ -55,8 +47,7 @@ test('the game server stops mid-session: play goes on, nothing broken shows, and
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, SLOW);
 
   // ---- the server goes away between VERIFY and NEXT ----
-  await shown(page, 'mode-tile-D').tap();
-  await shown(page, 'level-tile-1').tap(SLOW);
+  await openLevel(page, 1, 'tap');
   await winOpenLevel(page);
   await harness.stopServer();
   let mark = (await shownToasts(page)).length;
@@ -75,7 +66,7 @@ test('the game server stops mid-session: play goes on, nothing broken shows, and
   assert.equal(await headerBalance(page), 5);
 
   // The level select is still there behind the game; the unconfirmed level is not counted.
-  await shown(page, 'header-back').tap();
+  await goBack(page, 'tap');
   await page.getByTestId('screen-Dashboard').locator('visible=true').first().waitFor(SLOW);
   assert.equal(await page.getByTestId('level-tile-1').getAttribute('aria-label'), 'Level 1, current');
   await backHome(page);
@@ -93,12 +84,12 @@ test('the game server stops mid-session: play goes on, nothing broken shows, and
   assert.equal(await headerBalance(page), 5);
 
   // The scores open, empty and not ranked; the credits, never opened before, come from the worker's copy.
-  await openFromMenu(page, 'menu-scores', 'screen-Scores');
+  await openFromMenu(page, 'menu-scores', 'screen-Scores', 'tap');
   await page.getByTestId('scores-loading').waitFor({ state: 'detached', timeout: 10_000 });
   assert.equal((await page.getByTestId('own-position').textContent())?.trim(), 'NOT RANKED YET');
   assert.equal(await page.locator('[data-testid^="score-row-"]').count(), 0);
   await backHome(page);
-  await openFromMenu(page, 'menu-credits', 'screen-Credits');
+  await openFromMenu(page, 'menu-credits', 'screen-Credits', 'tap');
   await backHome(page);
   await nothingShown(page, mark, 'on the screens opened without the server');
   assert.equal(await headerBalance(page), 5);
@@ -115,23 +106,18 @@ test('the game server stops mid-session: play goes on, nothing broken shows, and
   await page.getByTestId('coin-menu-close').tap();
   await balanceIs(harness, page, name, 6);
 
-  await openFromMenu(page, 'menu-scores', 'screen-Scores');
+  await openFromMenu(page, 'menu-scores', 'screen-Scores', 'tap');
   await page.getByTestId('score-row-1').filter({ hasText: RANKED }).waitFor({ timeout: 10_000 });
   await backHome(page);
 
   // Level 1 again: this time NEXT pays its coin and the server keeps the level.
-  await shown(page, 'mode-tile-D').tap();
-  await shown(page, 'level-tile-1').tap(SLOW);
+  await openLevel(page, 1, 'tap');
   await winOpenLevel(page);
   assert.equal((await page.getByTestId('next-level').textContent())?.trim(), 'NEXT +1');
   await page.getByTestId('next-level').tap();
   await gameTitleIs(page, 'LEVEL 2', 10_000);
   await balanceBecomes(page, 7);
-  let record = await harness.game.read(name);
-  for (let i = 0; i < 50 && record.scores.D !== 2; i++) {
-    await page.waitForTimeout(100);
-    record = await harness.game.read(name);
-  }
+  const record = await serverHolds(harness, name, (r) => r.scores.D === 2, 'level 2 as the score of digits');
   assert.deepEqual({ coins: record.coins, score: record.scores.D }, { coins: 7, score: 2 });
 
   assert.deepEqual(pageErrors, [], 'the page never broke');

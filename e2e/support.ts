@@ -1,8 +1,7 @@
-// What every browser test needs. A test file starts one harness in `before` and closes it in `after`:
+// What every browser test needs. A test file holds one harness, started before its first test and
+// closed after its last:
 //
-//   let harness: Harness;
-//   before(async () => { harness = await startHarness(); });
-//   after(async () => { await harness?.close(); });
+//   const harness = harnessForFile();
 //
 // startHarness()               the game server on a free loopback port with a throwaway SQLite
 //                              database, serving the exported web app, and a headless Chromium.
@@ -11,7 +10,7 @@
 //                              with touch, unless `viewport` says otherwise; `reducedMotion:
 //                              'reduce'` is a system that asks for reduced motion.
 //   harness.game               the game server beside the app (see GameServer below): sign a
-//                              player in, give coins, read coins, unlocks and scores.
+//                              player in, give coins, set a score, read coins, unlocks and scores.
 //   harness.stopServer() / harness.startServer()
 //                              take the game server away in the middle of a test and bring it
 //                              back on the same address and database.
@@ -20,13 +19,26 @@
 // and failed requests) under test-results/e2e/<file>/<test>/, and is closed afterwards. Close
 // pages you are done with.
 //
-// Helpers for the pages:
+// Helpers for the pages (play.ts plays a level; playerView.ts reads the balance, toasts and the
+// player's record on the server):
 //   openApp(page, harness, path?)         loads the app and waits until the splash has gone.
+//   reachHome(page)                       from a fresh load to Home, as a guest if the sign-in shows.
 //   playAsGuest(page)                     "Continue as GUEST" on the sign-in view, then Home.
 //   signInAsDev(page, name, friends?)     the web's development sign-in through its form, then Home.
+//   guestAtHome(harness, options?)        a new page on Home as a guest (`storage`: what an earlier
+//                                         visit left in local storage).
+//   playerAtHome(harness, name, friends?) a new page on Home, signed in through the form.
+//   presetStorage(page, harness, entries) local storage written before the app first loads.
 //   holdDevSignIn(page, harness, name, friends?)
 //                                         before the app loads: the device already holds a
 //                                         development sign-in, so the app starts signed in.
+//   shown(page, testID)                   the element of the screen on show (the stack keeps
+//                                         the screens beneath mounted).
+//   goBack(page) / openFromMenu(page, item, screen?)
+//                                         the header's back; MENU and one of its buttons.
+//   attributeIs / labelIs / textIs        wait until an element's attribute, label or text reads so.
+//   holdRequests(page, matcher)           holds matching requests until the returned release().
+//   focusedTestId / focusIsBackOn / tabTo the keyboard's focus: where it is, wait for it, Tab to it.
 //   touchDrag(page, from, to, options?)   a finger drag through CDP Input.dispatchTouchEvent.
 //   mouseDrag(page, from, to, options?)   the same with the mouse button held.
 //                                         `from` and `to` are testIDs (their centres) or points.
@@ -38,9 +50,9 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import { afterEach } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { startServer as startGameServer, type RunningServer } from '../game-server/src/start';
 import { hashAppToken } from '../game-server/src/auth/tokens';
 import { formatDevToken, MODE_CODES, MODE_FACTS, modeByServerId, type ModeCode } from '../protocol';
@@ -146,6 +158,8 @@ export interface GameServer {
   giveCoins(name: string, coins: number): Promise<void>;
   /** The player's coins, unlocks and scores. A name that never signed in is signed in first. */
   read(name: string): Promise<PlayerRecord>;
+  /** Sets the player's score (current level) in a mode through the API, as the app does. */
+  setScore(name: string, mode: ModeCode, score: number): Promise<void>;
   /** One call of the API under /quorrin/ws/api, with the player's token when `as` is given. */
   api(path: string, options?: { as?: ServerPlayer; method?: 'GET' | 'POST'; body?: unknown }): Promise<ApiReply>;
 }
@@ -228,6 +242,11 @@ export async function startHarness(): Promise<Harness> {
   const game: GameServer = {
     signIn,
     api,
+    async setScore(name, mode, score) {
+      const player = await signIn(name);
+      const reply = await api('/me/updateScore', { as: player, body: { gameTypeId: MODE_FACTS[mode].serverId, score } });
+      assert.ok(reply.body.isSuccess, `score ${score} of "${name}" refused: ${JSON.stringify(reply.body)}`);
+    },
     async giveCoins(name, coins) {
       assert.ok(Number.isSafeInteger(coins) && coins > 0, `giveCoins takes a whole number above 0, got ${coins}`);
       const player = await signIn(name);
@@ -295,6 +314,42 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
+/**
+ * The harness of one test file: started before its first test and closed after its last. The
+ * object stands for the running harness from `before` on (further `before` hooks may use it).
+ */
+export function harnessForFile(): Harness {
+  let running: Harness | undefined;
+  before(async () => {
+    running = await startHarness();
+  });
+  after(async () => {
+    await running?.close();
+  });
+  const now = (): Harness => {
+    if (!running) throw new Error('The harness starts in before(): use it inside hooks and tests.');
+    return running;
+  };
+  return {
+    get url() {
+      return now().url;
+    },
+    get browser() {
+      return now().browser;
+    },
+    get server() {
+      return now().server;
+    },
+    get game() {
+      return now().game;
+    },
+    newPage: (options) => now().newPage(options),
+    stopServer: () => now().stopServer(),
+    startServer: () => now().startServer(),
+    close: () => now().close(),
+  };
+}
+
 // ---- the app ---------------------------------------------------------------------------------------
 
 /** Loads the app and waits until its splash has given way to the sign-in view or a screen. */
@@ -321,6 +376,27 @@ export async function signInAsDev(page: Page, name: string, friends: string[] = 
   await page.getByTestId('screen-Home').waitFor({ timeout: APP_READY_MS });
 }
 
+/** From a fresh load to Home: past the sign-in view as a guest when the start shows it. */
+export async function reachHome(page: Page): Promise<void> {
+  const guest = page.getByTestId('login-guest');
+  const home = page.getByTestId('screen-Home');
+  await guest.or(home).first().waitFor({ timeout: APP_READY_MS });
+  if (await guest.isVisible()) await guest.click();
+  await home.waitFor({ timeout: APP_READY_MS });
+}
+
+/**
+ * Writes the app's local storage before the app first loads, as an earlier visit would have left
+ * it. Call it on a fresh page, before openApp.
+ */
+export async function presetStorage(page: Page, harness: Pick<Harness, 'url'>, entries: Record<string, string>): Promise<void> {
+  // Any address of the origin that is not the app will do for writing its local storage.
+  await page.goto(`${harness.url}${API_PATH}/`);
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) window.localStorage.setItem(key, value);
+  }, entries);
+}
+
 // The key under which the web's development sign-in keeps its token (app/platform/social/devSocial.ts).
 const DEV_TOKEN_KEY = '@platform/devSocialToken';
 
@@ -332,9 +408,118 @@ const DEV_TOKEN_KEY = '@platform/devSocialToken';
 export async function holdDevSignIn(page: Page, harness: Pick<Harness, 'url'>, name: string, friends: string[] = []): Promise<void> {
   const devToken = formatDevToken(name, friends);
   if ('error' in devToken) throw new Error(`Cannot sign in "${name}": ${devToken.error}`);
-  // Any address of the origin that is not the app will do for writing its local storage.
-  await page.goto(`${harness.url}${API_PATH}/`);
-  await page.evaluate(([key, token]) => window.localStorage.setItem(key, token), [DEV_TOKEN_KEY, devToken.token] as const);
+  await presetStorage(page, harness, { [DEV_TOKEN_KEY]: devToken.token });
+}
+
+type PageOptions = Parameters<Harness['newPage']>[0];
+
+/** A new page on Home as a guest; `storage` is what an earlier visit left in local storage. */
+export async function guestAtHome(harness: Harness, options: PageOptions & { storage?: Record<string, string> } = {}): Promise<Page> {
+  const { storage, ...pageOptions } = options;
+  const page = await harness.newPage(pageOptions);
+  if (storage) await presetStorage(page, harness, storage);
+  await openApp(page, harness);
+  await playAsGuest(page);
+  return page;
+}
+
+/** A new page on Home, signed in through the development sign-in's form. */
+export async function playerAtHome(harness: Harness, name: string, friends: string[] = []): Promise<Page> {
+  const page = await harness.newPage();
+  await openApp(page, harness);
+  await signInAsDev(page, name, friends);
+  return page;
+}
+
+// ---- what the page shows -----------------------------------------------------------------------------
+
+/** Generous for anything that waits on a screen's first load. */
+export const SLOW = { timeout: APP_READY_MS };
+
+/** The screens below the top one stay mounted: a handle means the one on show. */
+export const shown = (page: Page, testID: string): Locator => page.getByTestId(testID).locator('visible=true');
+
+/** Waits until the element with this testID has the attribute at this value. */
+export async function attributeIs(page: Page, testID: string, attribute: string, value: string, timeout?: number): Promise<void> {
+  await page.waitForFunction(
+    ([id, name, expected]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute(name) === expected,
+    [testID, attribute, value] as const,
+    { timeout },
+  );
+}
+
+/** Waits until the element with this testID is labelled so (a cell's item, a tile's state). */
+export async function labelIs(page: Page, testID: string, label: string, timeout?: number): Promise<void> {
+  await attributeIs(page, testID, 'aria-label', label, timeout);
+}
+
+/** Waits until the element with this testID reads exactly this text. */
+export async function textIs(page: Page, testID: string, text: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    ([id, want]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === want,
+    [testID, text] as const,
+    { timeout },
+  );
+}
+
+/**
+ * Back in the header of the screen on show. Waits until one screen alone shows a back button: while
+ * a screen slides in or out, the one beneath still shows its own, and a press resolved to that one
+ * would wait on it for good once it is covered.
+ */
+export async function goBack(page: Page, how: 'click' | 'tap' = 'click'): Promise<void> {
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[data-testid="header-back"]')].filter((node) => node.checkVisibility()).length === 1,
+    undefined,
+    SLOW,
+  );
+  await shown(page, 'header-back')[how]();
+}
+
+/** MENU, then one of its buttons; waits for the screen it opens when one is named. */
+export async function openFromMenu(page: Page, item: string, screen?: string, how: 'click' | 'tap' = 'click'): Promise<void> {
+  await shown(page, 'header-menu')[how]();
+  await page.getByTestId(item)[how]();
+  if (screen) await page.getByTestId(screen).waitFor(SLOW);
+}
+
+/**
+ * Holds back the page's requests that match until the returned release is called, so that a test
+ * can look at what the app shows while it waits.
+ */
+export async function holdRequests(page: Page, matcher: string | ((url: URL) => boolean)): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(matcher, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+// ---- the keyboard ----------------------------------------------------------------------------------
+
+/** The testID of the element with the focus, or null. */
+export const focusedTestId = (page: Page): Promise<string | null> =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+/**
+ * Waits until the focus is on the control with this testID: a closing overlay hands it back a
+ * moment after it has gone from the page.
+ */
+export async function focusIsBackOn(page: Page, testID: string): Promise<void> {
+  await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testID, { timeout: 5_000 }).catch(async () => {
+    assert.fail(`the focus should be back on ${testID}; it is on ${String(await focusedTestId(page))}`);
+  });
+}
+
+/** Presses Tab until the element with this testID has the focus. */
+export async function tabTo(page: Page, testID: string): Promise<void> {
+  for (let presses = 0; presses < 80; presses++) {
+    if ((await focusedTestId(page)) === testID) return;
+    await page.keyboard.press('Tab');
+  }
+  assert.fail(`Tab never reached ${testID}`);
 }
 
 // ---- drags -----------------------------------------------------------------------------------------
