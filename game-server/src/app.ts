@@ -1,6 +1,6 @@
 import http, { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requirePlayer } from './auth/guard';
 import type { AppContext } from './context';
 import { failure, installEnvelopeHandlers, notFound, refuse, success } from './envelope';
@@ -91,6 +91,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // Requests that still arrive while closing get the 503 from the hook below, in the envelope.
     return503OnClosing: false,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    // Without request lines, a request id would only ever mark the rare error line, and a logger of
+    // its own per request cost more than the token check: such lines go to the server's logger.
+    ...(options.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     clientErrorHandler: answerClientError,
     // The router's own refusals (an address with a broken %-escape) skip the error handler.
     frameworkErrors: (error, _request, reply) => {

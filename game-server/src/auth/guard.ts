@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { AppContext } from '../context';
 import { refuse } from '../envelope';
 import type { TokenOwner } from '../store/types';
@@ -46,28 +46,20 @@ export class TokenCache {
  * request arrival, before the body is read, so a refused request changes nothing.
  */
 export function requirePlayer(app: FastifyInstance, ctx: AppContext, cache = new TokenCache()): void {
-  // A callback hook, so that a token already in the cache costs no promise and no extra tick.
+  // A callback hook, so that a token already in the cache costs no promise and no extra tick; and
+  // no closure per request either, which the TypeScript loader would wrap to keep its name.
+  // Nothing is returned from here: a returned reply would be taken for a promise.
   app.addHook('onRequest', (request, reply, done) => {
     const token = bearerToken(request.headers.authorization);
-    // Nothing is returned from here: a returned reply would be taken for a promise.
     if (token === null) {
       refuse(reply, 401, SIGN_IN_AGAIN);
       return;
     }
     const hash = hashAppToken(token);
     const now = ctx.now();
-    const admit = (owner: TokenOwner): void => {
-      // A development token is worth nothing once development sign-in is off, on the same database too.
-      if (owner.signIn === DEV_SIGN_IN && !ctx.config.devSignIn) {
-        refuse(reply, 401, SIGN_IN_AGAIN);
-        return;
-      }
-      request.playerId = owner.playerId;
-      done();
-    };
     const cached = cache.get(hash, now);
     if (cached !== null) {
-      admit(cached);
+      admit(ctx, cached, request, reply, done);
       return;
     }
     ctx.store.playerForToken(hash, now).then((owner) => {
@@ -76,7 +68,17 @@ export function requirePlayer(app: FastifyInstance, ctx: AppContext, cache = new
         return;
       }
       cache.set(hash, owner, now);
-      admit(owner);
+      admit(ctx, owner, request, reply, done);
     }, done);
   });
+}
+
+function admit(ctx: AppContext, owner: TokenOwner, request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  // A development token is worth nothing once development sign-in is off, on the same database too.
+  if (owner.signIn === DEV_SIGN_IN && !ctx.config.devSignIn) {
+    refuse(reply, 401, SIGN_IN_AGAIN);
+    return;
+  }
+  request.playerId = owner.playerId;
+  done();
 }

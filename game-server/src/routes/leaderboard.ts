@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
 import type { PageCursor, RankedRow } from '../store/types';
-import { API, BOOLEAN_TEXT } from './schemas';
+import { API, BOOLEAN_TEXT, PAGE_REPLY } from './schemas';
 
 export const MAX_PAGE_SIZE = 50;
 
@@ -66,6 +66,7 @@ export async function leaderboardRoutes(app: FastifyInstance, ctx: AppContext): 
             After: { type: 'string', maxLength: 40 },
           },
         },
+        response: PAGE_REPLY,
       },
     },
     async (request, reply) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
 import { MAX_MODE_SCORE, MIN_MODE_SCORE, isModeId } from '../modes';
-import { API, BOOLEAN_TEXT, MODE_ID, MODE_ID_TEXT, WHOLE_TEXT } from './schemas';
+import { API, BOOLEAN_TEXT, COINS_REPLY, MODE_ID, MODE_ID_TEXT, POSITION_REPLY, WHOLE_TEXT } from './schemas';
 import { entryOf } from './leaderboard';
 
 interface AddCoinsQuery {
@@ -29,7 +29,9 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     return success({ info: profile });
   });
 
-  app.get(`${API}/me/coins`, async (request) => success({ coins: await ctx.store.coins(request.playerId) }));
+  app.get(`${API}/me/coins`, { schema: { response: COINS_REPLY } }, async (request) =>
+    success({ coins: await ctx.store.coins(request.playerId) }),
+  );
 
   app.get(`${API}/me/dailyCoinsStatus`, async (request) =>
     success({ received: await ctx.store.dailyReceived(request.playerId, ctx.now()) }),
@@ -114,6 +116,7 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
           required: ['IncludeOnlyFriends'],
           properties: { GameTypeId: MODE_ID_TEXT, IncludeOnlyFriends: BOOLEAN_TEXT },
         },
+        response: POSITION_REPLY,
       },
     },
     async (request) => {
