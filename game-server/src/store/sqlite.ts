@@ -268,6 +268,7 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
   /** One deferred transaction around a read: one snapshot, and the WAL read lock taken once. */
   private readonly snapshot: <T>(work: () => T) => T;
+  private readonly change: (work: () => unknown) => unknown;
   /**
    * score_counts per scope, in memory. This store is its database's only writer and runs on one
    * thread, so the copy changes right after each commit and every read sees it as the file is.
@@ -299,6 +300,7 @@ export class SqliteStore implements Store {
     }
     const read = this.db.transaction((work: () => unknown) => work());
     this.snapshot = <T>(work: () => T) => read(work) as T;
+    this.change = this.db.transaction((work: () => unknown) => work()).immediate;
     for (const row of this.db.prepare(`SELECT scope, score, n FROM score_counts WHERE n > 0`).iterate() as Iterable<{
       scope: string;
       score: number;
@@ -365,8 +367,9 @@ export class SqliteStore implements Store {
     return statement;
   }
 
+  /** One immediate transaction around a change; the wrapper is built once, not per call. */
   private write<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    return this.change(work) as T;
   }
 
   private nextSeq(): number {
