@@ -286,6 +286,8 @@ interface Measured extends AutocannonResult {
   /** Latencies to the microsecond: autocannon's own percentiles are whole milliseconds. */
   p50: number;
   p99: number;
+  /** Every response's latency, sorted. */
+  times: Float64Array;
 }
 
 function percentile(sorted: Float64Array, fraction: number): number {
@@ -309,7 +311,37 @@ async function load(target: Target, seconds: number, connections: number): Promi
     );
   });
   const sorted = Float64Array.from(times).sort();
-  return { ...result, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
+  return { ...result, times: sorted, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
+}
+
+/**
+ * A target and the bare route in alternating one-second slices, `seconds` of each: the machine is
+ * shared and its speed drifts within seconds, so both sides of a ratio see the same stretches of
+ * it. Rates are responses over the time loaded; p50 and p99 from every response of the target.
+ */
+async function loadBeside(bare: Target, target: Target, seconds: number, connections: number): Promise<{ bare: Measured; target: Measured }> {
+  const bareSlices: Measured[] = [];
+  const targetSlices: Measured[] = [];
+  for (let slice = 0; slice < seconds; slice++) {
+    bareSlices.push(await load(bare, 1, connections));
+    targetSlices.push(await load(target, 1, connections));
+  }
+  return { bare: merged(bareSlices), target: merged(targetSlices) };
+}
+
+function merged(slices: Measured[]): Measured {
+  const times = Float64Array.from(slices.flatMap((slice) => Array.from(slice.times))).sort();
+  const sum = (pick: (slice: Measured) => number) => slices.reduce((total, slice) => total + pick(slice), 0);
+  return {
+    requests: { average: times.length / slices.length },
+    latency: { p50: 0, p99: 0, average: 0 },
+    non2xx: sum((slice) => slice.non2xx),
+    errors: sum((slice) => slice.errors),
+    timeouts: sum((slice) => slice.timeouts),
+    times,
+    p50: percentile(times, 0.5),
+    p99: percentile(times, 0.99),
+  };
 }
 
 function aimText(aim: Aim | undefined): string {
@@ -478,12 +510,13 @@ async function main(): Promise<void> {
     const rows: string[][] = [['target', 'req/s', 'p50 ms', 'p99 ms', 'non-2xx', 'vs bare', 'aim', '']];
     // One untimed second per target first, so no figure pays for the JIT warming up.
     for (const target of targets) await load(target, 1, connections);
-    // The machine is shared, so its speed drifts over a run: each target is measured right after a
-    // bare run of its own, and its ratio is to that one.
+    // The machine is shared, so its speed drifts over a run: each target is measured in slices
+    // that alternate with the bare route's, and its ratio is to those.
     const bareTarget = targets[0]!;
     for (const target of targets) {
-      const bareResult = target === bareTarget ? null : await load(bareTarget, seconds, connections);
-      const result = await load(target, seconds, connections);
+      const both = target === bareTarget ? null : await loadBeside(bareTarget, target, seconds, connections);
+      const bareResult = both?.bare ?? null;
+      const result = both?.target ?? (await load(target, seconds, connections));
       const bareRate = bareResult?.requests.average ?? result.requests.average;
       const ratio = bareRate > 0 ? result.requests.average / bareRate : 0;
       rows.push([
@@ -499,7 +532,7 @@ async function main(): Promise<void> {
     }
     const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
     for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  '));
-    console.log('\nRatios: requests per second against a bare run just before each target; p50 and p99 from every response.');
+    console.log('\nRatios: requests per second against the bare route in one-second slices alternating with the target\'s; p50 and p99 from every response.');
   } finally {
     stopChildren();
     await cleanup().catch((error: unknown) => console.error('cleanup failed:', error));
