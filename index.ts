@@ -1,12 +1,6 @@
-// Gesture handler must be loaded before anything that renders a gesture (on phones; see the module).
-import './app/platform/gestureRoot';
-import { AppRegistry } from 'react-native';
-import { registerRootComponent } from 'expo';
-import { AppRoot } from './app/screens/AppRoot';
+// The app's entry. firstRender (one for phones, one for the browser) loads the app and draws it;
+// the root comes through a function so that the browser can load what it stands on first.
 import { firstRender } from './app/screens/start/firstRender';
 import './app/serviceWorker';
 
-// The phone starts the app under our own name; Expo's entry ("main") keeps working for Expo Go
-// and for the web build, which runs the "main" application.
-AppRegistry.registerComponent('Quorrin', () => AppRoot);
-firstRender(() => registerRootComponent(AppRoot));
+firstRender(() => (require('./app/screens/AppRoot') as typeof import('./app/screens/AppRoot')).AppRoot);

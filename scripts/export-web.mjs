@@ -89,9 +89,15 @@ export function paintSplashFirst(outDir) {
     `${JSON.stringify(bundles)}.forEach(function (src) {` +
     "var script = document.createElement('script'); script.src = src; script.async = false; document.body.appendChild(script); });" +
     '}' +
-    'function afterPaint() { requestAnimationFrame(function () { setTimeout(start, 0); }); }' +
+    // The browser says when the logo is on the screen; one without paint timings gets two frames
+    // after the logo has loaded.
+    "var lcp = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes && PerformanceObserver.supportedEntryTypes.indexOf('largest-contentful-paint') >= 0;" +
+    "if (lcp) { new PerformanceObserver(function () { setTimeout(start, 0); }).observe({ type: 'largest-contentful-paint', buffered: true }); }" +
+    'else {' +
+    'var afterPaint = function () { requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(start, 0); }); }); };' +
     "var logo = document.querySelector('.first-paint-column img');" +
     "if (!logo || logo.complete) afterPaint(); else { logo.addEventListener('load', afterPaint); logo.addEventListener('error', start); }" +
+    '}' +
     'setTimeout(start, 1000);' +
     '})();</script>';
   for (const src of bundles) html = html.replace(`<script src="${src}" defer></script>`, '');

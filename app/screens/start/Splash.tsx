@@ -1,14 +1,13 @@
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { colors } from '../../ui';
-
-const MAKER_LOGO = require('../../images/ostrel.png');
+import { SplashLogo } from './SplashLogo';
 
 /** The maker's logo at its own size, centred on dark grey. */
 export function Splash() {
   return (
     <View style={styles.splash} testID="splash" accessibilityRole="image" accessibilityLabel="Ostrel">
-      <Image source={MAKER_LOGO} accessibilityIgnoresInvertColors />
+      <SplashLogo />
     </View>
   );
 }
