@@ -1,18 +1,10 @@
 // Accessibility of play and of the signed-in screens, checked with axe-core: no serious or critical
 // violation (a file of its own so that it runs beside the other accessibility checks).
-import { after, before, test } from 'node:test';
-import { expectNoA11yViolations, goBack, guestAtHome, openFromMenu, playerAtHome, startHarness, type Harness } from './support';
+import { test } from 'node:test';
+import { expectNoA11yViolations, goBack, guestAtHome, harnessForFile, openFromMenu, playerAtHome } from './support';
 import { openLevel, placeDeal, readDeal, skipCountdown, verify } from './play';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 test('the game: help, memorising, answering, keep trying and congratulations', async () => {
   const page = await guestAtHome(harness);

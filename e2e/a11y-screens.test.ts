@@ -4,7 +4,7 @@
 // checked in a11y.test.ts; here are the overlays in each of their forms, a guest's and a
 // signed-in player's, and the web's own windows: the development sign-in, the share and invite
 // stand-ins, the house video and the alert.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -12,26 +12,17 @@ import {
   focusIsBackOn,
   goBack,
   guestAtHome,
+  harnessForFile,
   openApp,
   openFromMenu,
   playerAtHome,
   shown,
   SLOW,
-  startHarness,
-  type Harness,
 } from './support';
 import { next, openLevel, passHelp, placeDeal, readDeal, skipCountdown } from './play';
 import { openHouseVideo } from './playerView';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 /** The focus is on `window` or inside it. */
 async function focusIsIn(page: Page, window: Locator, what: string): Promise<void> {

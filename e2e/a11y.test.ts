@@ -1,29 +1,20 @@
 // Every screen and overlay a player meets, checked with axe-core: no serious or critical
 // violation. The overlays are also checked for taking the focus and giving it back.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   expectNoA11yViolations,
   focusedTestId,
   focusIsBackOn,
   guestAtHome,
+  harnessForFile,
   holdDevSignIn,
   holdRequests,
   SLOW,
-  startHarness,
-  type Harness,
 } from './support';
 import { openMode } from './play';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 test('the splash and the sign-in view', async () => {
   const page = await harness.newPage();

@@ -1,22 +1,24 @@
 // The level select in Chromium: the page of the current level, a won level leading straight into
 // the next, progress kept over a reload, paging to the end and back, and a signed-in player's
 // score reaching the game server.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { expectNoA11yViolations, goBack, guestAtHome, labelIs, playAsGuest, playerAtHome, SLOW, startHarness, textIs, type Harness } from './support';
+import {
+  expectNoA11yViolations,
+  goBack,
+  guestAtHome,
+  harnessForFile,
+  labelIs,
+  playAsGuest,
+  playerAtHome,
+  SLOW,
+  textIs,
+} from './support';
 import { next, openLevel, openMode, playLevel } from './play';
 import { serverHolds } from './playerView';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 const label = (page: Page, testId: string) => page.getByTestId(testId).getAttribute('aria-label');
 

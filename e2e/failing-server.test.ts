@@ -9,15 +9,14 @@
 // A second export with a shorter limit is not cheap (Metro's transform cache keeps the limit of
 // the first), so silence is tried where a player meets it worst, the daily coin and NEXT, and the
 // scores screen (two requests one after the other, so twice the wait) takes the other three kinds.
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { balanceIs as balanceOf, noFalseSuccess, noteToasts, shownToasts, toast } from './playerView';
 import { gameTitleIs, openLevel, winOpenLevel } from './play';
-import { goBack, openApp, openFromMenu, shown, signInAsDev, SLOW, startHarness, type Harness } from './support';
+import { goBack, harnessForFile, openApp, openFromMenu, shown, signInAsDev, SLOW } from './support';
 import { SPOIL_KINDS, startSpoilingProxy, type SpoilKind, type SpoilingProxy } from './spoilingProxy';
 
-let harness: Harness;
 let proxy: SpoilingProxy;
 
 /** The export's request time limit; the suite builds with the app's default unless told otherwise. */
@@ -26,16 +25,14 @@ const LIMIT_MS = Number(process.env.EXPO_PUBLIC_QUORRIN_REQUEST_TIMEOUT_MS) || 1
 const SLACK_MS = 5_000;
 const RANKED = 'Rowan Ranked';
 
-before(async () => {
-  harness = await startHarness();
-  proxy = await startSpoilingProxy(harness.url);
+const harness = harnessForFile(async (started) => {
+  proxy = await startSpoilingProxy(started.url);
   // Someone on the leaderboard, so a scores screen that recovers has a row to show.
-  await harness.game.setScore(RANKED, 'D', 12);
+  await started.game.setScore(RANKED, 'D', 12);
 });
 
 after(async () => {
   await proxy?.close();
-  await harness?.close();
 });
 
 const balanceIs = (page: Page, name: string, coins: number) => balanceOf(harness, page, name, coins);

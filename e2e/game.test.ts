@@ -1,27 +1,19 @@
 // Playing levels in Chromium as a player would: open a level from the home screen, memorise the
 // dealt cells by their labels, put the items back with mouse drags, touch drags, taps or the
 // keyboard, and VERIFY.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { centreOf, guestAtHome, holdDevSignIn, labelIs, openApp, startHarness, tabTo, touchDrag, type Harness } from './support';
+import { centreOf, guestAtHome, harnessForFile, holdDevSignIn, labelIs, openApp, tabTo, touchDrag, waitForOverlays } from './support';
 import { answerLabels, inLevel, openLevel, passHelp, placeDeal, placeItem, readDeal, skipCountdown, verify } from './play';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 const SHOTS = process.env.QUORRIN_E2E_SHOTS;
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
-  await page.waitForTimeout(400); // overlays fade in
+  await waitForOverlays(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

@@ -1,6 +1,6 @@
 // The harness itself: the game server helpers, stopping and starting the server, what a failed
 // test leaves behind, and that the drag helpers send the events a browser would.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -8,17 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { MODE_FACTS } from '../protocol';
-import { mouseDrag, openApp, startHarness, touchDrag, type Harness } from './support';
+import { harnessForFile, mouseDrag, openApp, touchDrag } from './support';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 test('the game server helpers: sign in, give coins, read coins, unlocks and scores', async () => {
   const ada = await harness.game.signIn('Ada', ['Bob']);

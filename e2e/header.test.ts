@@ -1,21 +1,13 @@
 // The app header in the browser: its layouts, the coin menu and main menu for a guest and for a
 // signed-in player, how to play, the daily coin and the house video's coin credited on the server.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { guestAtHome, playerAtHome, shown, startHarness, type Harness } from './support';
+import { guestAtHome, harnessForFile, playerAtHome, shown } from './support';
 import { openLevel, passHelp } from './play';
 import { balanceBecomes, openHouseVideo, toastShows } from './playerView';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 /** Button labels of an open menu, top to bottom. */
 async function menuLabels(page: Page, prefix: string): Promise<string[]> {

@@ -1,20 +1,12 @@
 // The home screen in Chromium: the six modes, the unlock overlay with too few coins, and a
 // signed-in unlock paid and recorded on the game server.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { expectNoA11yViolations, guestAtHome, holdRequests, playerAtHome, startHarness, type Harness } from './support';
+import { expectNoA11yViolations, guestAtHome, harnessForFile, holdRequests, playerAtHome } from './support';
 import { openMode } from './play';
 import { balanceBecomes, toastShows } from './playerView';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 const MODES = ['D', 'L', 'S', 'F', 'FR', 'A'];
 

@@ -2,22 +2,24 @@
 // mouse drags: a guest's run of levels, a signed-in player's daily, share and invite coins, a
 // mode bought with coins, and a failed level passed with coins. Where coins or progress move,
 // the game server's own store is read to see that they really did.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { goBack, guestAtHome, labelIs, playAsGuest, playerAtHome, shown, SLOW, startHarness, type Harness, type PlayerRecord } from './support';
+import {
+  goBack,
+  guestAtHome,
+  harnessForFile,
+  labelIs,
+  playAsGuest,
+  playerAtHome,
+  type PlayerRecord,
+  shown,
+  SLOW,
+} from './support';
 import { inLevel, openLevel, openMode, playLevel, type Placing } from './play';
 import { balanceBecomes, serverHolds as holds, toastShows } from './playerView';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 const serverHolds = (name: string, check: (record: PlayerRecord) => boolean, what: string) => holds(harness, name, check, what);
 

@@ -1,21 +1,13 @@
 // The game with a keyboard alone: Tab walks every control in the order a player reads the screen,
 // Enter selects a palette item and places it, a level is won without pointer or finger, and
 // Escape is the phone's back key (it closes the open overlay, else it goes back a screen).
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { attributeIs, guestAtHome as openAsGuest, shown, SLOW, startHarness, tabTo, type Harness } from './support';
+import { attributeIs, guestAtHome as openAsGuest, harnessForFile, shown, SLOW, tabTo } from './support';
 import { placeDeal, placeItem, readDeal, skipCountdown } from './play';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 interface Stop {
   id: string;

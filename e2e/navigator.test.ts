@@ -1,18 +1,10 @@
 // Opening the app in the browser: the loading screen giving way to Home, and what a reload or a
 // deep link finds.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { reachHome, startHarness, type Harness } from './support';
+import { harnessForFile, reachHome } from './support';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 test('the app opens as a guest: the loading screen gives way to Home', async () => {
   const page = await harness.newPage();

@@ -1,20 +1,12 @@
 // The web app as an installed, offline-capable app: its manifest and icons are there, unknown
 // files are not answered with the app, and a guest who has opened Quorrin once plays a level
 // with the network gone.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { reachHome, SLOW, startHarness, type Harness } from './support';
+import { harnessForFile, reachHome, SLOW } from './support';
 import { openLevel, passHelpIfShown, placeDeal, readDeal, skipCountdown } from './play';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 test('the install manifest, its icons and the favicon are served; an unknown file is a 404, not the app', async () => {
   const manifest = await fetch(`${harness.url}/manifest.webmanifest`);

@@ -20,7 +20,7 @@ const pressFor = (placing: Placing): Press => (placing === 'touch' || placing ==
 /** The mode's tile on Home, then waits for its level select. */
 export async function openMode(page: Page, mode = 'D', how: Press = 'click'): Promise<void> {
   await shown(page, `mode-tile-${mode}`)[how]();
-  await page.getByTestId('screen-Dashboard').locator('visible=true').first().waitFor(SLOW);
+  await shown(page, 'screen-Dashboard').first().waitFor(SLOW);
 }
 
 /** A level of digits from Home: the mode's tile, the level's tile, then waits for the game. */

@@ -1,19 +1,11 @@
 // The leaderboard against the real game server: the player in ALL with the own position, a friend
 // in ONLY FRIENDS, and the second page once the first has been scrolled through.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openFromMenu, playerAtHome, startHarness, textIs, type Harness } from './support';
+import { harnessForFile, openFromMenu, playerAtHome, textIs } from './support';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 /** The player's own position in ALL or ONLY FRIENDS, as the game server reports it. */
 async function ownPosition(name: string, onlyFriends: boolean): Promise<{ position: number; score: number }> {

@@ -3,24 +3,16 @@
 // after another, screens not opened before still open), nothing on screen claims a credit or shows
 // an error, and the balance stays as it was. Once the server is back, the same presses work again:
 // the daily coin is credited, the leaderboard fills, a won level pays its coin and keeps its score.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { balanceBecomes, balanceIs, headerBalance, noteToasts, serverHolds, shownToasts, toast } from './playerView';
 import { gameTitleIs, openLevel, winOpenLevel } from './play';
-import { goBack, openApp, openFromMenu, shown, signInAsDev, SLOW, startHarness, type Harness } from './support';
+import { goBack, harnessForFile, openApp, openFromMenu, shown, signInAsDev, SLOW } from './support';
 
-let harness: Harness;
 const RANKED = 'Rowan Ranked';
-
-before(async () => {
-  harness = await startHarness();
-  await harness.game.setScore(RANKED, 'D', 12);
-});
-
-after(async () => {
-  await harness?.close();
-});
+// Someone on the leaderboard, so the scores the server sends again have a row to show.
+const harness = harnessForFile((started) => started.game.setScore(RANKED, 'D', 12));
 
 /** No toast of any kind and no alert since the first `mark` toasts: failures are logged, not shown. */
 async function nothingShown(page: Page, mark: number, what: string): Promise<void> {

@@ -1,21 +1,13 @@
 // Start and sign-in against the real game server: the splash, the development sign-in with its
 // sync, a coin won on the server, the profile, log out, and a guest's way to the sign-in view.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openApp, openFromMenu, playAsGuest, signInAsDev, SLOW, startHarness, textIs, type Harness } from './support';
+import { harnessForFile, openApp, openFromMenu, playAsGuest, signInAsDev, SLOW, textIs } from './support';
 import { openLevel, playLevel } from './play';
 import { balanceBecomes, serverHolds } from './playerView';
 
-let harness: Harness;
-
-before(async () => {
-  harness = await startHarness();
-});
-
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForFile();
 
 async function openSignInView(page: Page): Promise<void> {
   await openApp(page, harness);

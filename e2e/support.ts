@@ -315,13 +315,16 @@ export async function startHarness(): Promise<Harness> {
 }
 
 /**
- * The harness of one test file: started before its first test and closed after its last. The
- * object stands for the running harness from `before` on (further `before` hooks may use it).
+ * The harness of one test file: started before its first test (then `setUp`, what the file's
+ * tests share, such as players on the leaderboard) and closed after its last. The object stands
+ * for the running harness inside hooks and tests. A file's own `before` may run alongside the
+ * start, so what needs the harness goes in `setUp`.
  */
-export function harnessForFile(): Harness {
+export function harnessForFile(setUp?: (harness: Harness) => Promise<void>): Harness {
   let running: Harness | undefined;
   before(async () => {
     running = await startHarness();
+    await setUp?.(running);
   });
   after(async () => {
     await running?.close();
