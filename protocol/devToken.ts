@@ -5,14 +5,14 @@
 
 export const DEV_TOKEN_PREFIX = 'dev:';
 
-/** Letters, digits, spaces, dots and dashes; spaces only inside, since names are trimmed. */
-const NAME = /^[A-Za-z0-9 .-]{1,40}$/;
-
 export const MAX_DEV_NAME_LENGTH = 40;
+
+/** Letters, digits, spaces, dots and dashes; spaces only inside, since names are trimmed. */
+const NAME = new RegExp(`^[A-Za-z0-9 .-]{1,${MAX_DEV_NAME_LENGTH}}$`);
 export const MAX_DEV_FRIENDS = 100;
 
-export const DEV_NAME_ERROR = 'A name has 1 to 40 letters, digits, spaces, dots or dashes.';
-export const DEV_FRIENDS_ERROR = "Friends' names have 1 to 40 letters, digits, spaces, dots or dashes, separated by commas.";
+export const DEV_NAME_ERROR = `A name has 1 to ${MAX_DEV_NAME_LENGTH} letters, digits, spaces, dots or dashes.`;
+export const DEV_FRIENDS_ERROR = `Friends' names have 1 to ${MAX_DEV_NAME_LENGTH} letters, digits, spaces, dots or dashes, separated by commas.`;
 export const DEV_TOO_MANY_FRIENDS_ERROR = `At most ${MAX_DEV_FRIENDS} friends.`;
 
 export interface DevIdentity {

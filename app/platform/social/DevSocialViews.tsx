@@ -2,6 +2,7 @@
 // share and invite dialogs. Every text says it is a stand-in, so nobody takes it for Facebook.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MAX_DEV_NAME_LENGTH } from '../../../protocol';
 import { dialogStyles } from '../dialogStyles';
 import type { SocialLoginButtonProps } from '../types';
 import { devDialogs, devSignInToken, holdDevToken, type DevDialog } from './devSocial';
@@ -59,7 +60,7 @@ export function DevLoginButton({ onLoginFinished, testID = 'dev-login-button' }:
               value={name}
               onChangeText={setName}
               onSubmitEditing={submit}
-              maxLength={40}
+              maxLength={MAX_DEV_NAME_LENGTH}
               autoCapitalize="words"
               style={styles.input}
             />
