@@ -73,9 +73,6 @@ export const gaps = Object.freeze({
   menuButton: 10,
 });
 
-export const CELL_GAP_X = gaps.cellX;
-export const CELL_GAP_BOTTOM = gaps.cellBottom;
-
 export const TILE_RADIUS = 15;
 
 /** The widest the app's column gets: wider windows show the background beside it. */
