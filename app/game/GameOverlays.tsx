@@ -29,37 +29,48 @@ export function HelpOverlay({ visible, width, onOk }: { visible: boolean; width:
   );
 }
 
+/** What both result panels show beside their own words and buttons. */
+export interface ResultProps {
+  visible: boolean;
+  width: number;
+  level: number;
+  gameType: GameType;
+  busy: boolean;
+}
+
+// The two results differ only in their picture, their words and their buttons.
+const LOOKS = {
+  keepTrying: {
+    picture: redPanel,
+    testID: 'keep-trying-overlay',
+    accessibilityLabel: 'Keep trying',
+    heading: 'KEEP TRYING!',
+    subheading: 'LEVEL',
+  },
+  congratulations: {
+    picture: greenPanel,
+    testID: 'congratulations-overlay',
+    accessibilityLabel: 'Congratulations',
+    heading: 'CONGRATULATIONS!',
+    subheading: 'YOU WON LEVEL',
+  },
+} as const;
+
 interface ResultPanelProps {
   visible: boolean;
   width: number;
-  picture: number;
-  onBack: () => void;
-  testID: string;
-  accessibilityLabel: string;
-  heading: string;
-  subheading: string;
   level: number;
   gameType: GameType;
-  buttons: ReactNode;
+  look: (typeof LOOKS)[keyof typeof LOOKS];
+  onBack: () => void;
+  children: ReactNode;
 }
 
-function ResultPanel({
-  visible,
-  width,
-  picture,
-  onBack,
-  testID,
-  accessibilityLabel,
-  heading,
-  subheading,
-  level,
-  gameType,
-  buttons,
-}: ResultPanelProps) {
+function ResultPanel({ visible, width, level, gameType, look, onBack, children }: ResultPanelProps) {
   return (
-    <Overlay visible={visible} onBack={onBack} veil="white50" testID={testID} accessibilityLabel={accessibilityLabel}>
+    <Overlay visible={visible} onBack={onBack} veil="white50" testID={look.testID} accessibilityLabel={look.accessibilityLabel}>
       <View style={[styles.panel, { width: 0.9 * width, left: 0.05 * width }]}>
-        <ImageBackground source={picture} resizeMode="cover" style={styles.panelPicture}>
+        <ImageBackground source={look.picture} resizeMode="cover" style={styles.panelPicture}>
           <View
             style={styles.balance}
             accessible
@@ -71,98 +82,63 @@ function ResultPanel({
           </View>
           <View style={styles.texts}>
             <Text style={styles.heading} accessibilityRole="header">
-              {heading}
+              {look.heading}
             </Text>
-            <Text style={styles.subheading}>{subheading}</Text>
+            <Text style={styles.subheading}>{look.subheading}</Text>
             <Text style={styles.level}>{level}</Text>
             <Text style={styles.mode}>{GameHelper.getGameTitleByType(gameType)}</Text>
           </View>
-          <View style={styles.buttons}>{buttons}</View>
+          <View style={styles.buttons}>{children}</View>
         </ImageBackground>
       </View>
     </Overlay>
   );
 }
 
-export interface KeepTryingProps {
-  visible: boolean;
-  width: number;
-  level: number;
-  gameType: GameType;
-  unlock: ButtonLook;
-  busy: boolean;
-  onReplay: () => void;
-  onUnlock: () => void;
-}
-
-export function KeepTryingOverlay({ visible, width, level, gameType, unlock, busy, onReplay, onUnlock }: KeepTryingProps) {
+export function KeepTryingOverlay({
+  busy,
+  unlock,
+  onReplay,
+  onUnlock,
+  ...shown
+}: ResultProps & { unlock: ButtonLook; onReplay: () => void; onUnlock: () => void }) {
+  const width = shown.width;
   return (
-    <ResultPanel
-      visible={visible}
-      width={width}
-      picture={redPanel}
-      onBack={onReplay}
-      testID="keep-trying-overlay"
-      accessibilityLabel="Keep trying"
-      heading="KEEP TRYING!"
-      subheading="LEVEL"
-      level={level}
-      gameType={gameType}
-      buttons={
-        <>
-          <WideButton label="REPLAY" width={0.4 * width} onPress={onReplay} testID="replay" disabled={busy} />
-          <WideButton
-            label={unlock.label}
-            coin={unlock.coin}
-            width={0.4 * width}
-            onPress={onUnlock}
-            testID="unlock-level"
-            accessibilityLabel={`${unlock.label.replace(/\s+/g, ' ').trim()} coins`}
-            disabled={!unlock.live}
-            faded={unlock.faded}
-            busy={busy}
-          />
-        </>
-      }
-    />
+    <ResultPanel {...shown} look={LOOKS.keepTrying} onBack={onReplay}>
+      <WideButton label="REPLAY" width={0.4 * width} onPress={onReplay} testID="replay" disabled={busy} />
+      <WideButton
+        label={unlock.label}
+        coin={unlock.coin}
+        width={0.4 * width}
+        onPress={onUnlock}
+        testID="unlock-level"
+        accessibilityLabel={`${unlock.label.replace(/\s+/g, ' ').trim()} coins`}
+        disabled={!unlock.live}
+        faded={unlock.faded}
+        busy={busy}
+      />
+    </ResultPanel>
   );
 }
 
-export interface CongratulationsProps {
-  visible: boolean;
-  width: number;
-  level: number;
-  gameType: GameType;
-  next: ButtonLook;
-  busy: boolean;
-  onNext: () => void;
-}
-
-export function CongratulationsOverlay({ visible, width, level, gameType, next, busy, onNext }: CongratulationsProps) {
+export function CongratulationsOverlay({
+  busy,
+  next,
+  onNext,
+  ...shown
+}: ResultProps & { next: ButtonLook; onNext: () => void }) {
   return (
-    <ResultPanel
-      visible={visible}
-      width={width}
-      picture={greenPanel}
-      onBack={onNext}
-      testID="congratulations-overlay"
-      accessibilityLabel="Congratulations"
-      heading="CONGRATULATIONS!"
-      subheading="YOU WON LEVEL"
-      level={level}
-      gameType={gameType}
-      buttons={
-        <WideButton
-          label={next.label}
-          coin={next.coin}
-          width={0.4 * width}
-          onPress={onNext}
-          testID="next-level"
-          accessibilityLabel={next.coin ? 'NEXT +1 coin' : 'NEXT'}
-          busy={busy}
-        />
-      }
-    />
+    <ResultPanel {...shown} look={LOOKS.congratulations} onBack={onNext}>
+      <WideButton
+        label={next.label}
+        coin={next.coin}
+        width={0.4 * shown.width}
+        onPress={onNext}
+        testID="next-level"
+        accessibilityLabel={next.coin ? 'NEXT +1 coin' : 'NEXT'}
+        busy={busy}
+      />
+    </ResultPanel>
   );
 }
 

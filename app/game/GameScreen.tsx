@@ -75,6 +75,8 @@ function GameView({
   const onPlace = useCallback((c: BoardItem) => controller.placeSelected(c), [controller]);
   const onSelect = useCallback((item: BoardItem) => controller.selectItem(item), [controller]);
   const onDragStart = useCallback(() => controller.dragStarted(), [controller]);
+  // What both result overlays show of the level just played.
+  const result = { width: W, level: state.currentLevel, gameType: state.gameType };
 
   return (
     <Screen testID="screen-Game">
@@ -135,22 +137,18 @@ function GameView({
         </Text>
         <HelpOverlay visible={state.helpVisible} width={W} onOk={() => controller.closeHelpModal()} />
         <KeepTryingOverlay
+          {...result}
           visible={state.keepTryingVisible}
-          width={W}
-          level={state.currentLevel}
-          gameType={state.gameType}
-          unlock={unlockButtonLook(state)}
           busy={state.busy === 'unlock'}
+          unlock={unlockButtonLook(state)}
           onReplay={() => controller.closeKeepTryingModal()}
           onUnlock={() => void controller.unlockLevel()}
         />
         <CongratulationsOverlay
+          {...result}
           visible={state.congratulationsVisible}
-          width={W}
-          level={state.currentLevel}
-          gameType={state.gameType}
-          next={nextButtonLook(state)}
           busy={state.busy === 'next'}
+          next={nextButtonLook(state)}
           onNext={() => void controller.closeCongratulationsModal()}
         />
       </DragContainer>
