@@ -1,11 +1,12 @@
 // Holds the app token that authorises the player's requests, with its expiry, and exchanges the
 // social network's access token for a new one when it has run out.
 import { currentRun, isCurrentRun, onReset, platform } from '../platform';
+import { StorageKeys } from '../progress/AppConfig';
 import { readReply } from './envelope';
 import { exchangeToken } from './transport';
 
-const TOKEN_KEY = 'token';
-const VALID_TO_KEY = 'validTo';
+const TOKEN_KEY = StorageKeys.token;
+const VALID_TO_KEY = StorageKeys.validTo;
 
 /**
  * Refresh-and-retry cycles allowed after failed exchanges, counted since the last exchange that

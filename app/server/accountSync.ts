@@ -4,7 +4,7 @@
 // sync then rejects, and the screen goes back to signing in. An app restart during a sync ends it
 // quietly: its remaining steps would write into the fresh run.
 import { currentRun, isCurrentRun, platform } from '../platform';
-import { AppConfig } from '../progress/AppConfig';
+import { AppConfig, StorageKeys } from '../progress/AppConfig';
 import { AuthService } from './AuthService';
 import { ReplyError, type ApiEnvelope } from './envelope';
 import { UserService } from './UserService';
@@ -30,9 +30,9 @@ export async function runSignInSync(reply: ApiEnvelope): Promise<void> {
   }
   const run = currentRun();
   AppConfig.guest = false;
-  await platform.storage.setProtectedItem('token', token);
+  await platform.storage.setProtectedItem(StorageKeys.token, token);
   // A log out in between has cleared the store: its half of the sign-in stays out of it.
-  if (isCurrentRun(run)) await platform.storage.setProtectedItem('validTo', validTo);
+  if (isCurrentRun(run)) await platform.storage.setProtectedItem(StorageKeys.validTo, validTo);
   if (isCurrentRun(run)) await AuthService.init();
   await syncAccount(run);
 }
