@@ -2,6 +2,7 @@
 // identifiers live in identifiers.json, which the phone builds' native configuration (app.config.js)
 // reads too; until a release fills it in, it holds placeholders and Google's public test ids.
 import identifiers from './identifiers.json';
+import { originOf } from './origin';
 import { pageOrigin } from './pageOrigin';
 
 const LOCAL_SERVER = 'http://127.0.0.1:8080/quorrin/ws/';
@@ -22,12 +23,6 @@ function apiBaseUrl(): string {
   return origin ? `${origin}/quorrin/ws/` : LOCAL_SERVER;
 }
 
-/** Scheme and host of an absolute address, without a trailing slash. */
-function originOf(url: string): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(url);
-  return match ? match[0] : '';
-}
-
 /** Default time limit of one game server request. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 
@@ -44,7 +39,7 @@ function requestTimeoutMs(): number {
 }
 
 const api = apiBaseUrl();
-const serverOrigin = originOf(api);
+const serverOrigin = originOf(api) ?? '';
 
 export const settings = Object.freeze({
   apiBaseUrl: api,

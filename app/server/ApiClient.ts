@@ -2,6 +2,7 @@
 // undecoded response, plus the remote log. Callers decode replies with readReply (./envelope).
 import { GameHelper } from '../game/GameHelper';
 import { AppConfig } from '../progress/AppConfig';
+import { originOf } from '../progress/origin';
 import { AuthService } from './AuthService';
 import {
   endpoint,
@@ -21,16 +22,6 @@ export class ForeignAddressError extends Error {
     super('address is not on the game server');
     this.name = 'ForeignAddressError';
   }
-}
-
-/**
- * Scheme and authority of an absolute address, lower-cased, or undefined when the address does not
- * plainly start with them. Anything unusual (a backslash, an unknown form) gives undefined, so an
- * address we cannot read is never treated as ours.
- */
-function originOf(address: string): string | undefined {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\\s]+)(?=$|[/?#])/i.exec(address);
-  return match ? `${match[1]}://${match[2]}`.toLowerCase() : undefined;
 }
 
 export function isGameServerAddress(address: string): boolean {
