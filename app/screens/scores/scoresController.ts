@@ -158,9 +158,10 @@ export class ScoresController {
       return;
     }
     const entry = outcome.body.leaderboardEntry;
-    this.state.currentUserEntry = entry === undefined || entry === null ? null : (asEntry(entry) ?? null);
+    const read = entry === undefined || entry === null ? null : asEntry(entry);
+    this.state.currentUserEntry = read ?? null;
     this.redraw();
-    if (entry !== undefined && entry !== null && !asEntry(entry)) this.deps.logError(missingField('leaderboardEntry'));
+    if (read === undefined) this.deps.logError(missingField('leaderboardEntry'));
   }
 
   async _getLeaderboard(reset = false): Promise<void> {
@@ -196,12 +197,11 @@ export class ScoresController {
     const address = s.nextPage as string;
     const outcome = await readReply(this.deps.getLeaderboard(address), 'refusedWhenFalse');
     if (seq !== this.loadSeq) return;
-    const after = s;
 
     const giveUp = () => {
       if (pagingBefore !== undefined) {
-        after.nextPage = pagingBefore;
-        after.refreshing = false;
+        s.nextPage = pagingBefore;
+        s.refreshing = false;
       }
       this.setLoading(false);
       this.redraw();
@@ -225,9 +225,9 @@ export class ScoresController {
       this.deps.logError(error);
       return;
     }
-    after.nextPage = page.rows.length === 0 ? null : page.next;
-    after.leaderboard = reset ? page.rows : [...after.leaderboard, ...page.rows];
-    after.refreshing = false;
+    s.nextPage = page.rows.length === 0 ? null : page.next;
+    s.leaderboard = reset ? page.rows : [...s.leaderboard, ...page.rows];
+    s.refreshing = false;
     this.setLoading(false);
     this.redraw();
   }
