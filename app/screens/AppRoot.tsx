@@ -10,10 +10,10 @@ import { AppColumn } from '../ui';
 import { StartScreen } from './StartScreen';
 
 /**
- * The registered root: every start, and every restart, begins at the start screen. The hosts of the
- * platform's dialogs, ads and alerts sit outside RestartRoot: a restart remounts the screens only. Everything is
- * drawn inside the app's column, so a wide browser window shows a phone-shaped game rather than a
- * stretched one.
+ * The registered root: every start, and every restart, begins at the start screen. The hosts of
+ * the platform's dialogs, ads and alerts sit outside RestartRoot: a restart remounts the screens
+ * only. Everything is drawn inside the app's column, so a wide browser window shows a phone-shaped
+ * game rather than a stretched one.
  */
 export function AppRoot() {
   return (
