@@ -1,3 +1,4 @@
+import type { GameParams } from '../game/GameController';
 import type { GameType } from '../game/types';
 
 /** The eight routes of the main navigator, in the order they are declared. */
@@ -20,7 +21,7 @@ export type RootStackParamList = {
   Dashboard: { gameType: GameType };
   Scores: undefined;
   Profile: undefined;
-  Game: { gameType: GameType; selectedLevel: number; finishedLevel: (level: number) => void };
+  Game: GameParams;
   HowToPlay: undefined;
   Credits: undefined;
 };

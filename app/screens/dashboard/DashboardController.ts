@@ -1,5 +1,6 @@
 // The level select's state and every transition, kept apart from drawing so that paging, the
 // finished-level bookkeeping and the hand-over into the next level run in tests without a screen.
+import type { GameParams } from '../../game/GameController';
 import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
 import { currentRun, isCurrentRun, platform } from '../../platform';
@@ -35,11 +36,8 @@ export const initialDashboardState: Readonly<DashboardState> = Object.freeze({
   isLoading: true,
 });
 
-export interface GameParams {
-  gameType: GameType;
-  selectedLevel: number;
-  finishedLevel: (level: number) => void;
-}
+// The Game route, the level select and the game itself take one shape of parameters: the game's.
+export type { GameParams };
 
 export interface DashboardHost {
   /** Opens route Game. */
