@@ -5,7 +5,7 @@ import type { GameType } from '../game/types';
 import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { ApiClient } from './ApiClient';
-import { missingField, readReply, type ReplyOutcome } from './envelope';
+import { isObject, missingField, readReply, type ReplyOutcome } from './envelope';
 
 export interface User {
   id: string;
@@ -30,10 +30,6 @@ const ignore = () => {};
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -48,9 +48,14 @@ export function firstErrorMessage(body: ApiEnvelope): string | undefined {
   return typeof message === 'string' ? message : undefined;
 }
 
+/** A JSON object, as the envelope and every record in a payload must be. */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Applies an endpoint's reading to a decoded body. */
 export function readEnvelope(body: unknown, reading: Reading): ReplyOutcome {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+  if (!isObject(body)) {
     return { kind: 'failure', error: new ReplyError('reply is not a JSON object') };
   }
   const envelope = body as ApiEnvelope;

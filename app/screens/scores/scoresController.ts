@@ -5,7 +5,7 @@ import { GameHelper } from '../../game/GameHelper';
 import { platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { missingField, readReply } from '../../server/envelope';
+import { isObject, missingField, readReply } from '../../server/envelope';
 
 /** One ranked player, or the player's own place (which carries only `position` and `score`). */
 export interface LeaderboardEntry {
@@ -47,10 +47,6 @@ export function firstPageAddress(onlyFriends: boolean): string {
     (onlyFriends ? AppConfig.friendsPaginationText : AppConfig.paginationText) +
     AppConfig.leaderboardPageSize
   );
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asEntry(value: unknown): LeaderboardEntry | undefined {
