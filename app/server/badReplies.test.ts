@@ -5,20 +5,14 @@ import { runSignInSync, runStartupSync } from './accountSync';
 import { ApiClient } from './ApiClient';
 import { AuthService, SOMETHING_WENT_WRONG } from './AuthService';
 import { readReply, type ReplyOutcome } from './envelope';
+import { BAD_REPLIES } from './testing/badReplies';
 import { settle, type Scripted } from './testing/fakeFetch';
 import { BASE, holdValidToken, iso, NOW, ok, useTestbed } from './testing/testbed';
 import { UserService } from './UserService';
 
 const bed = useTestbed();
 
-const SHAPES: Array<[string, () => Scripted | Promise<Scripted>]> = [
-  ['never answers', () => new Promise<Scripted>(() => {})],
-  ['not JSON', () => ({ text: '<html><body>502 Bad Gateway</body></html>', status: 502 })],
-  ['500 without envelope', () => ({ json: { statusCode: 500, error: 'Internal Server Error', message: 'boom' }, status: 500 })],
-  ['isSuccess absent', () => ({ json: { errors: [] } })],
-  ['errors empty', () => ({ json: { isSuccess: false, errors: [] } })],
-  ['payload missing', () => ({ json: { isSuccess: true, errors: [] } })],
-];
+const SHAPES = BAD_REPLIES;
 
 const ENDPOINTS: Array<[method: string, path: string]> = [
   ['POST', 'api/auth/externalToken'],

@@ -2,20 +2,17 @@
 // silence included: each ends within the time limit, shows no false success, takes no coin the
 // server did not take, and leaves the player free to go on.
 import { AppConfig } from '../../progress/AppConfig';
-import { settle, type Scripted } from '../../server/testing/fakeFetch';
+import { BAD_REPLIES } from '../../server/testing/badReplies';
+import { settle } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, useTestbed } from '../../server/testing/testbed';
 import { DashboardController } from '../dashboard/DashboardController';
 import { HomeController } from './HomeController';
 
 const bed = useTestbed();
 
-const SHAPES: Array<[string, () => Scripted | Promise<Scripted>]> = [
-  ['never answers', () => new Promise<Scripted>(() => {})],
-  ['not JSON', () => ({ text: '<html><body>502 Bad Gateway</body></html>', status: 502 })],
-  ['500 without envelope', () => ({ json: { statusCode: 500, error: 'Internal Server Error', message: 'boom' }, status: 500 })],
-  ['isSuccess absent', () => ({ json: { errors: [] } })],
-  ['errors empty', () => ({ json: { isSuccess: false, errors: [] } })],
-];
+// A success without a payload is a plain success for removeCoins, unlock and updateScore, which
+// carry none: not a bad reply here.
+const SHAPES = BAD_REPLIES.filter(([name]) => name !== 'payload missing');
 
 /** Runs the flow to its end, moving the clock on by the time limit whenever it waits. */
 async function drive(flow: Promise<unknown>): Promise<void> {

@@ -4,7 +4,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppConfig } from '../../progress/AppConfig';
-import { settle, type Scripted } from '../../server/testing/fakeFetch';
+import { BAD_REPLIES } from '../../server/testing/badReplies';
+import { settle } from '../../server/testing/fakeFetch';
 import { BASE, holdValidToken, iso, NOW, ok, useTestbed } from '../../server/testing/testbed';
 import { LoginScreen } from '../LoginScreen';
 import { ScoresController, type ScoresState } from '../scores/scoresController';
@@ -31,14 +32,7 @@ jest.mock('../../platform/social', () => {
 
 const bed = useTestbed();
 
-const SHAPES: Array<[string, () => Scripted | Promise<Scripted>]> = [
-  ['never answers', () => new Promise<Scripted>(() => {})],
-  ['not JSON', () => ({ text: '<html><body>502 Bad Gateway</body></html>', status: 502 })],
-  ['500 without envelope', () => ({ json: { statusCode: 500, error: 'Internal Server Error' }, status: 500 })],
-  ['isSuccess absent', () => ({ json: { errors: [] } })],
-  ['errors empty', () => ({ json: { isSuccess: false, errors: [] } })],
-  ['payload missing', () => ({ json: { isSuccess: true, errors: [] } })],
-];
+const SHAPES = BAD_REPLIES;
 
 const PATHS: Array<[string, string]> = [
   ['POST', 'api/auth/externalToken'],
