@@ -7,6 +7,7 @@ import { getBoardItemLabel } from './itemNames';
 import type { BoardItem, GameType } from './types';
 import type { ClockApi, TimerHandle } from '../platform/types';
 import { AppConfig } from '../progress/AppConfig';
+import { pushRoute } from '../screens/routeTrail';
 import { readReply } from '../server/envelope';
 
 /** The state record of the game screen. The fields after `isLoading` serve the screen's waiting and tap-to-place states. */
@@ -173,7 +174,7 @@ export class GameController {
 
   /** The screen is about to be shown. */
   start(params: GameParams): void {
-    AppConfig.routes.push('Game');
+    pushRoute('Game');
     this.finishedLevel = params.finishedLevel;
     this.set({ currentLevel: params.selectedLevel, gameType: params.gameType });
     if (params.selectedLevel === 1 && isFrontier(this.current)) {
