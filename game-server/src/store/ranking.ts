@@ -130,6 +130,8 @@ export interface ScoreChange {
   modeKey: number;
   total: number;
   totalKey: number;
+  /** The rows entering and leaving scores, one by one (for counts kept row by row in memory). */
+  moves: CountMove[];
   deltas: CountDelta[];
 }
 
@@ -150,7 +152,7 @@ export function planScoreChange(modeId: string, before: ScoreBefore, score: numb
   ];
   if (before.mode) moves.push({ scope: modeId, score: old, key: before.mode.key, by: -1 });
   if (before.total > 0) moves.push({ scope: OVERALL, score: before.total, key: before.totalKey, by: -1 });
-  return { modeKey, total, totalKey, deltas: countDeltas(moves) };
+  return { modeKey, total, totalKey, moves, deltas: countDeltas(moves) };
 }
 
 // ---- positions ----------------------------------------------------------------------------------
@@ -348,4 +350,59 @@ export class TieTotals {
     }
     return null;
   }
+}
+
+/**
+ * TieTotals with the sequence numbers of each bucket's rows as well, sorted, so that the rows of
+ * a bucket at or above a key are a binary search rather than an index range counted by a statement
+ * (up to a bucket's worth of entries: most of a deep page's cost). With ScoreTotals beside it, how
+ * many rows of a scope sit at or above any key, a row's or not, is known without SQL. It holds one
+ * number per ranked row and scope, loaded from the rows when the store opens.
+ */
+export class TieRows extends TieTotals {
+  private readonly seqs = new Map<number, number[]>();
+
+  /** A row of key `key` entering (1) or leaving (-1) its score. */
+  move(key: number, by: 1 | -1): void {
+    const score = scoreOfKey(key);
+    const bucket = bucketOfKey(key);
+    const seq = seqOfKey(key);
+    const id = score * TIE_ROWS_SPAN + bucket;
+    let list = this.seqs.get(id);
+    if (!list) {
+      list = [];
+      this.seqs.set(id, list);
+    }
+    if (by === 1) {
+      // New sequence numbers are the highest yet: almost every entry goes on the end.
+      if (list.length === 0 || list[list.length - 1]! < seq) list.push(seq);
+      else list.splice(upperBound(list, seq), 0, seq);
+    } else {
+      const at = upperBound(list, seq) - 1;
+      if (at < 0 || list[at] !== seq) throw new Error('a row left a score it was not counted in');
+      list.splice(at, 1);
+    }
+    this.add(score, bucket, by);
+  }
+
+  /** Rows of the key's own score and bucket whose keys are at or above it. */
+  inBucketFrom(key: number): number {
+    const list = this.seqs.get(scoreOfKey(key) * TIE_ROWS_SPAN + bucketOfKey(key));
+    return list ? upperBound(list, seqOfKey(key)) : 0;
+  }
+}
+
+/** Above every bucket number (KEY_SPAN / TIE_BUCKET), so score and bucket fold into one safe integer. */
+const TIE_ROWS_SPAN = 1_000_000_000;
+
+/** How many entries of an ascending list are at most `value`. */
+function upperBound(list: readonly number[], value: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid]! <= value) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }

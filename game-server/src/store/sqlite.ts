@@ -9,10 +9,10 @@ import {
   ABOVE_ALL_KEYS,
   LOWEST_RANKED_KEY,
   OVERALL,
-  ScoreTotals,
-  TieTotals,
-  bucketTopSql,
   type CountDelta,
+  type CountMove,
+  ScoreTotals,
+  TieRows,
   countsFrom,
   firstPositionAfter,
   improves,
@@ -22,6 +22,7 @@ import {
   rowsAtOrAbove,
   utcDay,
   utcHour,
+  scoreOfKey,
   utcMinute,
 } from './ranking';
 import type {
@@ -209,34 +210,24 @@ function startCheckpointer(file: string, everyMs: number): Worker {
 }
 
 /*
- * An own position in one statement: the row and the rows of its own tie bucket at or above it,
- * with the bucket worked out from the row's columns (countsFrom in SQL); the higher scores and the
- * earlier buckets come from the counts in memory. Rows come back as arrays (PositionRow): building
- * an object per row costs the driver more than the look-up. A mode's position reads the player's
- * name through subqueries: a join there cost as much as the rest together.
+ * An own position is the player's row alone: how many rows sit at or above its key comes from the
+ * counts in memory (ScoreTotals and TieRows). Rows come back as arrays (PositionRow): building an
+ * object per row costs the driver more than the look-up. A mode's position reads the player's name
+ * through subqueries: a join there cost as much as the rest together.
  */
 const MODE_POSITION_SQL = `
     SELECT m.player_id,
       (SELECT full_name FROM players WHERE id = m.player_id),
       (SELECT picture_url FROM players WHERE id = m.player_id),
-      m.score, m.rank_key,
-      (SELECT COUNT(*) FROM mode_scores q
-        WHERE q.mode_id = m.mode_id AND q.rank_key >= m.rank_key AND q.rank_key <= ${bucketTopSql('m.score', 'm.rank_key')})
+      m.score, m.rank_key
     FROM mode_scores m WHERE m.player_id = ? AND m.mode_id = ?`;
 
 const POSITION_SQL = `
-    SELECT p.id, p.full_name, p.picture_url, p.total_score, p.rank_key,
-      (SELECT COUNT(*) FROM players q
-        WHERE q.rank_key >= p.rank_key AND q.rank_key <= ${bucketTopSql('p.total_score', 'p.rank_key')})
-    FROM players p WHERE p.id = ? AND p.total_score > 0`;
+    SELECT id, full_name, picture_url, total_score, rank_key FROM players WHERE id = ? AND total_score > 0`;
 
-/**
- * The page after a cursor and the rows of the cursor's own bucket at or above it, in one
- * statement: the count does not depend on the rows, so SQLite works it out once.
- */
+/** The page after a cursor: one range of the covering index; its first position comes from memory. */
 const PAGE_AFTER_SQL = `
-    SELECT id, full_name, picture_url, total_score, rank_key,
-      (SELECT COUNT(*) FROM players WHERE rank_key >= ? AND rank_key <= ?)
+    SELECT id, full_name, picture_url, total_score, rank_key
     FROM players INDEXED BY players_page WHERE rank_key < ? AND rank_key >= ? ORDER BY rank_key DESC LIMIT ?`;
 
 const PAGE_SQL = `
@@ -244,8 +235,8 @@ const PAGE_SQL = `
     FROM players INDEXED BY players_page WHERE rank_key < ? AND rank_key >= ?
     ORDER BY rank_key DESC LIMIT ? OFFSET ?`;
 
-/** id, full_name, picture_url, score, rank_key, and for positions the rows counted in the own bucket. */
-type PositionRow = [id: number, fullName: string, pictureUrl: string, score: number, rankKey: number, inBucket: number];
+/** id, full_name, picture_url, score, rank_key. */
+type PositionRow = [id: number, fullName: string, pictureUrl: string, score: number, rankKey: number];
 
 interface PlayerRow {
   id: number;
@@ -274,8 +265,8 @@ export class SqliteStore implements Store {
    * thread, so the copy changes right after each commit and every read sees it as the file is.
    */
   private readonly totals = new Map<string, ScoreTotals>();
-  /** tie_counts per scope, in memory, kept as `totals` is. */
-  private readonly ties = new Map<string, TieTotals>();
+  /** tie_counts per scope, in memory with each bucket's rows, kept as `totals` is. */
+  private readonly ties = new Map<string, TieRows>();
   private checkpointer: Worker | null = null;
 
   constructor(file: string, options: SqliteOptions = {}) {
@@ -301,39 +292,36 @@ export class SqliteStore implements Store {
     const read = this.db.transaction((work: () => unknown) => work());
     this.snapshot = <T>(work: () => T) => read(work) as T;
     this.change = this.db.transaction((work: () => unknown) => work()).immediate;
-    for (const row of this.db.prepare(`SELECT scope, score, n FROM score_counts WHERE n > 0`).iterate() as Iterable<{
-      scope: string;
-      score: number;
-      n: number;
-    }>) {
-      this.totalsOf(row.scope).add(row.score, row.n);
-    }
-    for (const row of this.db.prepare(`SELECT scope, score, bucket, n FROM tie_counts WHERE n > 0`).iterate() as Iterable<{
-      scope: string;
-      score: number;
-      bucket: number;
-      n: number;
-    }>) {
-      this.tiesOf(row.scope).add(row.score, row.bucket, row.n);
-    }
+    // The counts in memory come from the rows themselves (the count tables hold the same sums).
+    // Keys in ascending order go on the end of their buckets' lists.
+    const ranked = this.db.prepare(`SELECT rank_key FROM players WHERE rank_key >= ? ORDER BY rank_key`).pluck();
+    for (const key of ranked.iterate(LOWEST_RANKED_KEY) as Iterable<number>) this.count(OVERALL, key, 1);
+    const scored = this.db.prepare(`SELECT mode_id, rank_key FROM mode_scores ORDER BY mode_id, rank_key`).raw();
+    for (const [modeId, key] of scored.iterate() as Iterable<[string, number]>) this.count(modeId, key, 1);
   }
 
-  private tiesOf(scope: string): TieTotals {
+  private count(scope: string, key: number, by: 1 | -1): void {
+    this.totalsOf(scope).add(scoreOfKey(key), by);
+    this.tiesOf(scope).move(key, by);
+  }
+
+  private tiesOf(scope: string): TieRows {
     let ties = this.ties.get(scope);
     if (!ties) {
-      ties = new TieTotals();
+      ties = new TieRows();
       this.ties.set(scope, ties);
     }
     return ties;
   }
 
-  /** The rows of a scope at or above a row of `score` and `key`, `inBucket` of them counted by its statement. */
-  private rowsAtOrAbove(scope: string, key: number, inBucket: number): number {
+  /** The rows of a scope whose keys are at or above `key`, which need not be a row's. */
+  private rowsAtOrAbove(scope: string, key: number): number {
     const at = countsFrom(key);
+    const ties = this.tiesOf(scope);
     return rowsAtOrAbove({
       higherScores: this.totalsOf(scope).above(at.score),
-      earlierBuckets: this.tiesOf(scope).before(at.score, at.bucket),
-      inBucket,
+      earlierBuckets: ties.before(at.score, at.bucket),
+      inBucket: ties.inBucketFrom(key),
     });
   }
 
@@ -526,7 +514,7 @@ export class SqliteStore implements Store {
   }
 
   async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<UpdateScoreResult> {
-    let committed: CountDelta[] = [];
+    let committed: CountMove[] = [];
     const result = this.write((): UpdateScoreResult => {
       const player = this.sql(`SELECT total_score, rank_key FROM players WHERE id = ?`).get(playerId) as
         | { total_score: number; rank_key: number }
@@ -549,14 +537,11 @@ export class SqliteStore implements Store {
            ON CONFLICT (player_id, mode_id) DO UPDATE SET score = excluded.score, rank_key = excluded.rank_key, updated_at = excluded.updated_at`,
       ).run(playerId, modeId, score, change.modeKey, now);
       this.sql(`UPDATE players SET total_score = ?, rank_key = ? WHERE id = ?`).run(change.total, change.totalKey, playerId);
-      committed = change.deltas;
+      committed = change.moves;
       return 'ok';
     });
     // Only now: a transaction that threw has changed nothing, in the file or here.
-    for (const change of committed) {
-      if (change.table === 'score_counts') this.totalsOf(change.scope).add(change.score, change.delta);
-      else this.tiesOf(change.scope).add(change.score, change.bucket, change.delta);
-    }
+    for (const move of committed) this.count(move.scope, move.key, move.by);
     return result;
   }
 
@@ -594,11 +579,8 @@ export class SqliteStore implements Store {
     const limit = query.pageSize + 1;
     if (query.after) {
       const key = query.after.rankKey;
-      const at = countsFrom(key);
-      const found = this.rawSql(PAGE_AFTER_SQL).all(key, at.bucketTop, key, LOWEST_RANKED_KEY, limit) as PositionRow[];
-      const first = found[0];
-      const start = first ? firstPositionAfter(this.rowsAtOrAbove(OVERALL, key, first[5])) : 1;
-      return pageOf(found, query.pageSize, start);
+      const found = this.rawSql(PAGE_AFTER_SQL).all(key, LOWEST_RANKED_KEY, limit) as PositionRow[];
+      return pageOf(found, query.pageSize, firstPositionAfter(this.rowsAtOrAbove(OVERALL, key)));
     }
     let upper = ABOVE_ALL_KEYS;
     let offset = 0;
@@ -650,7 +632,7 @@ export class SqliteStore implements Store {
           : this.rawSql(MODE_POSITION_SQL).get(query.viewerId, query.modeId)
       ) as PositionRow | undefined;
       if (!me) return null;
-      return rankedOf(me, this.rowsAtOrAbove(query.modeId ?? OVERALL, me[4], me[5]));
+      return rankedOf(me, this.rowsAtOrAbove(query.modeId ?? OVERALL, me[4]));
     }
     return this.snapshot(() => {
       const me = (

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { ALL_MODE_IDS, type ModeId } from '../../src/modes';
 import { PostgresStore } from '../../src/store/postgres';
-import { ScoreTotals, TIE_BUCKET, TieTotals, bucketAt, bucketSql } from '../../src/store/ranking';
+import { ScoreTotals, TIE_BUCKET, TieRows, TieTotals, bucketAt, bucketSql, bucketOfKey, rankKey, scoreOfKey } from '../../src/store/ranking';
 import { SqliteStore } from '../../src/store/sqlite';
 import type { Store } from '../../src/store/types';
 import { STORE_TARGETS, START_TIME } from '../helpers';
@@ -140,6 +143,60 @@ describe.each(STORE_TARGETS)('ranking structure on $name', (target) => {
   });
 });
 
+test('a SQLite store opened again counts positions from its rows as it did before closing', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorrin-ranks-'));
+  const file = path.join(dir, 'ranks.db');
+  const next = random(5);
+  const read = async (store: Store, ids: string[]) => {
+    const found: unknown[] = [];
+    for (const id of ids) {
+      for (const modeId of [null, ALL_MODE_IDS[0]!, ALL_MODE_IDS[1]!]) found.push((await store.position({ viewerId: id, friendsOnly: false, modeId }))?.position);
+    }
+    const first = await store.leaderboardPage({ viewerId: ids[0]!, friendsOnly: false, pageIndex: 1, pageSize: 4, after: null });
+    const after = await store.leaderboardPage({
+      viewerId: ids[0]!,
+      friendsOnly: false,
+      pageIndex: 2,
+      pageSize: 4,
+      after: { rankKey: first.rows[3]!.rankKey },
+    });
+    return [found, after.rows.map((row) => [row.userId, row.position])];
+  };
+  try {
+    const store = new SqliteStore(file);
+    const ids: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      ids.push(
+        await store.signIn({
+          provider: 'dev',
+          subject: `R${i}`,
+          fullName: `R${i}`,
+          pictureUrl: '',
+          friendSubjects: [],
+          tokenHash: `hash-r${i}`,
+          tokenExpiresAt: START_TIME + 1e9,
+          now: START_TIME,
+          starterModes: ALL_MODE_IDS,
+        }),
+      );
+    }
+    for (let step = 0; step < 40; step++) {
+      if (step === 20) await jumpSequence(store, 3 * TIE_BUCKET);
+      await store.updateScore(ids[Math.floor(next() * ids.length)]!, ALL_MODE_IDS[Math.floor(next() * 2)]!, 1 + Math.floor(next() * 3), START_TIME + step);
+    }
+    const before = await read(store, ids);
+    await store.close();
+    const again = new SqliteStore(file);
+    try {
+      expect(await read(again, ids)).toEqual(before);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 describe('counts per score in memory', () => {
   test('sums above a score and the group of a row agree with a plain count', () => {
     const next = random(7);
@@ -183,6 +240,40 @@ describe('counts per score in memory', () => {
       });
       expect(ties.bucketAt(score, group.length)).toBeNull();
     }
+  });
+
+  test('rows at or above any key, from the totals and the rows of each bucket, agree with a plain count', () => {
+    const next = random(23);
+    const totals = new ScoreTotals(5);
+    const ties = new TieRows();
+    let keys: number[] = [];
+    const enter = (key: number) => {
+      keys.push(key);
+      totals.add(scoreOfKey(key), 1);
+      ties.move(key, 1);
+    };
+    // Sequence numbers mostly rising and spread over several buckets; some rows move up, as a
+    // higher score moves them: out of their old score and into a new one at a fresh number.
+    for (let seq = 0; seq < 3 * TIE_BUCKET; seq += 1 + Math.floor(next() * 40)) {
+      if (keys.length > 10 && next() < 0.3) {
+        const old = keys.splice(Math.floor(next() * keys.length), 1)[0]!;
+        totals.add(scoreOfKey(old), -1);
+        ties.move(old, -1);
+        enter(rankKey(Math.min(5, scoreOfKey(old) + 1), seq));
+      } else {
+        enter(rankKey(1 + Math.floor(next() * 4), seq));
+      }
+    }
+    // Rows that reached a score long ago, landing in the middle of their bucket's list.
+    for (let i = 0; i < 20; i++) enter(rankKey(1 + Math.floor(next() * 5), Math.floor(next() * TIE_BUCKET) * 2 + 1));
+    keys = [...new Set(keys)];
+    const probes = [...keys, ...keys.map((key) => key + 1), ...keys.map((key) => key - 1), 0, rankKey(5, 0) + 1, rankKey(1, 5 * TIE_BUCKET)];
+    for (const probe of probes) {
+      const score = scoreOfKey(probe);
+      const counted = totals.above(score) + ties.before(score, bucketOfKey(probe)) + ties.inBucketFrom(probe);
+      expect([probe, counted]).toEqual([probe, keys.filter((key) => key >= probe).length]);
+    }
+    expect(() => ties.move(rankKey(3, 7), -1)).toThrow();
   });
 
   test.each([
