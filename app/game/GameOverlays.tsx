@@ -56,11 +56,7 @@ const LOOKS = {
   },
 } as const;
 
-interface ResultPanelProps {
-  visible: boolean;
-  width: number;
-  level: number;
-  gameType: GameType;
+interface ResultPanelProps extends Omit<ResultProps, 'busy'> {
   look: (typeof LOOKS)[keyof typeof LOOKS];
   onBack: () => void;
   children: ReactNode;
@@ -102,14 +98,14 @@ export function KeepTryingOverlay({
   onUnlock,
   ...shown
 }: ResultProps & { unlock: ButtonLook; onReplay: () => void; onUnlock: () => void }) {
-  const width = shown.width;
+  const buttonWidth = 0.4 * shown.width;
   return (
     <ResultPanel {...shown} look={LOOKS.keepTrying} onBack={onReplay}>
-      <WideButton label="REPLAY" width={0.4 * width} onPress={onReplay} testID="replay" disabled={busy} />
+      <WideButton label="REPLAY" width={buttonWidth} onPress={onReplay} testID="replay" disabled={busy} />
       <WideButton
         label={unlock.label}
         coin={unlock.coin}
-        width={0.4 * width}
+        width={buttonWidth}
         onPress={onUnlock}
         testID="unlock-level"
         accessibilityLabel={`${unlock.label.replace(/\s+/g, ' ').trim()} coins`}
