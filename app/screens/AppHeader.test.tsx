@@ -8,14 +8,7 @@ import { RULES_PARAGRAPHS } from './rules';
 import { disposeRewardedVideo } from './rewardedVideo';
 
 jest.mock('../ui/reducedMotion', () => ({ prefersReducedMotion: () => true }));
-jest.mock('../platform/backKey', () => {
-  const { createBackKeyStack } = jest.requireActual('../platform/backKeyStack');
-  const stack = createBackKeyStack(
-    () => undefined,
-    () => undefined,
-  );
-  return { onBackKey: stack.add, pressBack: stack.dispatch };
-});
+jest.mock('../platform/backKey', () => jest.requireActual('../platform/backKeyFake').fakeBackKey());
 const { pressBack } = jest.requireMock('../platform/backKey') as { pressBack: () => boolean };
 
 const bed = useTestbed();

@@ -7,14 +7,7 @@ import { prefersReducedMotion } from './reducedMotion';
 jest.mock('./reducedMotion', () => ({ prefersReducedMotion: jest.fn(() => false) }));
 
 // The back key as the phone delivers it: one press, offered to the handlers newest first.
-jest.mock('../platform/backKey', () => {
-  const { createBackKeyStack } = jest.requireActual('../platform/backKeyStack');
-  const stack = createBackKeyStack(
-    () => undefined,
-    () => undefined,
-  );
-  return { onBackKey: stack.add, pressBack: stack.dispatch };
-});
+jest.mock('../platform/backKey', () => jest.requireActual('../platform/backKeyFake').fakeBackKey());
 const { pressBack } = jest.requireMock('../platform/backKey') as { pressBack: () => boolean };
 
 beforeEach(() => {
