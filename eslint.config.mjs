@@ -52,6 +52,21 @@ const dynamicSdkUse = [
   },
 ];
 
+// The app's folders in layer order: each may import only those before it, so no two folders
+// import each other and the rules never reach up into a screen.
+const LAYERS = ['platform', 'progress', 'game', 'server', 'ui', 'screens'];
+
+function layerPatterns(folder) {
+  const above = LAYERS.slice(LAYERS.indexOf(folder) + 1);
+  if (above.length === 0) return [];
+  return [
+    {
+      group: above.flatMap((name) => [`**/${name}`, `**/${name}/*`]),
+      message: `app/${folder}/ imports only the folders before it: ${LAYERS.slice(0, LAYERS.indexOf(folder)).join(', ') || 'none'}.`,
+    },
+  ];
+}
+
 const sdkPaths = (message) => deviceSdks.map((name) => ({ name, message }));
 const sdkPatterns = (message) => [{ group: deviceSdks.map((name) => `${name}/*`), message }];
 
@@ -61,8 +76,19 @@ const pureFiles = [
   'app/game/board.ts',
   'app/game/types.ts',
   'app/game/itemNames.ts',
+  'app/progress/levelFields.ts',
   'protocol/**/*.ts',
 ];
+
+function appRules(folder) {
+  return [
+    'error',
+    {
+      paths: [...sdkPaths(sdkMessage), { name: 'react-native', importNames: reactNativeDeviceApis, message: rnMessage }],
+      patterns: [...sdkPatterns(sdkMessage), ...layerPatterns(folder)],
+    },
+  ];
+}
 
 function pureRules(extraPatterns) {
   const message = 'The pure rules import no device SDK.';
@@ -77,6 +103,7 @@ function pureRules(extraPatterns) {
       patterns: [
         ...sdkPatterns(message),
         { group: ['**/platform', '**/platform/*'], message: 'The pure rules do not reach the device.' },
+        ...layerPatterns('game'),
         ...extraPatterns,
       ],
     },
@@ -98,15 +125,18 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['app/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [...sdkPaths(sdkMessage), { name: 'react-native', importNames: reactNativeDeviceApis, message: rnMessage }],
-          patterns: sdkPatterns(sdkMessage),
-        },
-      ],
+      'no-restricted-imports': appRules('screens'),
       'no-restricted-syntax': ['error', ...dynamicSdkUse],
     },
+  },
+  ...['progress', 'game', 'server', 'ui'].map((folder) => ({
+    files: [`app/${folder}/**/*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': appRules(folder) },
+  })),
+  {
+    // The device layer is the bottom of the app: it may use the SDKs, and nothing of the app above it.
+    files: ['app/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns('platform') }] },
   },
   {
     // The pure rules run in any test, in the game server and in a benchmark: no React, no device,

@@ -1,9 +1,10 @@
 // The catalogue of the six modes and the synchronous look-ups every part of the game asks.
 // GameHelper holds no state; only the current level changes, and it is read live from AppConfig.
 import { AppConfig } from '../progress/AppConfig';
+import { levelFieldOf } from '../progress/levelFields';
 import { GameAssets } from './GameAssets';
 import { LevelTable } from './LevelTable';
-import { getKindFieldByType, getLevelFieldByType, modeByToken, MODES, type ModeInfo } from './modes';
+import { getKindFieldByType, modeByToken, MODES, type ModeInfo } from './modes';
 import type { BoardItem, GameType, ImageResource, KindField, LevelConfig } from './types';
 
 interface Mode extends ModeInfo {
@@ -28,7 +29,10 @@ function modeOf(gameType: string): Mode | undefined {
   return BY_CODE.get(gameType);
 }
 
-export { getKindFieldByType, getLevelFieldByType };
+export { getKindFieldByType };
+
+/** The AppConfig field (and storage key) of a mode's current level. */
+export const getLevelFieldByType = levelFieldOf;
 
 /** One item of a mode: the code and the item-set entry under the mode's kind field. */
 function makeItem(mode: Mode, key: number, code: number): BoardItem {

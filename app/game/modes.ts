@@ -2,7 +2,7 @@
 // know of a mode. The codes, server identifiers and prices come from the protocol the game server
 // shares; the pictures join them in GameHelper.
 import { MODE_CODES, MODE_FACTS } from '../../protocol';
-import type { GameType, KindField, LevelField } from './types';
+import type { GameType, KindField } from './types';
 
 export interface ModeInfo {
   readonly code: GameType;
@@ -10,18 +10,17 @@ export interface ModeInfo {
   readonly kind: KindField;
   /** Coins that unlock the mode; 0 for digits and letters. */
   readonly cost: number;
-  readonly levelField: LevelField;
   /** The 32-digit identifier the game server knows the mode by. */
   readonly token: string;
 }
 
-const LOCAL: Readonly<Record<GameType, Pick<ModeInfo, 'title' | 'kind' | 'levelField'>>> = {
-  F: { title: 'FLAGS', kind: 'flag', levelField: 'fCurrentLevel' },
-  L: { title: 'LETTERS', kind: 'letter', levelField: 'lCurrentLevel' },
-  D: { title: 'DIGITS', kind: 'digit', levelField: 'dCurrentLevel' },
-  FR: { title: 'FRUITS', kind: 'fruit', levelField: 'frCurrentLevel' },
-  S: { title: 'SHAPES', kind: 'shape', levelField: 'sCurrentLevel' },
-  A: { title: 'ANIMALS', kind: 'animal', levelField: 'aCurrentLevel' },
+const LOCAL: Readonly<Record<GameType, Pick<ModeInfo, 'title' | 'kind'>>> = {
+  F: { title: 'FLAGS', kind: 'flag' },
+  L: { title: 'LETTERS', kind: 'letter' },
+  D: { title: 'DIGITS', kind: 'digit' },
+  FR: { title: 'FRUITS', kind: 'fruit' },
+  S: { title: 'SHAPES', kind: 'shape' },
+  A: { title: 'ANIMALS', kind: 'animal' },
 };
 
 /** Catalogue order. */
@@ -42,11 +41,6 @@ export function modeOf(gameType: string): ModeInfo | undefined {
 /** The mode a server identifier names, or undefined. */
 export function modeByToken(token: string): ModeInfo | undefined {
   return BY_TOKEN.get(token);
-}
-
-/** The AppConfig field (and storage key) of a mode's current level. */
-export function getLevelFieldByType(gameType: string): LevelField | undefined {
-  return modeOf(gameType)?.levelField;
 }
 
 /** The kind field that board items of this mode carry their value in. */

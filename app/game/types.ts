@@ -18,14 +18,6 @@ export interface LevelConfig {
 /** The field of a board item that carries its value; one per mode. */
 export type KindField = 'digit' | 'letter' | 'flag' | 'fruit' | 'shape' | 'animal';
 
-/** The field of AppConfig that holds a mode's current level (also its storage key). */
-export type LevelField =
-  | 'fCurrentLevel'
-  | 'lCurrentLevel'
-  | 'dCurrentLevel'
-  | 'frCurrentLevel'
-  | 'sCurrentLevel'
-  | 'aCurrentLevel';
 
 /**
  * One cell of a board or one palette entry. `code` is the index in the mode's item set, -1 when

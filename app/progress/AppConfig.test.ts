@@ -1,6 +1,6 @@
 import { platform, restorePlatform } from '../platform';
 import { createMemoryStorage, installFakePlatform, type MemoryStorage } from '../platform/fakes';
-import type { GameType } from '../game/types';
+import type { ModeCode as GameType } from '../../protocol';
 import type { StorageApi } from '../platform/types';
 import { AppConfig } from './AppConfig';
 

@@ -2,10 +2,10 @@
 // (mirrored in the device's store so that it survives a restart) and the running app's shared state.
 // Its fields are the truth while the app runs; each update changes the field before it touches the
 // store, so every reader sees the new value at once even when the caller does not wait.
-import { getLevelFieldByType, isGameType, modeByToken } from '../game/modes';
-import type { GameType, LevelField } from '../game/types';
+import { isModeCode, modeByServerId, type ModeCode } from '../../protocol';
 import { backgrounds } from '../images/backgrounds';
 import { currentRun, isCurrentRun, onReset, platform } from '../platform';
+import { levelFieldOf, type LevelField } from './levelFields';
 import { settings } from './settings';
 
 /** Storage keys of the progress; each equals the name of the field it holds. */
@@ -45,7 +45,7 @@ function defaultProgress() {
     sCurrentLevel: 1,
     aCurrentLevel: 1,
     coinsNumber: 0,
-    unlockedLevels: ['D', 'L'] as GameType[],
+    unlockedLevels: ['D', 'L'] as ModeCode[],
   };
 }
 
@@ -115,7 +115,7 @@ export const AppConfig = {
     }
     const unlocked = await platform.storage.getItem(StorageKeys.unlockedLevels);
     // Only known codes come back: a damaged entry would otherwise stand for a mode nobody can open.
-    if (unlocked !== null) AppConfig.unlockedLevels = unlocked.split(',').filter(isGameType);
+    if (unlocked !== null) AppConfig.unlockedLevels = unlocked.split(',').filter(isModeCode);
   },
 
   // Each update may name the run (currentRun() of the platform) its value comes from: a server
@@ -123,7 +123,7 @@ export const AppConfig = {
 
   /** Sets a mode's current level, lower or higher, and stores it; an unknown code changes nothing. */
   async updateLevel(level: number, gameType: string, run = currentRun()): Promise<void> {
-    const field = getLevelFieldByType(gameType);
+    const field = levelFieldOf(gameType);
     if (field === undefined || !isCurrentRun(run)) return;
     AppConfig[field] = level;
     await write(StorageKeys[field], String(level));
@@ -131,7 +131,7 @@ export const AppConfig = {
 
   /** As updateLevel, for a mode named by its server identifier. */
   async updateLevelByGameToken(level: number, gameTypeId: string, run = currentRun()): Promise<void> {
-    const mode = modeByToken(gameTypeId);
+    const mode = modeByServerId(gameTypeId);
     if (mode === undefined) return;
     await AppConfig.updateLevel(level, mode.code, run);
   },
@@ -144,7 +144,7 @@ export const AppConfig = {
   },
 
   /** Takes the very list, not a copy: the home screen keeps adding to the list it shows. */
-  async updateUnlockedLevels(list: GameType[], run = currentRun()): Promise<void> {
+  async updateUnlockedLevels(list: ModeCode[], run = currentRun()): Promise<void> {
     if (!isCurrentRun(run)) return;
     AppConfig.unlockedLevels = list;
     await write(StorageKeys.unlockedLevels, list.join(','));

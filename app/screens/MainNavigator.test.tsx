@@ -38,7 +38,7 @@ jest.mock('./BackHeaderScreen', () => ({ BackHeaderScreen: mockStandIn('BackHead
 jest.mock('./DashboardScreen', () => ({ DashboardScreen: mockStandIn('Dashboard') }));
 jest.mock('./ScoresScreen', () => ({ ScoresScreen: mockStandIn('Scores') }));
 jest.mock('./ProfileScreen', () => ({ ProfileScreen: mockStandIn('Profile') }));
-jest.mock('../game/GameScreen', () => ({ GameScreen: mockStandIn('Game') }));
+jest.mock('./game/GameScreen', () => ({ GameScreen: mockStandIn('Game') }));
 jest.mock('./HowToPlayScreen', () => ({ HowToPlayScreen: mockStandIn('HowToPlay') }));
 jest.mock('./CreditsScreen', () => ({ CreditsScreen: mockStandIn('Credits') }));
 

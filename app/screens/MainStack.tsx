@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { onScreenBackKey } from '../platform/backKey';
 import { ToastRoot } from '../platform/ToastRoot';
 import { HomeScreen } from './HomeScreen';
-import { GameScreen } from '../game/GameScreen';
+import { GameScreen } from './game/GameScreen';
 import { BackHeaderScreen } from './BackHeaderScreen';
 import { CreditsScreen } from './CreditsScreen';
 import { DashboardScreen } from './DashboardScreen';

@@ -1,5 +1,11 @@
-import type { GameParams } from '../game/GameController';
 import type { GameType } from '../game/types';
+
+/** What the level select hands the game: the level to play and the way to hand a won level back. */
+export interface GameParams {
+  gameType: GameType;
+  selectedLevel: number;
+  finishedLevel: (level: number) => void;
+}
 
 /** The eight routes of the main navigator, in the order they are declared. */
 export const ROUTE_NAMES = [

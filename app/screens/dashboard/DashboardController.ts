@@ -1,6 +1,6 @@
 // The level select's state and every transition, kept apart from drawing so that paging, the
 // finished-level bookkeeping and the hand-over into the next level run in tests without a screen.
-import type { GameParams } from '../../game/GameController';
+import type { GameParams } from '../routes';
 import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
 import { currentRun, isCurrentRun, platform } from '../../platform';

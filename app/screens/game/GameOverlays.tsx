@@ -1,14 +1,14 @@
 // The game's three overlays: how to play before the first level, and the two results.
 import React, { type ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { GameHelper } from './GameHelper';
+import { GameHelper } from '../../game/GameHelper';
 import type { ButtonLook } from './GameController';
-import type { GameType } from './types';
-import { backgrounds } from '../images/backgrounds';
-import { AppConfig } from '../progress/AppConfig';
-import { BANNER_HEIGHT, BAR_HEIGHT, CoinIcon, colors, fontSizes, Overlay, WideButton } from '../ui';
+import type { GameType } from '../../game/types';
+import { backgrounds } from '../../images/backgrounds';
+import { AppConfig } from '../../progress/AppConfig';
+import { BANNER_HEIGHT, BAR_HEIGHT, CoinIcon, colors, fontSizes, Overlay, WideButton } from '../../ui';
 
-const helpPicture = require('../images/help.gif');
+const helpPicture = require('../../images/help.gif');
 // background/red.png and green.png (WebP copies of them in the browser).
 const redPanel = backgrounds.lost;
 const greenPanel = backgrounds.won;

@@ -2,9 +2,9 @@
 // covers the tile, or a picture in the middle. The three places differ only as `place` says.
 import React from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
-import { GameHelper } from './GameHelper';
-import type { BoardItem } from './types';
-import { Tile, type TileGround } from '../ui';
+import { GameHelper } from '../../game/GameHelper';
+import type { BoardItem } from '../../game/types';
+import { Tile, type TileGround } from '../../ui';
 
 export type ItemPlace = 'dealt' | 'answer' | 'palette';
 

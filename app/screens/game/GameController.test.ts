@@ -1,9 +1,9 @@
 import { GameController, formatSeconds, nextButtonLook, unlockButtonLook, type GameDeps, type GameServer } from './GameController';
-import type { BoardItem, GameType } from './types';
-import { createFakeClock, installFakePlatform, type FakeClock } from '../platform/fakes';
-import { restorePlatform } from '../platform';
-import { AppConfig } from '../progress/AppConfig';
-import { deferred, settle, type Deferred } from '../server/testing/fakeFetch';
+import type { BoardItem, GameType } from '../../game/types';
+import { createFakeClock, installFakePlatform, type FakeClock } from '../../platform/fakes';
+import { restorePlatform } from '../../platform';
+import { AppConfig } from '../../progress/AppConfig';
+import { deferred, settle, type Deferred } from '../../server/testing/fakeFetch';
 
 // A reply as fetch would hand it over; `text` stands for a body that is not JSON.
 function response(body: unknown): Response {

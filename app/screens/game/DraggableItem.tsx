@@ -3,11 +3,11 @@
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ItemFace } from './ItemFace';
-import { getBoardItemLabel } from './itemNames';
+import { getBoardItemLabel } from '../../game/itemNames';
 import { countRender } from './renderCount';
-import type { BoardItem, GameType } from './types';
-import { Draggable } from '../platform/dnd';
-import { colors, gaps, TILE_RADIUS } from '../ui';
+import type { BoardItem, GameType } from '../../game/types';
+import { Draggable } from '../../ui/dnd';
+import { colors, gaps, TILE_RADIUS } from '../../ui';
 
 export interface DraggableItemProps {
   size: number;

@@ -9,16 +9,16 @@ import { GameController, nextButtonLook, unlockButtonLook, type GameState } from
 import { CongratulationsOverlay, HelpOverlay, KeepTryingOverlay } from './GameOverlays';
 import { MemorizeItem } from './MemorizeItem';
 import { countRender } from './renderCount';
-import type { BoardItem } from './types';
-import { currentRun, isCurrentRun, platform } from '../platform';
-import { Banner } from '../platform/ads';
-import { DragContainer } from '../platform/dnd';
-import { AppConfig } from '../progress/AppConfig';
-import { AppHeader } from '../screens/AppHeader';
-import { LoadingScreen } from '../screens/LoadingScreen';
-import type { RootStackParamList } from '../screens/routes';
-import { ApiClient } from '../server/ApiClient';
-import { BannerSlot, BAR_HEIGHT, BANNER_HEIGHT, cellWidth, colors, fontSizes, gaps, Screen, useAppWidth, WideButton } from '../ui';
+import type { BoardItem } from '../../game/types';
+import { currentRun, isCurrentRun, platform } from '../../platform';
+import { Banner } from '../../platform/ads';
+import { DragContainer } from '../../ui/dnd';
+import { AppConfig } from '../../progress/AppConfig';
+import { AppHeader } from '../AppHeader';
+import { LoadingScreen } from '../LoadingScreen';
+import type { RootStackParamList } from '../routes';
+import { ApiClient } from '../../server/ApiClient';
+import { BannerSlot, BAR_HEIGHT, BANNER_HEIGHT, cellWidth, colors, fontSizes, gaps, Screen, useAppWidth, WideButton } from '../../ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Game'>;
 

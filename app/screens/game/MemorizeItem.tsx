@@ -3,10 +3,10 @@
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ItemFace } from './ItemFace';
-import { getBoardItemLabel } from './itemNames';
+import { getBoardItemLabel } from '../../game/itemNames';
 import { countRender } from './renderCount';
-import type { BoardItem, GameType } from './types';
-import { gaps } from '../ui';
+import type { BoardItem, GameType } from '../../game/types';
+import { gaps } from '../../ui';
 
 export interface MemorizeItemProps {
   size: number;

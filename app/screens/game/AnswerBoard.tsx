@@ -3,11 +3,11 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ItemFace, TILE_HEIGHT_RATIO } from './ItemFace';
-import { getBoardItemLabel } from './itemNames';
+import { getBoardItemLabel } from '../../game/itemNames';
 import { countRender } from './renderCount';
-import type { BoardItem, GameType } from './types';
-import { DropZone } from '../platform/dnd';
-import { colors, gaps, TILE_RADIUS } from '../ui';
+import type { BoardItem, GameType } from '../../game/types';
+import { DropZone } from '../../ui/dnd';
+import { colors, gaps, TILE_RADIUS } from '../../ui';
 
 const EMPTY: BoardItem = { key: -1, code: -1, empty: true };
 const CLEAR_SIZE = 22;

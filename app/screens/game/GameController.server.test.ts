@@ -2,12 +2,12 @@
 // its run number. Whatever goes wrong on the way to the game server, a flow must not crash, must not
 // pretend it worked, must leave the balance alone, and must let the player go on.
 import { GameController } from './GameController';
-import type { BoardItem } from './types';
-import { currentRun, isCurrentRun, platform } from '../platform';
-import { AppConfig } from '../progress/AppConfig';
-import { ApiClient } from '../server/ApiClient';
-import { settle, type Scripted } from '../server/testing/fakeFetch';
-import { holdValidToken, ok, useTestbed } from '../server/testing/testbed';
+import type { BoardItem } from '../../game/types';
+import { currentRun, isCurrentRun, platform } from '../../platform';
+import { AppConfig } from '../../progress/AppConfig';
+import { ApiClient } from '../../server/ApiClient';
+import { settle, type Scripted } from '../../server/testing/fakeFetch';
+import { holdValidToken, ok, useTestbed } from '../../server/testing/testbed';
 
 const bed = useTestbed();
 const TIME_LIMIT = 15_000;

@@ -2,12 +2,11 @@
 // dragged item's preview above all of its content, moved by an animated value, so a drag redraws
 // nothing but the preview layer (and that only when the drag begins and ends).
 import React, { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { DragContext } from './context';
 import { createDragRegistry, type PreviewPlacement } from './registry';
+import { useNativeDriver } from './surface';
 
-// The web has no native animation driver; React Native warns if asked for one there.
-const useNativeDriver = Platform.OS !== 'web';
 const RETURN_MS = 150;
 
 export interface DragContainerProps {

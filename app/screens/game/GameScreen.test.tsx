@@ -2,18 +2,18 @@ import React from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { GameScreen } from './GameScreen';
-import type { GameType } from './types';
-import { AppConfig } from '../progress/AppConfig';
-import { useTestbed } from '../server/testing/testbed';
-import { columnWidthFor } from '../ui';
+import type { GameType } from '../../game/types';
+import { AppConfig } from '../../progress/AppConfig';
+import { useTestbed } from '../../server/testing/testbed';
+import { columnWidthFor } from '../../ui';
 
-jest.mock('../platform/ads/Banner.native', () => {
+jest.mock('../../platform/ads/Banner.native', () => {
   const { View: BannerView } = require('react-native');
   return { Banner: () => <BannerView testID="banner" /> };
 });
 
 // The header has its own tests; here it only shows which options the game gives it.
-jest.mock('../screens/AppHeader', () => {
+jest.mock('../AppHeader', () => {
   const { Text: HeaderText } = require('react-native');
   return {
     AppHeader: (props: { title?: string; resetCallback?: (() => void) | null }) => (

@@ -1,9 +1,10 @@
 // An element that can be dragged, carrying a data value to the drop zone it is let go on. It is a
 // button too: a press (tap, click, Enter or Space) is the way to use it without dragging.
 import React, { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Platform, Pressable, View, type AccessibilityState, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type AccessibilityState, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useDragRegistry } from './context';
+import { noTouchAction, pressedProps } from './surface';
 import { guardTouchMoves } from './touchGuard';
 
 export interface DraggableProps<T> {
@@ -20,13 +21,6 @@ export interface DraggableProps<T> {
   accessibilityState?: AccessibilityState;
 }
 
-// Browsers read a picked toggle button from aria-pressed; phones read accessibilityState.selected.
-function webPressed(state: AccessibilityState | undefined): object {
-  return Platform.OS === 'web' && state?.selected !== undefined ? { 'aria-pressed': state.selected } : {};
-}
-
-// On the web a scrolling parent must not take the pointer from a drag.
-const webNoTouchAction = Platform.OS === 'web' ? ({ touchAction: 'none', userSelect: 'none' } as ViewStyle) : null;
 // A press that arrives right after a drag is the end of that drag, not a tap.
 const PRESS_AFTER_DRAG_MS = 300;
 
@@ -92,7 +86,7 @@ export function Draggable<T>({
 
   return (
     <GestureDetector gesture={gesture}>
-      <View ref={view} collapsable={false} style={[style, webNoTouchAction]}>
+      <View ref={view} collapsable={false} style={[style, noTouchAction]}>
         <Pressable
           onPress={press}
           testID={testID}
@@ -100,7 +94,7 @@ export function Draggable<T>({
           accessibilityLabel={accessibilityLabel}
           accessibilityHint={accessibilityHint}
           accessibilityState={accessibilityState}
-          {...webPressed(accessibilityState)}
+          {...pressedProps(accessibilityState)}
         >
           {children}
         </Pressable>

@@ -1,14 +1,15 @@
 // The play of one level, from the deal to the result, without any drawing. The game screen renders
 // `state` and forwards presses and drops; everything that depends on time, chance or the game
 // server comes in through the constructor, so each transition can be driven by a test.
-import { clearAnswerBoard, countWrongCells, fillItem, newAnswerBoard } from './board';
-import { GameHelper } from './GameHelper';
-import { getBoardItemLabel } from './itemNames';
-import type { BoardItem, GameType } from './types';
-import type { ClockApi, TimerHandle } from '../platform/types';
-import { AppConfig } from '../progress/AppConfig';
-import { pushRoute } from '../screens/routeTrail';
-import { readReply } from '../server/envelope';
+import { clearAnswerBoard, countWrongCells, fillItem, newAnswerBoard } from '../../game/board';
+import { GameHelper } from '../../game/GameHelper';
+import { getBoardItemLabel } from '../../game/itemNames';
+import type { BoardItem, GameType } from '../../game/types';
+import type { ClockApi, TimerHandle } from '../../platform/types';
+import { AppConfig } from '../../progress/AppConfig';
+import type { GameParams } from '../routes';
+import { pushRoute } from '../routeTrail';
+import { readReply } from '../../server/envelope';
 
 /** The state record of the game screen. The fields after `isLoading` serve the screen's waiting and tap-to-place states. */
 export interface GameState {
@@ -35,12 +36,6 @@ export interface GameState {
   selected: BoardItem | null;
   /** The latest thing worth telling a screen reader: the end of the countdown, a VERIFY result. */
   announcement: string;
-}
-
-export interface GameParams {
-  gameType: GameType;
-  selectedLevel: number;
-  finishedLevel: (level: number) => void;
 }
 
 /** The game server calls the game makes (ApiClient's, in the app). */

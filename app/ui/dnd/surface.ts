@@ -1,0 +1,14 @@
+// What a phone's drag surface needs that a browser's does not, and the other way round; Metro
+// picks surface.web.ts for the browser.
+import type { AccessibilityState, ViewStyle } from 'react-native';
+
+/** Phones run the preview's return animation on the native driver. */
+export const useNativeDriver = true;
+
+/** Phones read a picked toggle from accessibilityState.selected alone. */
+export function pressedProps(_state: AccessibilityState | undefined): object {
+  return {};
+}
+
+/** Phones: the gesture handler owns the touch, so nothing is added to the draggable's style. */
+export const noTouchAction: ViewStyle | null = null;
