@@ -69,9 +69,9 @@ export interface PlaceOptions {
 }
 
 /**
- * Puts digit `item` into answer cell `cell` and waits until the cell shows it. A selected item
- * stays selected after it is placed, and choosing it again would put it down, so it is only
- * chosen when it is not selected already.
+ * Puts digit `item` into answer cell `cell` and waits until the cell shows it. A placement empties
+ * the hand, so a tap places pick the item each time; one still held is not picked again (that
+ * would put it down).
  */
 export async function placeItem(page: Page, item: string, cell: number, placing: Placing, options: PlaceOptions = {}): Promise<void> {
   const itemId = `palette-item-${item}`;

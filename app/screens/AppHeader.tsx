@@ -2,7 +2,7 @@
 // here, in the header, so the balance refresh every second redraws the bar alone and never the
 // screen beneath it. The logic is in ./header/HeaderController.
 import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { AppConfig } from '../progress/AppConfig';
 import { BAR_HEIGHT, CoinIcon, Pill, colors, useAppWidth } from '../ui';
@@ -178,15 +178,90 @@ function Bar(props: { state: HeaderState; controller: HeaderController; resetCal
       </Slot>
       <Slot>
         {state.hasTitleVisible ? (
-          // A button that does nothing: it keeps the title in the bar's row of controls.
-          <Pressable testID="header-title" accessibilityRole="header" accessibilityLabel={state.title} style={styles.title}>
-            <Text style={[styles.titleText, { fontSize: 0.025 * width }]} numberOfLines={2}>
-              {state.title}
-            </Text>
-          </Pressable>
+          <Title
+            text={state.title}
+            width={width}
+            freeSlotsBefore={freeSlotsBefore([state.hasCoinsVisible, Boolean(resetCallback), state.hasHowToPlayVisible])}
+          />
         ) : null}
       </Slot>
     </View>
+  );
+}
+
+// ---- the title ------------------------------------------------------------------------------
+
+/** The title's type never goes below 12 points (a phone's width in hundredths is 9 or 10) nor above 16. */
+export const TITLE_MIN_SIZE = 12;
+export const TITLE_MAX_SIZE = 16;
+/** The box of an icon button: its 32-point glyph and the padding around it. */
+const CONTROL_BOX = 44;
+const TITLE_PAD = 2;
+const SLOTS = 5;
+
+/** How many slots just left of the title stand empty (their controls not shown), nearest first. */
+export function freeSlotsBefore(shownLeftToRight: boolean[]): number {
+  let free = 0;
+  for (let i = shownLeftToRight.length - 1; i >= 0 && !shownLeftToRight[i]; i--) free++;
+  return free;
+}
+
+/**
+ * The width a title may take in a bar of width W. Its own slot, and the slots left of it that show
+ * nothing: those keep their width, the title only draws over them. Beside a control it may use the
+ * margin the control leaves on its right.
+ */
+export function titleRoom(W: number, freeBefore: number): number {
+  const slot = W / SLOTS;
+  const lent = freeBefore > 0 ? freeBefore * slot : Math.max(0, (slot - CONTROL_BOX) / 2);
+  return slot + lent - 2 * TITLE_PAD;
+}
+
+/**
+ * The type size of a title whose text is `widthAtMax` wide at the largest size: the largest that
+ * fits `room`, and never below the smallest (one line still, drawing a little further left).
+ */
+export function titleFontSize(widthAtMax: number, room: number): number {
+  if (widthAtMax <= room) return TITLE_MAX_SIZE;
+  return Math.max(TITLE_MIN_SIZE, Math.floor(((TITLE_MAX_SIZE * room) / widthAtMax) * 10) / 10);
+}
+
+// Bold capitals run at about 0.7 of the type size: a first guess until the text has been measured.
+const guessWidthAtMax = (text: string) => text.length * 0.7 * TITLE_MAX_SIZE;
+
+function Title({ text, width, freeSlotsBefore: free }: { text: string; width: number; freeSlotsBefore: number }) {
+  const [measured, setMeasured] = useState<{ text: string; width: number } | null>(null);
+  const widthAtMax = measured?.text === text ? measured.width : guessWidthAtMax(text);
+  const room = titleRoom(width, free);
+  const fontSize = titleFontSize(widthAtMax, room);
+  const slot = width / SLOTS;
+  // Wide enough for the text at its size; centred on its own slot while it fits there, else from
+  // the slot's right edge leftwards.
+  const box = Math.max(slot - 2 * TITLE_PAD, Math.ceil((widthAtMax * fontSize) / TITLE_MAX_SIZE) + 2);
+  const onMeasure = (event: LayoutChangeEvent) => {
+    const measuredWidth = event.nativeEvent.layout.width;
+    if (measuredWidth > 0 && (measured?.text !== text || measured.width !== measuredWidth)) setMeasured({ text, width: measuredWidth });
+  };
+  return (
+    <>
+      {/* The text at the largest size on one line, unseen, so the shown one knows how far to shrink. */}
+      <View style={styles.measure} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Text style={[styles.titleText, { fontSize: TITLE_MAX_SIZE }]} numberOfLines={1} onLayout={onMeasure}>
+          {text}
+        </Text>
+      </View>
+      {/* A button that does nothing: it keeps the title in the bar's row of controls. */}
+      <Pressable
+        testID="header-title"
+        accessibilityRole="header"
+        accessibilityLabel={text}
+        style={[styles.title, { width: box, right: Math.max(TITLE_PAD, (slot - box) / 2) }]}
+      >
+        <Text style={[styles.titleText, { fontSize }]} numberOfLines={1}>
+          {text}
+        </Text>
+      </Pressable>
+    </>
   );
 }
 
@@ -200,6 +275,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   balance: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
   balanceText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  title: { paddingHorizontal: 2 },
+  title: { position: 'absolute' },
   titleText: { color: colors.white, fontWeight: 'bold', textAlign: 'center' },
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, flexDirection: 'row' },
 });

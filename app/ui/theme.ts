@@ -4,6 +4,7 @@ import { AppConfig } from '../progress/AppConfig';
 
 /** Plain colour names; the semantic names below pick from these. */
 export const palette = Object.freeze({
+  grey600: '#757575',
   grey800: '#424242',
   grey900: '#212121',
   grey100: '#eff0f2',
@@ -38,6 +39,12 @@ export const colors = Object.freeze({
   veilBlack80: 'rgba(0, 0, 0, 0.8)',
   /** An empty cell. */
   faintTile: 'rgba(255, 255, 255, 0.3)',
+  /**
+   * The edge of an empty cell on either board: at least 3:1 against the pale background around the
+   * cell and against the faint tile inside it (theme.test.ts computes it), so the player sees where
+   * each cell is.
+   */
+  emptyCellEdge: palette.grey600,
   /** The ground of a filled cell. */
   tile70: 'rgba(255, 255, 255, 0.7)',
   /** Keyboard focus ring on the web. */

@@ -7,7 +7,7 @@ import { getBoardItemLabel } from '../../game/itemNames';
 import { countRender } from './renderCount';
 import type { BoardItem, GameType } from '../../game/types';
 import { DropZone } from '../../ui/dnd';
-import { colors, gaps, TILE_RADIUS } from '../../ui';
+import { colors, gaps } from '../../ui';
 
 const EMPTY: BoardItem = { key: -1, code: -1, empty: true };
 const CLEAR_SIZE = 22;
@@ -53,7 +53,6 @@ function AnswerCell({
         style={{ width: size, height: size * TILE_HEIGHT_RATIO }}
       >
         <ItemFace item={cell} size={size} place="answer" />
-        {cell.empty ? <View style={styles.emptyEdge} pointerEvents="none" /> : null}
       </Pressable>
       {cell.empty ? null : (
         <Pressable
@@ -112,17 +111,6 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
-  },
-  // A faint tile alone all but vanishes on a light background: a fine edge shows where it takes a drop.
-  emptyEdge: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderRadius: TILE_RADIUS,
-    borderWidth: 1,
-    borderColor: colors.veilWhite80,
   },
   clearMark: { color: colors.darkText, fontSize: 18, lineHeight: 20, fontWeight: 'bold' },
 });

@@ -36,7 +36,7 @@ function DraggableItemView({ size, item, gameType, selected, onSelect, onDragSta
       accessibilityState={{ selected }}
       style={styles.slot}
     >
-      <View style={[styles.area, { width: size, height: size * AREA_HEIGHT_RATIO }]}>
+      <View style={[styles.area, { width: size, height: size * AREA_HEIGHT_RATIO }, selected && styles.raised]}>
         {face}
         {selected ? <View style={styles.ring} pointerEvents="none" /> : null}
       </View>
@@ -52,16 +52,23 @@ export const DraggableItem = memo(
 const styles = StyleSheet.create({
   slot: { marginHorizontal: gaps.cellX, marginBottom: gaps.cellBottom },
   area: { alignItems: 'center', justifyContent: 'center' },
-  // Drawn around the tile, not inside it, so the picked item keeps its size.
+  // The picked item stands up out of the row with a thick dark ring, plain at a glance and still
+  // there for a player who cannot tell colours apart. The ring is drawn around the tile, not inside
+  // it, so the item keeps its size.
+  raised: { transform: [{ translateY: -4 }] },
   ring: {
     position: 'absolute',
-    top: -3,
-    bottom: -3,
-    left: -3,
-    right: -3,
-    borderRadius: TILE_RADIUS + 3,
-    borderWidth: 3,
+    top: -4,
+    bottom: -4,
+    left: -4,
+    right: -4,
+    borderRadius: TILE_RADIUS + 4,
+    borderWidth: 4,
     borderColor: colors.pill,
-    backgroundColor: colors.faintTile,
+    shadowColor: colors.black,
+    shadowOpacity: 0.35,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
   },
 });

@@ -1,4 +1,4 @@
-import { GameController, formatSeconds, nextButtonLook, unlockButtonLook, type GameDeps, type GameServer } from './GameController';
+import { GameController, NOTHING_PICKED, formatSeconds, nextButtonLook, unlockButtonLook, type GameDeps, type GameServer } from './GameController';
 import type { BoardItem, GameType } from '../../game/types';
 import { createFakeClock, installFakePlatform, type FakeClock } from '../../platform/fakes';
 import { restorePlatform } from '../../platform';
@@ -180,24 +180,48 @@ describe('answering and verify', () => {
     expect(h.controller.state.allValues).toBe(palette);
   });
 
-  test('tap to place: select, place on several cells, tap again to put down, a drag drops the selection', () => {
+  test('tap to place: item, cell, the same item, another cell places the item twice', () => {
     AppConfig.dCurrentLevel = 6;
     const h = setUp('D', 6);
     toAnswering(h);
-    const [, two] = [0, h.controller.state.allValues[2]];
+    const two = h.controller.state.allValues[2];
     h.controller.selectItem(two);
-    expect(h.controller.state.selected).toBe(two);
+    expect(h.controller.state).toMatchObject({ selected: two, hint: 'Tap a cell to place 2' });
     expect(h.controller.state.announcement).toBe('2 selected. Tap a cell to place it.');
     h.controller.placeSelected(h.controller.state.myNewList[1]);
+    // The hand is empty again, so the next tap on the same item picks it up rather than putting it down.
+    expect(h.controller.state).toMatchObject({ selected: null, hint: '' });
+    h.controller.selectItem(two);
     h.controller.placeSelected(h.controller.state.myNewList[3]);
     expect(h.controller.state.myNewList.map((c) => c.code)).toEqual([-1, 2, -1, 2]);
+    // Picked and tapped again before any cell: put down, and nothing placed.
     h.controller.selectItem(two);
-    expect(h.controller.state.selected).toBeNull();
-    h.controller.placeSelected(h.controller.state.myNewList[0]);
-    expect(h.controller.state.myNewList[0].empty).toBe(true);
     h.controller.selectItem(two);
+    expect(h.controller.state).toMatchObject({ selected: null, hint: '', announcement: '2 put down' });
+    // Another item replaces the one held; a drag drops whatever is held.
+    h.controller.selectItem(two);
+    h.controller.selectItem(h.controller.state.allValues[5]);
+    expect(h.controller.state.selected?.code).toBe(5);
     h.controller.dragStarted();
-    expect(h.controller.state.selected).toBeNull();
+    expect(h.controller.state).toMatchObject({ selected: null, hint: '' });
+  });
+
+  test('a cell tapped with nothing picked is not lost: the hint says to pick an item, for a few seconds', () => {
+    AppConfig.dCurrentLevel = 6;
+    const h = setUp('D', 6);
+    toAnswering(h);
+    h.controller.placeSelected(h.controller.state.myNewList[0]);
+    expect(h.controller.state).toMatchObject({ hint: NOTHING_PICKED, announcement: NOTHING_PICKED });
+    expect(h.controller.state.myNewList[0].empty).toBe(true);
+    h.clock.advance(3999);
+    expect(h.controller.state.hint).toBe(NOTHING_PICKED);
+    h.clock.advance(1);
+    expect(h.controller.state.hint).toBe('');
+    // Picking an item takes over at once, and the old hint's timer does not clear the new one.
+    h.controller.placeSelected(h.controller.state.myNewList[0]);
+    h.controller.selectItem(h.controller.state.allValues[4]);
+    h.clock.advance(5000);
+    expect(h.controller.state.hint).toBe('Tap a cell to place 4');
   });
 
   test('a right answer logs Correct with the elapsed seconds and shows congratulations', () => {

@@ -32,8 +32,10 @@ export interface GameState {
   isLoading: boolean;
   /** The overlay button whose server reply is awaited; presses on the overlay wait until it is back. */
   busy: 'unlock' | 'next' | null;
-  /** The palette item picked by a tap, which a tap on an answer cell places. */
+  /** The palette item picked by a tap, which the next tap on an answer cell places. */
   selected: BoardItem | null;
+  /** What the next tap does, shown under the palette: place the picked item, or pick one first. */
+  hint: string;
   /** The latest thing worth telling a screen reader: the end of the countdown, a VERIFY result. */
   announcement: string;
 }
@@ -80,6 +82,7 @@ export function initialGameState(): GameState {
     isLoading: true,
     busy: null,
     selected: null,
+    hint: '',
     announcement: '',
   };
 }
@@ -126,12 +129,17 @@ export function formatSeconds(ms: number): string {
 
 // ---- the controller --------------------------------------------------------------------------
 
+/** The hint after a tap on a cell with nothing picked; it stays long enough to be read. */
+export const NOTHING_PICKED = 'Pick an item below first, then tap a cell';
+const HINT_MS = 4000;
+
 type Listener = (state: GameState) => void;
 
 export class GameController {
   private current: GameState = initialGameState();
   private readonly listeners = new Set<Listener>();
   private tick: TimerHandle | null = null;
+  private hintTimer: TimerHandle | null = null;
   private closed = false;
   private finishedLevel: (level: number) => void = () => {};
 
@@ -274,27 +282,52 @@ export class GameController {
     this.set({ myNewList: fillItem(this.current.myNewList, cell, dropped) });
   }
 
-  /** A tap on a palette item picks it; a tap on the picked item puts it down again. */
+  /**
+   * Tap to place works like a hand: a tap on a palette item picks it up, a tap on a cell puts it
+   * there and the hand is empty again. So item, cell, the same item, another cell places it twice,
+   * as a drag would; a tap on the item still held puts it down unplaced.
+   */
   selectItem(item: BoardItem): void {
     if (!this.answering) return;
+    this.clearHintTimer();
     const name = getBoardItemLabel(item, this.current.gameType);
     if (this.current.selected?.code === item.code) {
-      this.set({ selected: null, announcement: `${name} put down` });
+      this.set({ selected: null, hint: '', announcement: `${name} put down` });
     } else {
-      this.set({ selected: item, announcement: `${name} selected. Tap a cell to place it.` });
+      this.set({ selected: item, hint: `Tap a cell to place ${name}`, announcement: `${name} selected. Tap a cell to place it.` });
     }
   }
 
-  /** A tap on an answer cell places the picked item there (and keeps it picked for the next cell). */
+  /**
+   * A tap on an answer cell places the picked item there and empties the hand. With nothing picked
+   * the tap is not lost in silence: the hint says what to do first.
+   */
   placeSelected(cell: BoardItem): void {
+    if (!this.answering) return;
     const { selected } = this.current;
-    if (selected === null) return;
-    this.fillItem(cell, selected);
+    this.clearHintTimer();
+    if (selected === null) {
+      this.set({ hint: NOTHING_PICKED, announcement: NOTHING_PICKED });
+      this.hintTimer = this.deps.clock.setTimeout(() => {
+        this.hintTimer = null;
+        if (this.current.hint === NOTHING_PICKED) this.set({ hint: '' });
+      }, HINT_MS);
+      return;
+    }
+    this.set({ myNewList: fillItem(this.current.myNewList, cell, selected), selected: null, hint: '' });
   }
 
   /** A drag takes over from a tap selection. */
   dragStarted(): void {
-    if (this.current.selected !== null) this.set({ selected: null });
+    this.clearHintTimer();
+    if (this.current.selected !== null || this.current.hint !== '') this.set({ selected: null, hint: '' });
+  }
+
+  private clearHintTimer(): void {
+    if (this.hintTimer !== null) {
+      this.deps.clock.clearTimeout(this.hintTimer);
+      this.hintTimer = null;
+    }
   }
 
   resetConfirmed(): void {
@@ -306,6 +339,7 @@ export class GameController {
       time,
       timeForLog: time,
       selected: null,
+      hint: '',
     });
     this.setTimer();
   }
@@ -317,11 +351,11 @@ export class GameController {
     const seconds = formatSeconds(elapsed);
     if (wrong !== 0) {
       this.log(`Verify clicked after ${seconds} seconds -> Incorrect`);
-      this.set({ coinsRequired: wrong, selected: null });
+      this.set({ coinsRequired: wrong, selected: null, hint: '' });
       this.openKeepTryingModal(wrong);
     } else {
       this.log(`Verify clicked after ${seconds} seconds -> Correct`);
-      this.set({ selected: null });
+      this.set({ selected: null, hint: '' });
       this.openCongratulationsModal();
     }
   }
@@ -414,6 +448,7 @@ export class GameController {
   close(): void {
     this.closed = true;
     this.cancelTick();
+    this.clearHintTimer();
   }
 
   // ---- helpers ----------------------------------------------------------------------------

@@ -132,6 +132,14 @@ function GameView({
             </>
           )}
         </View>
+        {state.hint !== '' && !resultShown ? (
+          // Shown, not read out: the announcement below says the same to a screen reader.
+          <View style={styles.hint} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Text style={styles.hintText} testID="game-hint">
+              {state.hint}
+            </Text>
+          </View>
+        ) : null}
         <Text style={styles.announcer} accessibilityLiveRegion="polite" aria-live="polite" testID="game-announcement">
           {state.announcement}
         </Text>
@@ -207,6 +215,19 @@ const styles = StyleSheet.create({
   countdown: { fontSize: fontSizes.huge, fontWeight: 'bold', color: colors.darkText, textAlign: 'center', marginTop: 8 },
   skip: { backgroundColor: colors.bar, marginTop: 8 },
   verify: { marginTop: 16 },
+  // Over the bottom of the screen, above the banner, so the boards never move when it comes and goes.
+  hint: { position: 'absolute', left: 0, right: 0, bottom: BANNER_HEIGHT + 12, alignItems: 'center' },
+  hintText: {
+    backgroundColor: colors.pill,
+    color: colors.white,
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    overflow: 'hidden',
+    textAlign: 'center',
+  },
   // Read out, not shown.
   announcer: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: 0, top: 0 },
 });

@@ -4,7 +4,7 @@ import React from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 import { GameHelper } from '../../game/GameHelper';
 import type { BoardItem } from '../../game/types';
-import { Tile, type TileGround } from '../../ui';
+import { colors, Tile, type TileGround } from '../../ui';
 
 export type ItemPlace = 'dealt' | 'answer' | 'palette';
 
@@ -47,7 +47,7 @@ export function ItemFace({ item, size, place }: { item: BoardItem; size: number;
     }
   }
   return (
-    <Tile size={size} heightRatio={TILE_HEIGHT_RATIO} ground={ground} opacity={opacity}>
+    <Tile size={size} heightRatio={TILE_HEIGHT_RATIO} ground={ground} opacity={opacity} style={item.empty ? styles.emptyEdge : undefined}>
       {content}
     </Tile>
   );
@@ -55,5 +55,7 @@ export function ItemFace({ item, size, place }: { item: BoardItem; size: number;
 
 const styles = StyleSheet.create({
   cover: { width: '100%', height: '100%' },
+  // The faint tile alone all but vanishes on the pale background; the edge shows where a cell is.
+  emptyEdge: { borderWidth: 2, borderColor: colors.emptyCellEdge },
   character: { fontWeight: 'bold', textAlign: 'center', includeFontPadding: false },
 });
