@@ -42,6 +42,12 @@ function exportedPicture(outDir, { folder, name, type }) {
   return { url, type, srcset: `${url} 1x, ${at(2)} 2x, ${at(3)} 3x` };
 }
 
+// The moment of the page's first paint, which the app's splash counts its three seconds from
+// (app/platform/splashClock.web.ts): a browser without paint timings has this instead, written in
+// the frame that paints the splash.
+const FIRST_PAINT_SCRIPT =
+  '<script>requestAnimationFrame(function () { window.quorrinFirstPaint = performance.now(); });</script>';
+
 // The splash as the app draws it (the logo at its own size, centred on the bar grey in the app's
 // column, the background around the column in a wide window), in plain HTML and CSS.
 const SPLASH_STYLE = `<style id="quorrin-first-paint">
@@ -103,7 +109,7 @@ export function paintSplashFirst(outDir) {
   for (const src of bundles) html = html.replace(`<script src="${src}" defer></script>`, '');
   html = html
     .replace('</body>', `  ${loader}\n  </body>`)
-    .replace('</head>', `  ${preload(logo)}\n    ${preload(background)}\n    ${SPLASH_STYLE}\n  </head>`)
+    .replace('</head>', `  ${preload(logo)}\n    ${preload(background)}\n    ${SPLASH_STYLE}\n    ${FIRST_PAINT_SCRIPT}\n  </head>`)
     .replace('<div id="root"></div>', `<div id="root">${splash}</div>`);
   if (!html.includes('class="first-paint"')) throw new Error('first paint: index.html has no empty <div id="root">');
   writeFileSync(page, html);
@@ -111,17 +117,39 @@ export function paintSplashFirst(outDir) {
 }
 
 /**
- * Writes sw.js. It precaches every file of the export (the app shell, the on-demand bundles and
- * every picture), answers page addresses with the app itself, and leaves the protocol alone:
- * those requests always go to the network.
+ * What the worker fetches when it installs: the app shell, every bundle, and what the two free
+ * modes (digits and letters, drawn as text) show besides: the backgrounds and result panels, the
+ * logos, the coin, the mode icons on Home and the navigator's own glyphs. A light first visit
+ * matters more than having every mode ready before it is opened, so the pictures of the other
+ * modes and the help animation are not in it.
+ */
+export const PRECACHED = [
+  'index.html',
+  'manifest.webmanifest',
+  'favicon.ico',
+  'icons/icon-192.png',
+  'terms.html',
+  'default-avatar.png',
+  '_expo/static/**/*.{js,css}',
+  'assets/app/images/*.png',
+  'assets/app/images/background/*.webp',
+  'assets/node_modules/**/*.png',
+];
+
+/** The cache of the pictures kept as they are first shown (a mode's items, the help animation). */
+export const PICTURES_CACHE = 'quorrin-pictures';
+
+/**
+ * Writes sw.js. It precaches the files above, keeps every other picture of the export the first
+ * time the page shows it, answers page addresses with the app itself, and leaves the protocol
+ * alone: those requests always go to the network.
  */
 export async function writeServiceWorker(outDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
-    globPatterns: ['**/*'],
-    // The worker itself, the compressed twins (the browser asks for the plain name) and Expo's
-    // build notes are not part of the app.
-    globIgnores: ['sw.js', '**/*.br', '**/*.gz', '**/*.map', 'metadata.json'],
+    globPatterns: PRECACHED,
+    // The compressed twins (the browser asks for the plain name) are not part of the app.
+    globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
     swDest: resolve(outDir, 'sw.js'),
     // Bundles and pictures carry a content hash in their names: no extra revision needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\.\w+$/,
@@ -129,6 +157,20 @@ export async function writeServiceWorker(outDir) {
     navigateFallback: '/index.html',
     // Addresses with a file extension are files, not pages of the app; the protocol is the server's.
     navigateFallbackDenylist: [new RegExp(`^${PROTOCOL_PATH}`), /^\/healthz/, /\/[^/?]+\.[^/?]+$/],
+    // A picture's name carries its content hash, so once kept it is never asked for again. A mode's
+    // items are fetched and kept when the mode is first opened; app/serviceWorker.web.ts adds what
+    // the page showed before the worker took over.
+    runtimeCaching: [
+      {
+        urlPattern: /\/assets\/.+\.(?:png|gif|webp|jpe?g)$/,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: PICTURES_CACHE,
+          expiration: { maxEntries: 200 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
     // No route for the protocol: the worker leaves those requests to the browser, so they are
     // never kept, and the app's abort at its time limit reaches the connection itself. Fetched
     // from inside the worker, an aborted request would run on there, and the next identical GET

@@ -8,6 +8,7 @@ import { UserService } from '../server/UserService';
 import { colors, fontSizes, Screen } from '../ui';
 import { AppHeader } from './AppHeader';
 import type { RootStackParamList } from './routes';
+import { RefreshButton } from './scores/RefreshButton';
 import { ScoreRow } from './scores/ScoreRow';
 import { ScoresController, type LeaderboardEntry, type ScoresState } from './scores/scoresController';
 
@@ -53,6 +54,7 @@ export function ScoresScreen({ navigation }: Props) {
           {ownPositionText(state.currentUserEntry)}
         </Text>
       </View>
+      <RefreshButton onRefresh={controller._refreshFeed} busy={pageLoadRunning} />
       {state.isLoading ? (
         <View style={styles.spinnerArea} testID="scores-loading">
           <ActivityIndicator size="large" color={colors.black} />

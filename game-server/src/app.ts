@@ -5,6 +5,7 @@ import { requirePlayer } from './auth/guard';
 import type { AppContext } from './context';
 import { failure, installEnvelopeHandlers, notFound, refuse, success } from './envelope';
 import { authRoutes } from './routes/auth';
+import { configRoutes } from './routes/config';
 import { gameRoutes } from './routes/game';
 import { leaderboardRoutes } from './routes/leaderboard';
 import { logRoutes } from './routes/logs';
@@ -150,6 +151,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.get('/healthz', async () => success({ status: 'ok' }));
 
   await app.register(async (scope) => authRoutes(scope, ctx));
+  await app.register(async (scope) => configRoutes(scope, ctx));
   await app.register(async (scope) => {
     requirePlayer(scope, ctx);
     await meRoutes(scope, ctx);

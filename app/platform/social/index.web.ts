@@ -1,5 +1,34 @@
-// Social sign-in and dialogs on the web: a development stand-in, since the web build has no
-// Facebook SDK. It signs in with the game server's development tokens ("dev:NAME"). The game
+// Social sign-in and dialogs on the web. Sign-in is Facebook Login for the web where the game
+// server verifies a Facebook app, and the development stand-in ("dev:NAME" tokens) where the
+// server has development sign-in on; the share and invite dialogs are the stand-in's. The game
 // reaches it as `platform.social`.
-export { devSocial as social } from './devSocial';
-export { DevLoginButton as SocialLoginButton, DevDialogHost as SocialDialogHost } from './DevSocialViews';
+import type { SocialApi } from '../types';
+import { devSocial, heldDevToken } from './devSocial';
+import { forgetFacebookToken, heldFacebookToken } from './facebookWeb';
+import { signInOptions } from './signInOptions';
+
+export { WebLoginButton as SocialLoginButton } from './WebLoginButton';
+export { DevDialogHost as SocialDialogHost } from './DevSocialViews';
+
+// Asked while the splash shows, so the sign-in view knows its controls when it is drawn.
+void signInOptions();
+
+export const social: SocialApi = {
+  ...devSocial,
+  async getCurrentAccessToken() {
+    const facebook = await heldFacebookToken();
+    if (facebook) return { accessToken: facebook };
+    return devSocial.getCurrentAccessToken();
+  },
+  // Without Facebook's SDK a token cannot be renewed in the background: one still valid is the
+  // fresh one, and one run out means signing in again.
+  async refreshCurrentAccessToken() {
+    if (await heldFacebookToken()) return;
+    if (await heldDevToken()) return devSocial.refreshCurrentAccessToken();
+    throw new Error('No sign-in to refresh');
+  },
+  async logOut() {
+    await forgetFacebookToken();
+    await devSocial.logOut();
+  },
+};

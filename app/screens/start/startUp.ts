@@ -2,6 +2,7 @@
 // for the whole run, and the check whether the social network still has the player signed in (with
 // the account sync that follows). The three run side by side; the screen only draws what they say.
 import { platform } from '../../platform';
+import { splashShownForMs } from '../../platform/splashClock';
 
 export const SPLASH_MS = 3000;
 
@@ -19,6 +20,8 @@ export interface StartUpHandlers {
 export interface StartUpDeps {
   prepareRewardedVideo(): void;
   sync(): Promise<void>;
+  /** How long a splash has been on the screen already (the web page paints its own first). */
+  splashShownForMs?: () => number;
 }
 
 /**
@@ -27,9 +30,11 @@ export interface StartUpDeps {
  */
 export function startUp(handlers: StartUpHandlers, deps: StartUpDeps): () => void {
   let live = true;
+  // Three seconds of splash in all, counted from the first one the player saw.
+  const left = Math.max(0, SPLASH_MS - (deps.splashShownForMs ?? splashShownForMs)());
   const timer = platform.clock.setTimeout(() => {
     if (live) handlers.endSplash();
-  }, SPLASH_MS);
+  }, left);
 
   try {
     deps.prepareRewardedVideo();

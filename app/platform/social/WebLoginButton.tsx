@@ -1,0 +1,75 @@
+// The web's sign-in controls, as the game server allows: "Continue with Facebook" where it verifies
+// a Facebook app, and the development stand-in only where it has development sign-in on.
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { SocialLoginButtonProps } from '../types';
+import { DevLoginButton } from './DevSocialViews';
+import { startFacebookLogin } from './facebookWeb';
+import { knownSignInOptions, signInOptions, type SignInOptions } from './signInOptions';
+
+export function WebLoginButton(props: SocialLoginButtonProps) {
+  const [options, setOptions] = useState<SignInOptions | null>(knownSignInOptions);
+  useEffect(() => {
+    let live = true;
+    void signInOptions().then((answer) => {
+      if (live) setOptions(answer);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Until the server has answered (or when it cannot be asked) there is no way in to offer but
+  // the guest's; the room stays, so the view does not jump when the answer comes.
+  return (
+    <View style={styles.controls} testID="social-login">
+      {options?.facebookAppId ? <FacebookButton appId={options.facebookAppId} permissions={props.readPermissions} /> : null}
+      {options?.devSignIn ? (
+        <View style={options.facebookAppId ? styles.below : undefined}>
+          <DevLoginButton {...props} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function FacebookButton({ appId, permissions }: { appId: string; permissions: string[] }) {
+  const [leaving, setLeaving] = useState(false);
+  return (
+    <Pressable
+      testID="facebook-login-button"
+      accessibilityRole="button"
+      accessibilityLabel="Continue with Facebook"
+      accessibilityState={{ disabled: leaving }}
+      disabled={leaving}
+      onPress={() => {
+        setLeaving(true);
+        startFacebookLogin(appId, permissions);
+      }}
+      style={({ pressed }) => [styles.facebook, (pressed || leaving) && styles.pressed]}
+    >
+      <Text style={styles.f} aria-hidden>
+        f
+      </Text>
+      <Text style={styles.facebookText}>Continue with Facebook</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  controls: { minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  below: { marginTop: 12 },
+  facebook: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 220,
+    height: 40,
+    paddingHorizontal: 14,
+    borderRadius: 4,
+    backgroundColor: '#1877f2',
+  },
+  pressed: { opacity: 0.75 },
+  f: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', marginRight: 10 },
+  facebookText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,29 @@
+import { STORE_TARGETS, makeHarness } from '../helpers';
+
+const [sqlite] = STORE_TARGETS;
+const FACEBOOK = { FACEBOOK_APP_ID: '1234567890', FACEBOOK_APP_SECRET: 'test-only-app-secret' };
+
+describe('GET /api/config: the ways in this server takes, for the web sign-in view', () => {
+  test.each([
+    ['development without Facebook', {}, { devSignIn: true, facebookAppId: null }],
+    ['development with Facebook', FACEBOOK, { devSignIn: true, facebookAppId: '1234567890' }],
+    ['development with development sign-in turned off', { QUORRIN_DEV_SIGNIN: 'false' }, { devSignIn: false, facebookAppId: null }],
+    [
+      'production',
+      { NODE_ENV: 'production', QUORRIN_PUBLIC_URL: 'https://games.example.com', ...FACEBOOK },
+      { devSignIn: false, facebookAppId: '1234567890' },
+    ],
+  ])('%s', async (_name, env, expected) => {
+    const h = await makeHarness(sqlite, { env });
+    try {
+      // Asked before anyone has signed in: no token.
+      const response = await h.get('config', null);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ isSuccess: true, errors: [], ...expected });
+      expect(response.body).not.toContain('test-only-app-secret');
+      expect(response.headers['cache-control']).toBe('no-store');
+    } finally {
+      await h.close();
+    }
+  });
+});
