@@ -105,7 +105,7 @@ test('SHARE and INVITE through the stand-in dialogs: cancelled pays nothing, eac
     await page.getByText(/A stand-in for Facebook/).waitFor();
     await page.getByTestId(step.answer).click();
     await page.getByTestId(step.answer).waitFor({ state: 'detached' });
-    // The dialog's own toast gives way to the credit's as soon as the server answers.
+    // The dialog's own toast, then the credit's once the server has answered and the first has been read.
     if (step.toast) await toastShows(page, step.toast);
     await serverHolds(name, (r) => r.coins === step.coins, `${step.coins} coins after ${step.answer}`);
     // The coin menu stays open behind the dialog.

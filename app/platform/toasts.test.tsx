@@ -31,14 +31,14 @@ describe('two toasts close together', () => {
     ['a second apart', 1000, MIN_READ_MS - 1000],
   ])('the second, asked for %s, waits until the first has been up long enough to read', (_name, gap, wait) => {
     const show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    toasts.show('success', 'Your shared the content successfully');
+    toasts.show('success', 'You shared the content successfully');
     jest.advanceTimersByTime(gap);
     toasts.show('success', 'You got 5 coins!');
-    expect(shownTexts(show)).toEqual(['Your shared the content successfully']);
+    expect(shownTexts(show)).toEqual(['You shared the content successfully']);
     jest.advanceTimersByTime(wait - 1);
     expect(shownTexts(show)).toHaveLength(1);
     jest.advanceTimersByTime(1);
-    expect(shownTexts(show)).toEqual(['Your shared the content successfully', 'You got 5 coins!']);
+    expect(shownTexts(show)).toEqual(['You shared the content successfully', 'You got 5 coins!']);
     // Each keeps its own full time on the screen.
     expect(show.mock.calls.map(([options]) => (options as { visibilityTime: number }).visibilityTime)).toEqual([5000, 5000]);
     show.mockRestore();
