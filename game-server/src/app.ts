@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import { requirePlayer } from './auth/guard';
 import type { AppContext } from './context';
 import { failure, installEnvelopeHandlers, notFound, refuse, success } from './envelope';
+import { HealthPayload, replyOf } from '../../protocol/wire';
 import { authRoutes } from './routes/auth';
 import { gameRoutes } from './routes/game';
 import { leaderboardRoutes } from './routes/leaderboard';
@@ -156,7 +157,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     jsonParser(request, text, done);
   });
 
-  app.get('/healthz', async () => success({ status: 'ok' }));
+  app.get('/healthz', { schema: { response: { 200: replyOf(HealthPayload) } } }, async () => success({ status: 'ok' }));
 
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => {
