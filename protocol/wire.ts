@@ -1,7 +1,7 @@
 // The shapes of the game server's requests and replies, written once for both ends: the server
 // validates requests and serialises replies with them, and the app checks replies against them.
 // TypeBox schemas are plain JSON Schema, so the server's Ajv and serialiser take them as they are.
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox/type';
 import { MAX_MODE_SCORE, MIN_MODE_SCORE, MODE_CODES, MODE_FACTS } from './modes';
 
 /** Where every endpoint lives on the server; the app's base address ends with the same path. */

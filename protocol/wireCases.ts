@@ -1,6 +1,6 @@
 // Reply payloads the protocol allows and ones it does not, one table for both ends: the game
 // server's serialisers must write every good one unchanged, and the app must refuse every bad one.
-import type { TObject } from '@sinclair/typebox';
+import type { TObject } from '@sinclair/typebox/type';
 import {
   CoinsPayload,
   DailyCoinStatusPayload,

@@ -2,8 +2,10 @@
 // This is the one place that turns a pending response into what a caller acts on, so that no
 // caller repeats the checks (or forgets one). The payload shapes are the protocol's own schemas,
 // the ones the game server serialises its replies with.
-import type { Static, TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+// Only the error walk of TypeBox is imported: it is the whole check (no error, a valid payload),
+// and the bundle then carries neither the value toolkit nor the code-generating compiler.
+import { Errors } from '@sinclair/typebox/errors';
+import type { Static, TSchema } from '@sinclair/typebox/type';
 
 /** The reply body as the server sends it. Payload fields stand beside `isSuccess`. */
 export interface ApiEnvelope {
@@ -108,9 +110,8 @@ function fieldOf(path: string): string {
  */
 export function decodePayload<S extends TSchema>(body: unknown, schema: S): Static<S> | ReplyError {
   try {
-    if (Value.Check(schema, body)) return body;
-    const first = Value.Errors(schema, body).First();
-    return missingField(first ? fieldOf(first.path) : 'reply');
+    const first = Errors(schema, body).First();
+    return first === undefined ? (body as Static<S>) : missingField(fieldOf(first.path));
   } catch {
     // A schema this module cannot walk is our fault, not the server's; still nothing to act on.
     return new ReplyError('reply could not be checked');

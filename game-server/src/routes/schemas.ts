@@ -1,4 +1,4 @@
-import type { TObject, TProperties } from '@sinclair/typebox';
+import type { TObject, TProperties } from '@sinclair/typebox/type';
 import { API_PATH, EmptyReply, replyOf } from '../../../protocol/wire';
 
 export const API = API_PATH;
