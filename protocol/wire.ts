@@ -117,6 +117,16 @@ export const ModePositionPayload = Type.Object({
 
 export const HealthPayload = Type.Object({ status: Type.Literal('ok') });
 
+/**
+ * The ways in a server takes, asked before anyone signs in: development sign-in on or off, and the
+ * Facebook app whose tokens it verifies (null: none). The app id goes into the login dialog's
+ * address, so it is digits only.
+ */
+export const ClientConfigPayload = Type.Object({
+  devSignIn: Type.Boolean(),
+  facebookAppId: nullable(Type.String({ pattern: '^[0-9]{1,32}$' })),
+});
+
 /** The server's reply schema of a payload: the envelope's fields and the payload's, side by side. */
 export function replyOf<P extends TProperties>(payload: TObject<P>) {
   return Type.Object({ ...Envelope.properties, ...payload.properties });
@@ -137,3 +147,4 @@ export type LeaderboardPagePayload = Static<typeof LeaderboardPagePayload>;
 export type PositionPayload = Static<typeof PositionPayload>;
 export type OwnPositionPayload = Static<typeof OwnPositionPayload>;
 export type ModePositionPayload = Static<typeof ModePositionPayload>;
+export type ClientConfigPayload = Static<typeof ClientConfigPayload>;

@@ -2,6 +2,7 @@
 // server's serialisers must write every good one unchanged, and the app must refuse every bad one.
 import type { TObject } from '@sinclair/typebox/type';
 import {
+  ClientConfigPayload,
   CoinsPayload,
   DailyCoinStatusPayload,
   LeaderboardPagePayload,
@@ -145,5 +146,20 @@ export const REPLY_CASES: readonly ReplyCases[] = [
       ['a mode that is a number', { leaderboardEntry: { ...row(1, 33), gameTypeId: 1 } }],
     ],
     PositionPayload,
+  ),
+  cases(
+    'sign-in options',
+    ClientConfigPayload,
+    [
+      { devSignIn: true, facebookAppId: null },
+      { devSignIn: false, facebookAppId: '1234567890' },
+    ],
+    [
+      ['no development flag', { facebookAppId: null }],
+      ['the flag as text', { devSignIn: 'false', facebookAppId: null }],
+      ['no app id at all', { devSignIn: false }],
+      // The id goes into the login dialog's address.
+      ['an app id that is not digits', { devSignIn: false, facebookAppId: '123&redirect_uri=https://evil.test/' }],
+    ],
   ),
 ];

@@ -1,11 +1,11 @@
 // Which ways in the game server takes, asked of it before anyone signs in: the web's sign-in view
 // offers Facebook only where the server verifies a Facebook app, and the development sign-in only
-// where the server has it on.
+// where the server has it on. The reply's shape is the protocol's, checked as the app checks every
+// payload (app/server/envelope.ts, which this layer may not import).
+import { Errors } from '@sinclair/typebox/errors';
+import { ClientConfigPayload } from '../../../protocol/wire';
 
-export interface SignInOptions {
-  devSignIn: boolean;
-  facebookAppId: string | null;
-}
+export type SignInOptions = ClientConfigPayload;
 
 /** The server's address of the reply: the build's game server, else the one that served the page. */
 function configAddress(): string | null {
@@ -16,10 +16,9 @@ function configAddress(): string | null {
 
 /** The reply's two fields, or null for anything else: an unreadable reply offers no way in. */
 export function readSignInOptions(body: unknown): SignInOptions | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const { isSuccess, devSignIn, facebookAppId } = body as Record<string, unknown>;
-  if (isSuccess !== true || typeof devSignIn !== 'boolean') return null;
-  if (facebookAppId !== null && !(typeof facebookAppId === 'string' && /^\d{1,32}$/.test(facebookAppId))) return null;
+  if (typeof body !== 'object' || body === null || (body as { isSuccess?: unknown }).isSuccess !== true) return null;
+  if (Errors(ClientConfigPayload, body).First() !== undefined) return null;
+  const { devSignIn, facebookAppId } = body as SignInOptions;
   return { devSignIn, facebookAppId };
 }
 

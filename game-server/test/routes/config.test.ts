@@ -1,9 +1,8 @@
 import { STORE_TARGETS, makeHarness } from '../helpers';
 
-const [sqlite] = STORE_TARGETS;
 const FACEBOOK = { FACEBOOK_APP_ID: '1234567890', FACEBOOK_APP_SECRET: 'test-only-app-secret' };
 
-describe('GET /api/config: the ways in this server takes, for the web sign-in view', () => {
+describe.each(STORE_TARGETS)('GET /api/config on $name: the ways in this server takes, for the web sign-in view', (target) => {
   test.each([
     ['development without Facebook', {}, { devSignIn: true, facebookAppId: null }],
     ['development with Facebook', FACEBOOK, { devSignIn: true, facebookAppId: '1234567890' }],
@@ -14,7 +13,7 @@ describe('GET /api/config: the ways in this server takes, for the web sign-in vi
       { devSignIn: false, facebookAppId: '1234567890' },
     ],
   ])('%s', async (_name, env, expected) => {
-    const h = await makeHarness(sqlite, { env });
+    const h = await makeHarness(target, { env });
     try {
       // Asked before anyone has signed in: no token.
       const response = await h.get('config', null);

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Value } from '@sinclair/typebox/value';
 import Fastify from 'fastify';
 import {
+  ClientConfigPayload,
   CoinsPayload,
   DailyCoinStatusPayload,
   EmptyReply,
@@ -50,6 +51,7 @@ describe.each(STORE_TARGETS)('replies of the routes on $name', (target) => {
     const D = MODE_IDS.D;
     const checks: Array<[string, Promise<{ json(): unknown }>, Parameters<typeof Value.Check>[0][]]> = [
       ['exchange', Promise.resolve(exchange), [TokenPayload]],
+      ['sign-in options', h.get('config', null), [ClientConfigPayload]],
       ['profile', h.get('me/info', token), [ProfilePayload]],
       ['coins', h.get('me/coins', token), [CoinsPayload]],
       ['daily status', h.get('me/dailyCoinsStatus', token), [DailyCoinStatusPayload]],
