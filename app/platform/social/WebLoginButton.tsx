@@ -7,15 +7,25 @@ import { DevLoginButton } from './DevSocialViews';
 import { startFacebookLogin } from './facebookWeb';
 import { knownSignInOptions, signInOptions, type SignInOptions } from './signInOptions';
 
+const RETRY_MS = 3000;
+
 export function WebLoginButton(props: SocialLoginButtonProps) {
   const [options, setOptions] = useState<SignInOptions | null>(knownSignInOptions);
   useEffect(() => {
     let live = true;
-    void signInOptions().then((answer) => {
-      if (live) setOptions(answer);
-    });
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    // A server that cannot be reached now may be back in a moment: ask again while the view shows.
+    const ask = () => {
+      void signInOptions().then((answer) => {
+        if (!live) return;
+        setOptions(answer);
+        if (answer === null) retry = setTimeout(ask, RETRY_MS);
+      });
+    };
+    ask();
     return () => {
       live = false;
+      if (retry !== undefined) clearTimeout(retry);
     };
   }, []);
 
