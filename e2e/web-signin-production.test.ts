@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { GraphHttp } from '../game-server/src/auth/facebook';
 import { startServer, type RunningServer } from '../game-server/src/start';
-import { APP_READY_MS, PHONE_VIEWPORT } from './support';
+import { APP_READY_MS, expectNoA11yViolations, PHONE_VIEWPORT } from './support';
 
 const APP_ID = '1234567890';
 const SECRET = 'e2e-only-app-secret';
@@ -100,6 +100,7 @@ test('the production sign-in view: "Continue with Facebook", no development cont
   await page.getByTestId('facebook-login-button').waitFor();
   assert.equal(await page.getByTestId('facebook-login-button').getAttribute('aria-label'), 'Continue with Facebook');
   assert.equal(await page.getByTestId('dev-login-button').count(), 0);
+  await expectNoA11yViolations(page);
   await page.close();
 });
 

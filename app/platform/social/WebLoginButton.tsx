@@ -77,7 +77,8 @@ const styles = StyleSheet.create({
     height: 40,
     paddingHorizontal: 14,
     borderRadius: 4,
-    backgroundColor: '#1877f2',
+    // Facebook's blue as the coin menu draws it: white text on it reads at better than 4.5:1.
+    backgroundColor: '#3b5998',
   },
   pressed: { opacity: 0.75 },
   f: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', marginRight: 10 },
