@@ -74,6 +74,10 @@ test('a guest who opened Quorrin once plays a level with the network gone', asyn
   await page.context().setOffline(true);
   await page.reload();
   await reachHome(page);
+  // What was seen online is there offline: every picture of Home has been drawn.
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, SLOW);
+  const missing = await page.evaluate(() => [...document.images].filter((image) => image.naturalWidth === 0).map((image) => image.currentSrc || image.src));
+  assert.deepEqual(missing, []);
   const offline = await page.evaluate(async (url) => {
     try {
       return `answered ${(await fetch(url)).status}`;

@@ -119,21 +119,20 @@ export function paintSplashFirst(outDir) {
 /**
  * What the worker fetches when it installs: the app shell, every bundle, and what the two free
  * modes (digits and letters, drawn as text) show besides: the backgrounds and result panels, the
- * logos, the coin, the mode icons on Home and the navigator's own glyphs. A light first visit
- * matters more than having every mode ready before it is opened, so the pictures of the other
- * modes and the help animation are not in it.
+ * logos, the coin and the mode icons on Home. A light first visit matters more than having every
+ * mode ready before it is opened, so the pictures of the other modes, the help animation and the
+ * navigator's glyphs (which the app's own header does not use) are kept as they are first shown.
+ * The install icons are the system's to fetch.
  */
 export const PRECACHED = [
   'index.html',
   'manifest.webmanifest',
   'favicon.ico',
-  'icons/icon-192.png',
   'terms.html',
   'default-avatar.png',
   '_expo/static/**/*.{js,css}',
   'assets/app/images/*.png',
   'assets/app/images/background/*.webp',
-  'assets/node_modules/**/*.png',
 ];
 
 /** The cache of the pictures kept as they are first shown (a mode's items, the help animation). */
