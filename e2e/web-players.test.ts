@@ -57,7 +57,7 @@ function assertReadable(look: TitleLook, where: string): void {
 }
 
 for (const viewport of VIEWPORTS) {
-  test(`titles at ${viewport.width}x${viewport.height}: at least 12 px, on one line, clear of the controls`, async () => {
+  test(`titles at ${viewport.width}x${viewport.height}: at least 12 px, on one line, clear of the controls`, async (t) => {
     const page = await guestAtHome(harness, { viewport, storage: { dCurrentLevel: '179' } });
     const where = `${viewport.width}x${viewport.height}`;
 
@@ -65,10 +65,13 @@ for (const viewport of VIEWPORTS) {
     const howToPlay = await titleLook(page);
     assert.equal(howToPlay.text, 'HOW TO PLAY');
     assertReadable(howToPlay, where);
+    t.diagnostic(`${where}: "${howToPlay.text}" at ${howToPlay.fontSize}px`);
     await shown(page, 'header-back').click();
 
     await openMode(page);
-    assertReadable(await titleLook(page), where);
+    const mode = await titleLook(page);
+    assertReadable(mode, where);
+    t.diagnostic(`${where}: "${mode.text}" at ${mode.fontSize}px`);
     // The widest title of the game: the last level, beside the balance and the help button.
     // The level select opens on the page of the current level.
     await textIs(page, 'page-range', '161 - 178');
@@ -78,6 +81,7 @@ for (const viewport of VIEWPORTS) {
     const last = await titleLook(page);
     assert.equal(last.text, 'LEVEL 178');
     assertReadable(last, where);
+    t.diagnostic(`${where}: "${last.text}" at ${last.fontSize}px`);
     await page.close();
   });
 }

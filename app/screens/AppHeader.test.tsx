@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AppConfig } from '../progress/AppConfig';
 import { ok, holdValidToken, useTestbed } from '../server/testing/testbed';
 import { settle } from '../server/testing/fakeFetch';
-import { AppHeader } from './AppHeader';
+import { AppHeader, TITLE_MAX_SIZE, TITLE_MIN_SIZE, freeSlotsBefore, titleFontSize, titleRoom } from './AppHeader';
 import { RULES_PARAGRAPHS } from './rules';
 import { disposeRewardedVideo } from './rewardedVideo';
 
@@ -62,6 +62,33 @@ describe('layouts', () => {
     fireEvent.press(screen.getByTestId('header-back'));
     expect(AppConfig.routes).toEqual(['Home', 'Dashboard']);
     expect(nav.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the title size', () => {
+  it.each([
+    // balance, reset, help shown?
+    ['the game after the countdown', [true, true, true], 0],
+    ['the game before it', [true, false, true], 0],
+    ['the level select', [true, false, false], 2],
+    ['scores, how to play', [false, false, false], 3],
+  ])('%s lends the title %i empty slots', (_name, shown, free) => {
+    expect(freeSlotsBefore(shown as boolean[])).toBe(free);
+  });
+
+  it('takes its own slot and what the slots before it leave free', () => {
+    expect(titleRoom(360, 3)).toBeCloseTo(4 * 72 - 4);
+    // Beside the help button: its slot's right-hand margin.
+    expect(titleRoom(360, 0)).toBeCloseTo(72 + (72 - 44) / 2 - 4);
+  });
+
+  it.each([
+    ['fits at the largest size', 80, 100, TITLE_MAX_SIZE],
+    ['shrinks to fit', 120, 90, 12],
+    ['a little too wide', 100, 90, 14.4],
+    ['never below the smallest, even when it does not fit', 300, 90, TITLE_MIN_SIZE],
+  ])('%s', (_name, widthAtMax, room, size) => {
+    expect(titleFontSize(widthAtMax, room)).toBe(size);
   });
 });
 
