@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
   skip: { backgroundColor: colors.bar, marginTop: 8 },
   verify: { marginTop: 16 },
   // Over the bottom of the screen, above the banner, so the boards never move when it comes and goes.
-  hint: { position: 'absolute', left: 0, right: 0, bottom: BANNER_HEIGHT + 12, alignItems: 'center' },
+  hint: { position: 'absolute', left: 16, right: 16, bottom: BANNER_HEIGHT + 12, alignItems: 'center' },
   hintText: {
     backgroundColor: colors.pill,
     color: colors.white,
