@@ -35,13 +35,14 @@ test('a login state is 32 hex digits from the random source', () => {
 });
 
 test.each([
-  ['a valid token', JSON.stringify({ accessToken: 'EAAB', expiresAt: NOW + 1 }), 'EAAB'],
-  ['a token without a lifetime', JSON.stringify({ accessToken: 'EAAB', expiresAt: null }), 'EAAB'],
-  ['a token run out', JSON.stringify({ accessToken: 'EAAB', expiresAt: NOW }), null],
+  ['a valid token', JSON.stringify({ accessToken: 'EAAB', expiresAt: NOW + 1 }), { accessToken: 'EAAB', runOut: false }],
+  ['a token without a lifetime', JSON.stringify({ accessToken: 'EAAB', expiresAt: null }), { accessToken: 'EAAB', runOut: false }],
+  // Still the player's sign-in; only a refresh cannot be had for it.
+  ['a token run out', JSON.stringify({ accessToken: 'EAAB', expiresAt: NOW }), { accessToken: 'EAAB', runOut: true }],
   ['a log out (empty text)', '', null],
   ['something unreadable', '{"accessToken":', null],
-])('the held token: %s', (_name, stored, token) => {
-  expect(readHeldToken(stored, NOW)).toBe(token);
+])('the held token: %s', (_name, stored, held) => {
+  expect(readHeldToken(stored, NOW)).toEqual(held);
 });
 
 test.each([

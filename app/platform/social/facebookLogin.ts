@@ -54,13 +54,17 @@ export interface HeldFacebookToken {
   expiresAt: number | null;
 }
 
-export function readHeldToken(stored: string | null, now: number): string | null {
+/**
+ * The held token and whether Facebook's lifetime for it has passed. A token past its lifetime is
+ * still the player's sign-in, as the phone's SDK keeps it: the app token it was exchanged for may
+ * be valid for days yet, and the game server says so when a new exchange needs a new sign-in.
+ */
+export function readHeldToken(stored: string | null, now: number): { accessToken: string; runOut: boolean } | null {
   if (!stored) return null;
   try {
     const held = JSON.parse(stored) as Partial<HeldFacebookToken>;
     if (typeof held.accessToken !== 'string' || held.accessToken === '') return null;
-    if (typeof held.expiresAt === 'number' && held.expiresAt <= now) return null;
-    return held.accessToken;
+    return { accessToken: held.accessToken, runOut: typeof held.expiresAt === 'number' && held.expiresAt <= now };
   } catch {
     return null;
   }

@@ -22,7 +22,8 @@ function session(): Storage | null {
 export function startFacebookLogin(appId: string, permissions: string[]): void {
   const state = newLoginState((bytes) => crypto.getRandomValues(bytes));
   session()?.setItem(LOGIN_STATE_KEY, state);
-  const back = `${window.location.origin}${window.location.pathname}`;
+  // Always the app's root: the one address to register with the Facebook app, and where the app starts.
+  const back = `${window.location.origin}/`;
   window.location.assign(facebookLoginUrl(appId, back, state, permissions));
 }
 
@@ -45,7 +46,7 @@ async function takeLoginReturn(): Promise<void> {
 let returned: Promise<void> | null = null;
 
 /** The token held in this browser, once the dialog's answer (if the page came back with one) is in. */
-export async function heldFacebookToken(): Promise<string | null> {
+export async function heldFacebookToken(): Promise<{ accessToken: string; runOut: boolean } | null> {
   returned ??= takeLoginReturn().catch((error: unknown) => console.warn('The Facebook sign-in could not be kept', error));
   await returned;
   return readHeldToken(await storage.getItem(FACEBOOK_TOKEN_KEY), Date.now());

@@ -17,13 +17,15 @@ export const social: SocialApi = {
   ...devSocial,
   async getCurrentAccessToken() {
     const facebook = await heldFacebookToken();
-    if (facebook) return { accessToken: facebook };
+    if (facebook) return { accessToken: facebook.accessToken };
     return devSocial.getCurrentAccessToken();
   },
   // Without Facebook's SDK a token cannot be renewed in the background: one still valid is the
   // fresh one, and one run out means signing in again.
   async refreshCurrentAccessToken() {
-    if (await heldFacebookToken()) return;
+    const facebook = await heldFacebookToken();
+    if (facebook && !facebook.runOut) return;
+    if (facebook) throw new Error('The Facebook sign-in has run out');
     if (await heldDevToken()) return devSocial.refreshCurrentAccessToken();
     throw new Error('No sign-in to refresh');
   },
