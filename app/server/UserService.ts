@@ -2,10 +2,11 @@
 // the unlocked modes, per-mode levels, balance and daily-coin state into AppConfig.
 import { GameHelper, getLevelFieldByType } from '../game/GameHelper';
 import type { GameType } from '../game/types';
-import { currentRun, isCurrentRun, onReset, platform } from '../platform';
+import { currentRun, isCurrentRun, onReset } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { ApiClient } from './ApiClient';
-import { isObject, missingField, readReply, type ReplyOutcome } from './envelope';
+import { isObject, missingField, type ApiEnvelope } from './envelope';
+import { takeReply } from './takeReply';
 
 export interface User {
   id: string;
@@ -32,18 +33,6 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-/**
- * Shows a refusal, logs a failure; gives the body only on success. A reply that arrives after an
- * app restart, to a request of the earlier run, is dropped without a word.
- */
-function settle(outcome: ReplyOutcome, run: number, level = 'Error'): Record<string, unknown> | undefined {
-  if (!isCurrentRun(run)) return undefined;
-  if (outcome.kind === 'refused') platform.alerts.message(outcome.message);
-  else if (outcome.kind === 'failure') void ApiClient.logError(outcome.error, level);
-  else return outcome.body;
-  return undefined;
-}
-
 async function applyServerLevel(score: number, gameTypeId: string, run: number): Promise<void> {
   const gameType = GameHelper.getGameTypeByToken(gameTypeId);
   if (gameType !== undefined) serverLevels.set(gameType, score);
@@ -54,34 +43,20 @@ async function applyServerLevel(score: number, gameTypeId: string, run: number):
   if (gameType !== undefined) UserService.reapplyServerLevels([gameType]);
 }
 
-async function handleProfile(reply: Promise<Response>, run: number): Promise<void> {
-  const body = settle(await readReply(reply, 'refusedWhenFalse'), run);
-  if (!body) return;
+function applyProfile(body: ApiEnvelope): void {
   const { info } = body;
-  if (!isObject(info)) {
-    void ApiClient.logError(missingField('info'));
-    return;
-  }
+  if (!isObject(info)) throw missingField('info');
   if (nonEmptyText(info.fullName)) user.name = info.fullName;
   if (nonEmptyText(info.pictureUrl)) user.pictureUrl = info.pictureUrl;
   if (nonEmptyText(info.id)) user.id = info.id;
 }
 
-async function handleModePosition(reply: Promise<Response>, run: number): Promise<void> {
-  // The player may well be unranked in a mode: that is an event, not a fault.
-  const body = settle(await readReply(reply, 'refusedWhenFalse'), run, 'Info');
-  if (!body) return;
+async function applyModePosition(body: ApiEnvelope, run: number): Promise<void> {
   const entry = body.leaderboardEntry;
-  if (!isObject(entry)) {
-    void ApiClient.logError(missingField('leaderboardEntry'), 'Info');
-    return;
-  }
+  if (!isObject(entry)) throw missingField('leaderboardEntry');
   const { score, gameTypeId } = entry;
   if (typeof score !== 'number' || score === 0) return;
-  if (typeof gameTypeId !== 'string') {
-    void ApiClient.logError(missingField('gameTypeId'), 'Info');
-    return;
-  }
+  if (typeof gameTypeId !== 'string') throw missingField('gameTypeId');
   await applyServerLevel(score, gameTypeId, run);
 }
 
@@ -92,7 +67,7 @@ export const UserService = {
     // whenever the first one failed.
     const run = currentRun();
     const { reply } = await ApiClient.sendProfileRequest();
-    handleProfile(reply, run).catch(ignore);
+    void takeReply(reply, 'refusedWhenFalse', { run, onSuccess: applyProfile });
   },
 
   /** Sends the six per-mode position requests at once; completes once all six are sent. */
@@ -100,7 +75,8 @@ export const UserService = {
     const run = currentRun();
     const sends = GameHelper.getAllGameTypes().map(async (gameType) => {
       const { reply } = await ApiClient.sendLeaderboardPositionRequest(gameType, false);
-      handleModePosition(reply, run).catch(ignore);
+      // The player may well be unranked in a mode: that is an event, not a fault.
+      void takeReply(reply, 'refusedWhenFalse', { run, level: 'Info', onSuccess: (body) => applyModePosition(body, run) });
     });
     await Promise.all(sends);
   },
@@ -108,42 +84,41 @@ export const UserService = {
   /** The server's list replaces the device's whole, in the server's order. */
   async getUnlockedModes(): Promise<void> {
     const run = currentRun();
-    const body = settle(await readReply(ApiClient.getUnlockedModes(), 'acceptedWhenTrue'), run);
-    if (!body) return;
-    const { unlockedGames } = body;
-    if (!Array.isArray(unlockedGames)) {
-      void ApiClient.logError(missingField('unlockedGames'));
-      return;
-    }
-    const list: GameType[] = [];
-    for (const game of unlockedGames) {
-      // An identifier we do not know names no mode, so it unlocks nothing.
-      const gameType = isObject(game) && typeof game.id === 'string' ? GameHelper.getGameTypeByToken(game.id) : undefined;
-      if (gameType !== undefined) list.push(gameType);
-    }
-    AppConfig.updateUnlockedLevels(list, run).catch(ignore);
+    await takeReply(ApiClient.getUnlockedModes(), 'acceptedWhenTrue', {
+      run,
+      onSuccess: ({ unlockedGames }) => {
+        if (!Array.isArray(unlockedGames)) throw missingField('unlockedGames');
+        const list: GameType[] = [];
+        for (const game of unlockedGames) {
+          // An identifier we do not know names no mode, so it unlocks nothing.
+          const gameType = isObject(game) && typeof game.id === 'string' ? GameHelper.getGameTypeByToken(game.id) : undefined;
+          if (gameType !== undefined) list.push(gameType);
+        }
+        AppConfig.updateUnlockedLevels(list, run).catch(ignore);
+      },
+    });
   },
 
   async getCoins(): Promise<void> {
     const run = currentRun();
-    const body = settle(await readReply(ApiClient.getCoins(), 'acceptedWhenTrue'), run);
-    if (!body) return;
-    if (typeof body.coins !== 'number') {
-      void ApiClient.logError(missingField('coins'));
-      return;
-    }
-    AppConfig.updateCoins(body.coins, run).catch(ignore);
+    await takeReply(ApiClient.getCoins(), 'acceptedWhenTrue', {
+      run,
+      onSuccess: ({ coins }) => {
+        if (typeof coins !== 'number') throw missingField('coins');
+        AppConfig.updateCoins(coins, run).catch(ignore);
+      },
+    });
   },
 
   async getDailyCoinStatus(): Promise<void> {
     const run = currentRun();
-    const body = settle(await readReply(ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue'), run);
-    if (!body) return;
-    if (typeof body.received !== 'boolean') {
-      void ApiClient.logError(missingField('received'));
-      return;
-    }
-    AppConfig.gotDailyCoin = body.received;
+    await takeReply(ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue', {
+      run,
+      onSuccess: ({ received }) => {
+        if (typeof received !== 'boolean') throw missingField('received');
+        AppConfig.gotDailyCoin = received;
+      },
+    });
   },
 
   /** The record itself, so that a screen holding it sees a profile that arrives later. */

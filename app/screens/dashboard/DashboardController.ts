@@ -3,10 +3,9 @@
 import type { GameParams } from '../routes';
 import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
-import { currentRun, isCurrentRun, platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { readReply } from '../../server/envelope';
+import { takeReply } from '../../server/takeReply';
 import { pushRoute } from '../routeTrail';
 import { firstLevelFor, pageFrom, type LevelEntry, type LevelPage } from './levelPages';
 
@@ -153,17 +152,13 @@ export class DashboardController {
   };
 
   private async sendScore(next: number, gameType: GameType): Promise<void> {
-    const run = currentRun();
-    try {
-      const outcome = await readReply(ApiClient.updateScore(next, gameType), 'acceptedWhenTrue');
-      // After an app restart the progress belongs to a fresh start (perhaps another player).
-      if (!isCurrentRun(run)) return;
-      if (outcome.kind === 'refused') platform.alerts.message(outcome.message);
-      else if (outcome.kind === 'failure') void ApiClient.logError(outcome.error);
-      else if (this.state.currentLevel < next) this.raiseLevel(next, gameType);
-    } catch (error) {
-      if (isCurrentRun(run)) void ApiClient.logError(error);
-    }
+    // After an app restart the progress belongs to a fresh start (perhaps another player): the
+    // reply is dropped. A screen that is gone still raises the level in AppConfig.
+    await takeReply(() => ApiClient.updateScore(next, gameType), 'acceptedWhenTrue', {
+      onSuccess: () => {
+        if (this.state.currentLevel < next) this.raiseLevel(next, gameType);
+      },
+    });
   }
 
   private raiseLevel(next: number, gameType: GameType): void {

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import type { SocialShareLinkContent } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { readReply } from '../../server/envelope';
+import { takeReply } from '../../server/takeReply';
 import { requestRewardedVideoNow } from '../rewardedVideo';
 import { lastRoute, popRoute } from '../routeTrail';
 
@@ -167,21 +167,14 @@ export class HeaderController {
    * leaves every balance as it was. Resolves true when credited.
    */
   private async credit(areDailyCoins: boolean, quantity: number): Promise<boolean> {
-    const outcome = await readReply(ApiClient.addCoins(areDailyCoins, quantity), 'acceptedWhenTrue');
-    switch (outcome.kind) {
-      case 'success': {
+    const taken = await takeReply(() => ApiClient.addCoins(areDailyCoins, quantity), 'acceptedWhenTrue', {
+      onSuccess: () => {
         const balance = this.current.coinsNumber + quantity;
         this.setState({ coinsNumber: balance });
         void AppConfig.updateCoins(balance);
-        return true;
-      }
-      case 'refused':
-        platform.alerts.message(outcome.message);
-        return false;
-      case 'failure':
-        logFailure(outcome.error);
-        return false;
-    }
+      },
+    });
+    return taken.kind === 'success';
   }
 
   readonly getDailyCoin = async (): Promise<void> => {

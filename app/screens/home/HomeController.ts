@@ -2,10 +2,10 @@
 // and every reply can be stepped through in tests.
 import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
-import { currentRun, isCurrentRun, platform } from '../../platform';
+import { currentRun, platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { readReply } from '../../server/envelope';
+import { takeReply } from '../../server/takeReply';
 import { pushRoute } from '../routeTrail';
 
 export interface HomeState {
@@ -88,39 +88,26 @@ export class HomeController {
       return;
     }
     this.update({ unlocking: true });
-    const run = currentRun();
     try {
-      await this.unlockOnServer(gameType, cost, run);
-    } catch (error) {
-      if (isCurrentRun(run)) void ApiClient.logError(error);
+      await this.unlockOnServer(gameType, cost);
     } finally {
       this.update({ unlocking: false });
     }
   };
 
-  private async unlockOnServer(gameType: GameType, cost: number, run: number): Promise<void> {
-    const removal = await readReply(ApiClient.removeCoins(cost), 'acceptedWhenTrue');
-    if (this.stale(run)) return;
-    if (removal.kind === 'refused') {
-      platform.alerts.message(removal.message);
-      return;
-    }
-    if (removal.kind === 'failure') {
-      void ApiClient.logError(removal.error);
-      return;
-    }
+  private async unlockOnServer(gameType: GameType, cost: number): Promise<void> {
+    // A reply from before an app restart, or for a screen that is gone, is applied nowhere.
+    const run = currentRun();
+    const dropIf = () => this.disposed;
+    const removal = await takeReply(ApiClient.removeCoins(cost), 'acceptedWhenTrue', { run, dropIf, onSuccess: () => {} });
+    if (removal.kind !== 'success') return;
     // The server has taken the coins: so does the device, whatever the unlock request meets next.
     void AppConfig.updateCoins(AppConfig.coinsNumber - cost);
-    const unlock = await readReply(ApiClient.unlockMode(gameType), 'acceptedWhenTrue');
-    if (this.stale(run)) return;
-    if (unlock.kind === 'refused') platform.alerts.message(unlock.message);
-    else if (unlock.kind === 'failure') void ApiClient.logError(unlock.error);
-    else this.unlocked(gameType);
-  }
-
-  /** A reply from before an app restart, or for a screen that is gone, is applied nowhere. */
-  private stale(run: number): boolean {
-    return this.disposed || !isCurrentRun(run);
+    await takeReply(ApiClient.unlockMode(gameType), 'acceptedWhenTrue', {
+      run,
+      dropIf,
+      onSuccess: () => this.unlocked(gameType),
+    });
   }
 
   private unlocked(gameType: GameType): void {

@@ -5,7 +5,8 @@ import { GameHelper } from '../../game/GameHelper';
 import { platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { isObject, missingField, readReply } from '../../server/envelope';
+import { isObject, missingField } from '../../server/envelope';
+import { takeReply } from '../../server/takeReply';
 
 /** One ranked player, or the player's own place (which carries only `position` and `score`). */
 export interface LeaderboardEntry {
@@ -140,24 +141,23 @@ export class ScoresController {
 
   async getCurrentUserPosition(onlyFriends: boolean): Promise<void> {
     const tab = this.tabSeq;
-    const outcome = await readReply(this.deps.getLeaderboardForCurrentUser('', onlyFriends), 'refusedWhenFalse');
     // An answer for a tab the player has since left says nothing about the tab shown.
-    if (tab !== this.tabSeq || this.disposed) return;
-    if (outcome.kind === 'refused') {
-      this.deps.alert(outcome.message);
-      return;
-    }
-    if (outcome.kind === 'failure') {
-      this.state.currentUserEntry = null;
-      this.redraw();
-      this.deps.logError(outcome.error);
-      return;
-    }
-    const entry = outcome.body.leaderboardEntry;
-    const read = entry === undefined || entry === null ? null : asEntry(entry);
-    this.state.currentUserEntry = read ?? null;
-    this.redraw();
-    if (read === undefined) this.deps.logError(missingField('leaderboardEntry'));
+    await takeReply(() => this.deps.getLeaderboardForCurrentUser('', onlyFriends), 'refusedWhenFalse', {
+      dropIf: () => tab !== this.tabSeq || this.disposed,
+      onRefused: (message) => this.deps.alert(message),
+      onFailure: (error) => {
+        this.state.currentUserEntry = null;
+        this.redraw();
+        this.deps.logError(error);
+      },
+      onSuccess: (body) => {
+        const entry = body.leaderboardEntry;
+        const read = entry === undefined || entry === null ? null : asEntry(entry);
+        this.state.currentUserEntry = read ?? null;
+        this.redraw();
+        if (read === undefined) this.deps.logError(missingField('leaderboardEntry'));
+      },
+    });
   }
 
   async _getLeaderboard(reset = false): Promise<void> {
@@ -191,9 +191,6 @@ export class ScoresController {
     }
 
     const address = s.nextPage as string;
-    const outcome = await readReply(this.deps.getLeaderboard(address), 'refusedWhenFalse');
-    if (seq !== this.loadSeq) return;
-
     const giveUp = () => {
       if (pagingBefore !== undefined) {
         s.nextPage = pagingBefore;
@@ -203,29 +200,25 @@ export class ScoresController {
       this.redraw();
     };
 
-    if (outcome.kind === 'refused') {
-      this.deps.alert(outcome.message);
-      giveUp();
-      return;
-    }
-    if (outcome.kind === 'failure') {
-      giveUp();
-      this.deps.logError(outcome.error);
-      return;
-    }
-    let page: ReturnType<typeof readPage>;
-    try {
-      page = readPage(outcome.body);
-    } catch (error) {
-      giveUp();
-      this.deps.logError(error);
-      return;
-    }
-    s.nextPage = page.rows.length === 0 ? null : page.next;
-    s.leaderboard = reset ? page.rows : [...s.leaderboard, ...page.rows];
-    s.refreshing = false;
-    this.setLoading(false);
-    this.redraw();
+    await takeReply(() => this.deps.getLeaderboard(address), 'refusedWhenFalse', {
+      dropIf: () => seq !== this.loadSeq,
+      onRefused: (message) => {
+        this.deps.alert(message);
+        giveUp();
+      },
+      onFailure: (error) => {
+        giveUp();
+        this.deps.logError(error);
+      },
+      onSuccess: (body) => {
+        const page = readPage(body);
+        s.nextPage = page.rows.length === 0 ? null : page.next;
+        s.leaderboard = reset ? page.rows : [...s.leaderboard, ...page.rows];
+        s.refreshing = false;
+        this.setLoading(false);
+        this.redraw();
+      },
+    });
   }
 
   _reachedEnd = (): void => {

@@ -1,0 +1,77 @@
+// The one way a caller takes a game server reply. Refused: the server's first error message in a
+// one-line alert. Failed (no connection, the time limit, a body that is not the envelope, a
+// refusal without a message, a payload the caller cannot use): logged, name and message only. A
+// reply to a request of an earlier run (the app restarted meanwhile): dropped without a word, as
+// the fresh run's objects and screens are none of its business. Callers give what they do on
+// success and, where their screen asks for it, their own refusal or failure steps.
+import { currentRun, isCurrentRun, platform } from '../platform';
+import { ApiClient } from './ApiClient';
+import { readReply, type ApiEnvelope, type Reading, type ReplyOutcome } from './envelope';
+
+export type Taken<T> =
+  | { kind: 'success'; value: T }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failure'; error: Error }
+  | { kind: 'stale' };
+
+export interface ReplyHandlers<T> {
+  /**
+   * What the payload is made into. Throwing (say, `missingField`) makes the reply a failure, logged
+   * like any other; a handler that fails halfway has still changed what it changed.
+   */
+  onSuccess(body: ApiEnvelope): T | Promise<T>;
+  /** Instead of the alert. */
+  onRefused?(message: string): void;
+  /** Instead of the log line; the error's name and message are what is worth keeping. */
+  onFailure?(error: Error): void;
+  /** The log level of a failure: "Error" unless given. */
+  level?: string;
+  /** The run the request was sent in; the run of the call when not given. */
+  run?: number;
+  /** Drops the reply also when this says so (a screen that is gone, a run the caller counts). */
+  dropIf?(): boolean;
+}
+
+/** Resolves only: every outcome is handled here, and the caller learns which it was. */
+export async function takeReply<T>(
+  pending: Promise<Response> | (() => Promise<Response>),
+  reading: Reading,
+  handlers: ReplyHandlers<T>,
+): Promise<Taken<T>> {
+  const run = handlers.run ?? currentRun();
+  const dropped = () => !isCurrentRun(run) || (handlers.dropIf?.() ?? false);
+  const outcome = await readReply(sendNow(pending), reading);
+  return take(outcome, dropped, handlers);
+}
+
+function sendNow(pending: Promise<Response> | (() => Promise<Response>)): Promise<Response> {
+  if (typeof pending !== 'function') return pending;
+  try {
+    return pending();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+async function take<T>(outcome: ReplyOutcome, dropped: () => boolean, handlers: ReplyHandlers<T>): Promise<Taken<T>> {
+  if (dropped()) return { kind: 'stale' };
+  const fail = (error: Error): Taken<T> => {
+    if (handlers.onFailure) handlers.onFailure(error);
+    else void ApiClient.logError(error, handlers.level);
+    return { kind: 'failure', error };
+  };
+  if (outcome.kind === 'failure') return fail(outcome.error);
+  if (outcome.kind === 'refused') {
+    if (handlers.onRefused) handlers.onRefused(outcome.message);
+    else platform.alerts.message(outcome.message);
+    return { kind: 'refused', message: outcome.message };
+  }
+  try {
+    const value = await handlers.onSuccess(outcome.body);
+    return { kind: 'success', value };
+  } catch (error) {
+    // A handler that awaited something may find the run over by now: nothing to log there either.
+    if (dropped()) return { kind: 'stale' };
+    return fail(error instanceof Error ? error : new Error(String(error)));
+  }
+}
