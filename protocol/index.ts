@@ -2,3 +2,4 @@
 // Plain TypeScript: nothing here may import from the app, the server, Node or React.
 export * from './devToken';
 export * from './modes';
+export * from './session';

@@ -95,6 +95,10 @@ export const ApiClient = {
     return send('GET', endpoint('api/me/info'));
   },
 
+  getProfile(): Promise<Response> {
+    return ApiClient.sendProfileRequest().then((sent) => sent.reply);
+  },
+
   getUnlockedModes(): Promise<Response> {
     return request('GET', endpoint('api/game/unlocked'));
   },

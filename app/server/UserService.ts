@@ -67,7 +67,7 @@ export const UserService = {
     // whenever the first one failed.
     const run = currentRun();
     const { reply } = await ApiClient.sendProfileRequest();
-    void takeReply(reply, 'refusedWhenFalse', { run, onSuccess: applyProfile });
+    void takeReply(reply, 'refusedWhenFalse', { run, onSuccess: applyProfile, resend: ApiClient.getProfile });
   },
 
   /** Sends the six per-mode position requests at once; completes once all six are sent. */
@@ -76,7 +76,12 @@ export const UserService = {
     const sends = GameHelper.getAllGameTypes().map(async (gameType) => {
       const { reply } = await ApiClient.sendLeaderboardPositionRequest(gameType, false);
       // The player may well be unranked in a mode: that is an event, not a fault.
-      void takeReply(reply, 'refusedWhenFalse', { run, level: 'Info', onSuccess: (body) => applyModePosition(body, run) });
+      void takeReply(reply, 'refusedWhenFalse', {
+        run,
+        level: 'Info',
+        onSuccess: (body) => applyModePosition(body, run),
+        resend: () => ApiClient.getLeaderboardForCurrentUser(gameType, false),
+      });
     });
     await Promise.all(sends);
   },
@@ -84,7 +89,7 @@ export const UserService = {
   /** The server's list replaces the device's whole, in the server's order. */
   async getUnlockedModes(): Promise<void> {
     const run = currentRun();
-    await takeReply(ApiClient.getUnlockedModes(), 'acceptedWhenTrue', {
+    await takeReply(() => ApiClient.getUnlockedModes(), 'acceptedWhenTrue', {
       run,
       onSuccess: ({ unlockedGames }) => {
         if (!Array.isArray(unlockedGames)) throw missingField('unlockedGames');
@@ -101,7 +106,7 @@ export const UserService = {
 
   async getCoins(): Promise<void> {
     const run = currentRun();
-    await takeReply(ApiClient.getCoins(), 'acceptedWhenTrue', {
+    await takeReply(() => ApiClient.getCoins(), 'acceptedWhenTrue', {
       run,
       onSuccess: ({ coins }) => {
         if (typeof coins !== 'number') throw missingField('coins');
@@ -112,7 +117,7 @@ export const UserService = {
 
   async getDailyCoinStatus(): Promise<void> {
     const run = currentRun();
-    await takeReply(ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue', {
+    await takeReply(() => ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue', {
       run,
       onSuccess: ({ received }) => {
         if (typeof received !== 'boolean') throw missingField('received');

@@ -5,8 +5,10 @@
 // the fresh run's objects and screens are none of its business. Callers give what they do on
 // success and, where their screen asks for it, their own refusal or failure steps.
 import { currentRun, isCurrentRun, platform } from '../platform';
+import { asksToSignInAgain } from '../../protocol';
 import { ApiClient } from './ApiClient';
-import { readReply, type ApiEnvelope, type Reading, type ReplyOutcome } from './envelope';
+import { AuthService } from './AuthService';
+import { ReplyError, readReply, type ApiEnvelope, type Reading, type ReplyOutcome } from './envelope';
 
 export type Taken<T> =
   | { kind: 'success'; value: T }
@@ -30,6 +32,11 @@ export interface ReplyHandlers<T> {
   run?: number;
   /** Drops the reply also when this says so (a screen that is gone, a run the caller counts). */
   dropIf?(): boolean;
+  /**
+   * Sends the request again, for a pending reply given as a promise: the one retry after a token
+   * the server no longer knew was exchanged for a new one. A request given as a function is its own.
+   */
+  resend?(): Promise<Response>;
 }
 
 /** Resolves only: every outcome is handled here, and the caller learns which it was. */
@@ -40,7 +47,17 @@ export async function takeReply<T>(
 ): Promise<Taken<T>> {
   const run = handlers.run ?? currentRun();
   const dropped = () => !isCurrentRun(run) || (handlers.dropIf?.() ?? false);
-  const outcome = await readReply(sendNow(pending), reading);
+  let outcome = await readReply(sendNow(pending), reading);
+  if (outcome.kind === 'refused' && asksToSignInAgain(outcome.message) && !dropped()) {
+    // The server no longer knows the app token. Not the player's concern unless a fresh one
+    // cannot be had, and then the renewal says so, once for the whole burst: never shown here.
+    const renewed = await AuthService.renewSession();
+    const resend = typeof pending === 'function' ? pending : handlers.resend;
+    if (renewed && resend && !dropped()) outcome = await readReply(sendNow(resend), reading);
+    if (outcome.kind === 'refused' && asksToSignInAgain(outcome.message)) {
+      outcome = { kind: 'failure', error: new ReplyError('the game server refused the app token') };
+    }
+  }
   return take(outcome, dropped, handlers);
 }
 

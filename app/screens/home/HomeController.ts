@@ -99,11 +99,11 @@ export class HomeController {
     // A reply from before an app restart, or for a screen that is gone, is applied nowhere.
     const run = currentRun();
     const dropIf = () => this.disposed;
-    const removal = await takeReply(ApiClient.removeCoins(cost), 'acceptedWhenTrue', { run, dropIf, onSuccess: () => {} });
+    const removal = await takeReply(() => ApiClient.removeCoins(cost), 'acceptedWhenTrue', { run, dropIf, onSuccess: () => {} });
     if (removal.kind !== 'success') return;
     // The server has taken the coins: so does the device, whatever the unlock request meets next.
     void AppConfig.updateCoins(AppConfig.coinsNumber - cost);
-    await takeReply(ApiClient.unlockMode(gameType), 'acceptedWhenTrue', {
+    await takeReply(() => ApiClient.unlockMode(gameType), 'acceptedWhenTrue', {
       run,
       dropIf,
       onSuccess: () => this.unlocked(gameType),
