@@ -6,6 +6,7 @@ import { currentRun, isCurrentRun, onReset } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { ApiClient } from './ApiClient';
 import { isObject, missingField, type ApiEnvelope } from './envelope';
+import { PendingProgress } from './pendingProgress';
 import { takeReply } from './takeReply';
 
 export interface User {
@@ -33,8 +34,11 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-async function applyServerLevel(score: number, gameTypeId: string, run: number): Promise<void> {
+async function applyServerLevel(serverScore: number, gameTypeId: string, run: number): Promise<void> {
   const gameType = GameHelper.getGameTypeByToken(gameTypeId);
+  // A level won while the server was away, and not refused by it since, is not taken back.
+  const waiting = gameType === undefined ? undefined : PendingProgress.pendingLevel(gameType);
+  const score = waiting !== undefined && waiting > serverScore ? waiting : serverScore;
   if (gameType !== undefined) serverLevels.set(gameType, score);
   await AppConfig.updateLevelByGameToken(score, gameTypeId, run);
   if (!isCurrentRun(run)) return;

@@ -39,6 +39,27 @@ export interface ReplyHandlers<T> {
   resend?(): Promise<Response>;
 }
 
+const answerListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever the server has answered a request of this run (accepted or refused:
+ * it is there). What waits for the server to come back listens here. Gives the unregister.
+ */
+export function onServerAnswered(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => void answerListeners.delete(listener);
+}
+
+function serverAnswered(): void {
+  for (const listener of [...answerListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.warn('A listener for the server failed', error);
+    }
+  }
+}
+
 /** Resolves only: every outcome is handled here, and the caller learns which it was. */
 export async function takeReply<T>(
   pending: Promise<Response> | (() => Promise<Response>),
@@ -78,6 +99,7 @@ async function take<T>(outcome: ReplyOutcome, dropped: () => boolean, handlers: 
     return { kind: 'failure', error };
   };
   if (outcome.kind === 'failure') return fail(outcome.error);
+  serverAnswered();
   if (outcome.kind === 'refused') {
     if (handlers.onRefused) handlers.onRefused(outcome.message);
     else platform.alerts.message(outcome.message);

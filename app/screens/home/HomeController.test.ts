@@ -3,7 +3,7 @@ import type { GameType } from '../../game/types';
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, settle, type Scripted } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
-import { HomeController, NOT_ENOUGH_COINS, type HomeState } from './HomeController';
+import { HomeController, NOT_ENOUGH_COINS, unlockWaitsToast, type HomeState } from './HomeController';
 
 const bed = useTestbed();
 
@@ -153,13 +153,22 @@ describe('a signed-in player unlocks on the game server', () => {
     expect(bed.platform.storage.items.get('coinsNumber')).toBe('60');
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
     expect(controller.state).toMatchObject({ unlockModalVisible: true, gameType: 'S', unlocking: false });
-    expect(bed.platform.toasts.shown).toEqual([]);
     expectShown(shown, 'Not enough coins on the server');
-    // No refund and no retry of the unlock alone: the next press pays again.
     bed.fetch.on('POST', 'api/game/unlock', ok());
     await controller.unlockMode();
-    expect(removals()).toEqual(['Quantity=40', 'Quantity=40']);
-    expect(AppConfig.coinsNumber).toBe(20);
+    if (shown === 'alert') {
+      // The server refused the unlock: that payment is not for it, and the next press pays anew.
+      expect(unlocks()).toHaveLength(2);
+      expect(bed.platform.toasts.shown).toEqual([expect.objectContaining({ kind: 'success' })]);
+      expect(removals()).toEqual(['Quantity=40', 'Quantity=40']);
+      expect(AppConfig.coinsNumber).toBe(20);
+    } else {
+      // Tried again at once, the player told that the unlock waits; the next press sends it alone.
+      expect(unlocks()).toHaveLength(3);
+      expect(bed.platform.toasts.shown[0]).toEqual(expect.objectContaining({ kind: 'danger', text: unlockWaitsToast('S') }));
+      expect(removals()).toEqual(['Quantity=40']);
+      expect(AppConfig.coinsNumber).toBe(60);
+    }
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L', 'S']);
   });
 

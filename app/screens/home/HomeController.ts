@@ -5,6 +5,7 @@ import type { GameType } from '../../game/types';
 import { currentRun, platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
+import { PendingProgress } from '../../server/pendingProgress';
 import { takeReply } from '../../server/takeReply';
 import { pushRoute } from '../routeTrail';
 
@@ -23,6 +24,12 @@ const NOT_ENOUGH_COINS_MS = 3000;
 
 export function unlockedToast(gameType: GameType): string {
   return `${GameHelper.getGameTitleByType(gameType) ?? ''} MODE HAS BEEN UNLOCKED!`;
+}
+
+/** A paid unlock the server could not take yet. */
+export function unlockWaitsToast(gameType: GameType): string {
+  const title = GameHelper.getGameTitleByType(gameType) ?? '';
+  return `${title} MODE WILL BE UNLOCKED WHEN THE GAME SERVER ANSWERS. YOUR COINS ARE KEPT FOR IT: PRESS UNLOCK TO TRY AGAIN.`;
 }
 
 export interface HomeHost {
@@ -77,8 +84,11 @@ export class HomeController {
   unlockMode = async (): Promise<void> => {
     const { gameType, unlocking } = this.state;
     if (unlocking || gameType === '') return;
+    // Paid for already (the coins went, the unlock did not): only the unlock is sent, whatever
+    // the balance says now.
+    const paid = !AppConfig.guest && PendingProgress.isUnlockPaid(gameType);
     const cost = GameHelper.getRequiredCoins(gameType);
-    if (AppConfig.coinsNumber < cost) {
+    if (!paid && AppConfig.coinsNumber < cost) {
       platform.toasts.show('warning', NOT_ENOUGH_COINS, NOT_ENOUGH_COINS_MS);
       return;
     }
@@ -89,25 +99,34 @@ export class HomeController {
     }
     this.update({ unlocking: true });
     try {
-      await this.unlockOnServer(gameType, cost);
+      await this.unlockOnServer(gameType, cost, paid);
     } finally {
       this.update({ unlocking: false });
     }
   };
 
-  private async unlockOnServer(gameType: GameType, cost: number): Promise<void> {
+  /**
+   * The coins first, then the unlock. Once the server has taken the coins the unlock is kept on
+   * the device until the server takes it: tried again at once, at the next start-up sync and at
+   * the next press of UNLOCK on this mode, never paid again. The player hears when it must wait.
+   */
+  private async unlockOnServer(gameType: GameType, cost: number, paid: boolean): Promise<void> {
     // A reply from before an app restart, or for a screen that is gone, is applied nowhere.
     const run = currentRun();
     const dropIf = () => this.disposed;
-    const removal = await takeReply(() => ApiClient.removeCoins(cost), 'acceptedWhenTrue', { run, dropIf, onSuccess: () => {} });
-    if (removal.kind !== 'success') return;
-    // The server has taken the coins: so does the device, whatever the unlock request meets next.
-    void AppConfig.updateCoins(AppConfig.coinsNumber - cost);
-    await takeReply(() => ApiClient.unlockMode(gameType), 'acceptedWhenTrue', {
-      run,
-      dropIf,
-      onSuccess: () => this.unlocked(gameType),
-    });
+    if (!paid) {
+      const removal = await takeReply(() => ApiClient.removeCoins(cost), 'acceptedWhenTrue', { run, dropIf, onSuccess: () => {} });
+      if (removal.kind !== 'success') return;
+      // The server has taken the coins: so does the device, whatever the unlock request meets next.
+      void AppConfig.updateCoins(AppConfig.coinsNumber - cost);
+      await PendingProgress.unlockPaid(gameType);
+    }
+    for (let attempt = paid ? 1 : 2; attempt > 0; attempt--) {
+      const unlock = await PendingProgress.sendUnlock(gameType, { run, dropIf });
+      if (unlock.kind === 'success') this.unlocked(gameType);
+      if (unlock.kind !== 'failure') return;
+    }
+    platform.toasts.show('danger', unlockWaitsToast(gameType));
   }
 
   private unlocked(gameType: GameType): void {
