@@ -384,7 +384,10 @@ export class GameController {
     if (this.closed || !s.congratulationsVisible || s.busy !== null) return;
     const level = s.currentLevel;
     if (level === AppConfig.memorizeLevels) {
+      // The last level won counts as a pass of it does: the mode is done. No coin and no next
+      // level, for there is none.
       this.set({ congratulationsVisible: false });
+      this.callFinishedLevel(level);
       this.back();
       return;
     }

@@ -159,6 +159,24 @@ describe('daily coin', () => {
     expect(header().controller.getState().gotDailyCoin).toBe(true);
   });
 
+  it('a second press while the first request runs sends nothing more', async () => {
+    signIn(10);
+    AppConfig.gotDailyCoin = false;
+    const reply = deferred<Scripted>();
+    bed.fetch.on('GET', ADD_COINS, reply.promise);
+    const { controller } = header();
+    const first = controller.getDailyCoin();
+    await settle();
+    await controller.getDailyCoin();
+    reply.resolve(ok());
+    await first;
+    await settle();
+    expect(creditQueries()).toHaveLength(1);
+    expect(toasts()).toEqual([['success', 'You got your daily coin!']]);
+    expect(alerts()).toEqual([]);
+    expect(AppConfig.coinsNumber).toBe(11);
+  });
+
   const failures: [string, Scripted, string[], string[]][] = [
     ['a refusal shows its message', refused('Daily coin already taken.'), ['Daily coin already taken.'], []],
     ['a refusal without message is logged', refused(), [], ['Error {"name":"ReplyError","message":"refusal without an error message"}']],

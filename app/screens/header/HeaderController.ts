@@ -76,6 +76,7 @@ export class HeaderController {
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private stopRewarded: (() => void) | undefined;
   private open = false;
+  private dailyRunning = false;
 
   constructor(private readonly options: HeaderOptions) {
     this.current = {
@@ -178,7 +179,17 @@ export class HeaderController {
   }
 
   readonly getDailyCoin = async (): Promise<void> => {
-    if (!(await this.credit(true, 1))) return;
+    // A second press while the first one's request runs would ask for today's coin twice, and
+    // its refusal would follow the success at once.
+    if (this.dailyRunning) return;
+    this.dailyRunning = true;
+    let credited: boolean;
+    try {
+      credited = await this.credit(true, 1);
+    } finally {
+      this.dailyRunning = false;
+    }
+    if (!credited) return;
     this.setState({ gotDailyCoin: true });
     AppConfig.gotDailyCoin = true;
     platform.toasts.show('success', HeaderTexts.dailyCoin);
