@@ -30,6 +30,7 @@ export function HomeScreen({ navigation }: Props) {
   const controller = controllerRef.current;
   const state = drawn ?? controller.state;
   useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => navigation.addListener('focus', () => controller.focused()), [navigation, controller]);
 
   const W = useAppWidth();
   // Two tiles to a row, each with W/20 on either side: s = (W - 2·2·W/20) / 2.

@@ -2,7 +2,7 @@
 // the unlocked modes, per-mode levels, balance and daily-coin state into AppConfig.
 import { GameHelper, getLevelFieldByType } from '../game/GameHelper';
 import type { GameType } from '../game/types';
-import { currentRun, isCurrentRun, onReset } from '../platform';
+import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { ApiClient } from './ApiClient';
 import { isObject, missingField, type ApiEnvelope } from './envelope';
@@ -29,6 +29,10 @@ const user: User = emptyUser();
 const serverLevels = new Map<GameType, number>();
 
 const ignore = () => {};
+
+/** The balance and the daily coin's status are read again at most this often. */
+export const BALANCE_REFRESH_MS = 60_000;
+let balanceReadAt = -Infinity;
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -110,6 +114,7 @@ export const UserService = {
 
   async getCoins(): Promise<void> {
     const run = currentRun();
+    balanceReadAt = platform.clock.now();
     await takeReply(() => ApiClient.getCoins(), 'acceptedWhenTrue', {
       run,
       onSuccess: ({ coins }) => {
@@ -128,6 +133,18 @@ export const UserService = {
         AppConfig.gotDailyCoin = received;
       },
     });
+  },
+
+  /**
+   * Reads the balance and the daily coin's status again, so that coins credited elsewhere show
+   * (and an unlock is not refused for too few of them). For a signed-in player, at most once a
+   * minute, counting the start-up sync's own read.
+   */
+  async refreshBalance(): Promise<void> {
+    if (AppConfig.guest) return;
+    if (platform.clock.now() - balanceReadAt < BALANCE_REFRESH_MS) return;
+    await UserService.getCoins();
+    await UserService.getDailyCoinStatus();
   },
 
   /** The record itself, so that a screen holding it sees a profile that arrives later. */
@@ -152,6 +169,7 @@ export const UserService = {
   reset(): void {
     Object.assign(user, emptyUser());
     serverLevels.clear();
+    balanceReadAt = -Infinity;
   },
 };
 

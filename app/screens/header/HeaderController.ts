@@ -77,6 +77,7 @@ export class HeaderController {
   private stopRewarded: (() => void) | undefined;
   private open = false;
   private dailyRunning = false;
+  private seenDaily = AppConfig.gotDailyCoin;
 
   constructor(private readonly options: HeaderOptions) {
     this.current = {
@@ -117,6 +118,7 @@ export class HeaderController {
 
   /** Right before the first drawing: DAILY takes the shared status of today's coin. */
   aboutToShow(): void {
+    this.seenDaily = AppConfig.gotDailyCoin;
     this.setState({ gotDailyCoin: AppConfig.gotDailyCoin });
   }
 
@@ -124,7 +126,14 @@ export class HeaderController {
   start(): void {
     if (this.open) return;
     this.open = true;
-    this.refreshTimer = platform.clock.setInterval(() => this.setState({ coinsNumber: sharedBalance() }), REFRESH_MS);
+    this.refreshTimer = platform.clock.setInterval(() => {
+      // When the server has been asked again and today's coin is there to take (a new day), DAILY
+      // opens here too. It is never closed from here: a credit elsewhere leaves this one as it is.
+      const daily = AppConfig.gotDailyCoin;
+      const opened = daily !== this.seenDaily && !daily;
+      this.seenDaily = daily;
+      this.setState(opened ? { coinsNumber: sharedBalance(), gotDailyCoin: false } : { coinsNumber: sharedBalance() });
+    }, REFRESH_MS);
     this.stopRewarded = platform.ads.addEventListener('rewarded', () => void this.onRewarded());
   }
 

@@ -238,3 +238,50 @@ describe('a signed-in player unlocks on the game server', () => {
     expect(bed.consoleLines).toEqual([]);
   });
 });
+
+describe('the balance follows the server', () => {
+  beforeEach(() => {
+    AppConfig.guest = false;
+    AppConfig.coinsNumber = 5;
+    holdValidToken();
+    bed.fetch.on('POST', 'api/logs/addMobileLog', ok());
+    bed.fetch.on('GET', 'api/me/coins', ok({ coins: 65 }));
+    bed.fetch.on('GET', 'api/me/dailyCoinsStatus', ok({ received: false }));
+  });
+  const reads = () => [bed.fetch.sentTo('api/me/coins').length, bed.fetch.sentTo('api/me/dailyCoinsStatus').length];
+
+  it('reads coins and the daily coin again when home gains focus or the app comes back, at most once a minute', async () => {
+    const { controller } = showHome();
+    controller.focused();
+    await settle();
+    expect(reads()).toEqual([1, 1]);
+    expect(AppConfig).toMatchObject({ coinsNumber: 65, gotDailyCoin: false });
+
+    bed.platform.clock.advance(59_000);
+    bed.platform.foreground.come();
+    controller.focused();
+    await settle();
+    expect(reads()).toEqual([1, 1]);
+
+    bed.platform.clock.advance(1_000);
+    bed.platform.foreground.come();
+    await settle();
+    expect(reads()).toEqual([2, 2]);
+
+    // Home gone with its navigator: the app coming back reads nothing for it.
+    controller.dispose();
+    bed.platform.clock.advance(60_000);
+    bed.platform.foreground.come();
+    await settle();
+    expect(reads()).toEqual([2, 2]);
+  });
+
+  it('reads nothing for a guest', async () => {
+    AppConfig.guest = true;
+    const { controller } = showHome();
+    controller.focused();
+    bed.platform.foreground.come();
+    await settle();
+    expect(bed.fetch.requests).toEqual([]);
+  });
+});

@@ -7,6 +7,7 @@ import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
 import { PendingProgress } from '../../server/pendingProgress';
 import { takeReply } from '../../server/takeReply';
+import { UserService } from '../../server/UserService';
 import { pushRoute } from '../routeTrail';
 
 export interface HomeState {
@@ -42,6 +43,7 @@ export class HomeController {
   private host: HomeHost;
   // The home screen lives as long as its navigator, so it goes only when the app restarts.
   private disposed = false;
+  private stopForeground: (() => void) | undefined;
 
   constructor(host: HomeHost) {
     this.host = host;
@@ -52,10 +54,22 @@ export class HomeController {
     pushRoute('Home');
     this.state = { ...this.state, unlockedLevels: AppConfig.unlockedLevels };
     platform.statusBar.hide();
+    // Home lives as long as the navigator: while it does, the balance follows the server.
+    this.stopForeground ??= platform.foreground.onForeground(() => this.focused());
+  }
+
+  /**
+   * Home came (back) on top, or the app back to the foreground: the balance and the daily coin
+   * are read from the server again (at most once a minute), as coins may have been credited elsewhere.
+   */
+  focused(): void {
+    if (!this.disposed) void UserService.refreshBalance();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.stopForeground?.();
+    this.stopForeground = undefined;
   }
 
   isUnlocked(gameType: GameType): boolean {
