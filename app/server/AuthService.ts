@@ -2,7 +2,8 @@
 // social network's access token for a new one when it has run out.
 import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { StorageKeys } from '../progress/AppConfig';
-import { readReply } from './envelope';
+import { TokenPayload } from '../../protocol/wire';
+import { decodeReply, readReply } from './envelope';
 import { exchangeToken } from './transport';
 import { SIGN_IN_AGAIN } from '../../protocol';
 
@@ -68,7 +69,7 @@ async function exchange(run: number, showRefusal = true): Promise<Exchanged> {
   const current = await platform.social.getCurrentAccessToken();
   if (!current || !isCurrentRun(run)) return { kind: 'none' };
 
-  const outcome = await readReply(exchangeToken(current.accessToken), 'refusedWhenFalse');
+  const outcome = decodeReply(await readReply(exchangeToken(current.accessToken), 'refusedWhenFalse'), TokenPayload);
   // The token of an earlier run's sign-in must not authorise the fresh one, nor its failure
   // start a recovery or show an alert there.
   if (!isCurrentRun(run)) return { kind: 'none' };
@@ -80,18 +81,17 @@ async function exchange(run: number, showRefusal = true): Promise<Exchanged> {
     return { kind: 'refused', message: outcome.message };
   }
   if (outcome.kind === 'success') {
-    const { token, validTo } = outcome.body;
-    if (typeof token === 'string' && typeof validTo === 'string') {
-      AuthService.validTo = validTo;
-      AuthService.appToken = token;
-      platform.storage.setProtectedItem(TOKEN_KEY, token).catch(ignore);
-      platform.storage.setProtectedItem(VALID_TO_KEY, validTo).catch(ignore);
-      refreshCycles = 0;
-      troubleShown = false;
-      refusalShown = undefined;
-      return { kind: 'issued' };
-    }
+    const { token, validTo } = outcome.payload;
+    AuthService.validTo = validTo;
+    AuthService.appToken = token;
+    platform.storage.setProtectedItem(TOKEN_KEY, token).catch(ignore);
+    platform.storage.setProtectedItem(VALID_TO_KEY, validTo).catch(ignore);
+    refreshCycles = 0;
+    troubleShown = false;
+    refusalShown = undefined;
+    return { kind: 'issued' };
   }
+  // No server, no readable reply, or one without a token.
   return { kind: 'failed' };
 }
 

@@ -5,7 +5,14 @@ import type { GameType } from '../game/types';
 import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { ApiClient } from './ApiClient';
-import { isObject, missingField, type ApiEnvelope } from './envelope';
+import {
+  CoinsPayload,
+  DailyCoinStatusPayload,
+  ModePositionPayload,
+  ProfilePayload,
+  UnlockedModesPayload,
+} from '../../protocol/wire';
+import { missingField } from './envelope';
 import { PendingProgress } from './pendingProgress';
 import { takeReply } from './takeReply';
 
@@ -51,20 +58,17 @@ async function applyServerLevel(serverScore: number, gameTypeId: string, run: nu
   if (gameType !== undefined) UserService.reapplyServerLevels([gameType]);
 }
 
-function applyProfile(body: ApiEnvelope): void {
-  const { info } = body;
-  if (!isObject(info)) throw missingField('info');
+function applyProfile({ info }: ProfilePayload): void {
   if (nonEmptyText(info.fullName)) user.name = info.fullName;
   if (nonEmptyText(info.pictureUrl)) user.pictureUrl = info.pictureUrl;
   if (nonEmptyText(info.id)) user.id = info.id;
 }
 
-async function applyModePosition(body: ApiEnvelope, run: number): Promise<void> {
-  const entry = body.leaderboardEntry;
-  if (!isObject(entry)) throw missingField('leaderboardEntry');
+async function applyModePosition({ leaderboardEntry: entry }: ModePositionPayload, run: number): Promise<void> {
+  if (entry === null) throw missingField('leaderboardEntry');
   const { score, gameTypeId } = entry;
-  if (typeof score !== 'number' || score === 0) return;
-  if (typeof gameTypeId !== 'string') throw missingField('gameTypeId');
+  if (score === 0) return;
+  if (gameTypeId === undefined) throw missingField('gameTypeId');
   await applyServerLevel(score, gameTypeId, run);
 }
 
@@ -75,7 +79,7 @@ export const UserService = {
     // whenever the first one failed.
     const run = currentRun();
     const { reply } = await ApiClient.sendProfileRequest();
-    void takeReply(reply, 'refusedWhenFalse', { run, onSuccess: applyProfile, resend: ApiClient.getProfile });
+    void takeReply(reply, 'refusedWhenFalse', { run, schema: ProfilePayload, onSuccess: applyProfile, resend: ApiClient.getProfile });
   },
 
   /** Sends the six per-mode position requests at once; completes once all six are sent. */
@@ -87,7 +91,8 @@ export const UserService = {
       void takeReply(reply, 'refusedWhenFalse', {
         run,
         level: 'Info',
-        onSuccess: (body) => applyModePosition(body, run),
+        schema: ModePositionPayload,
+        onSuccess: (payload) => applyModePosition(payload, run),
         resend: () => ApiClient.getLeaderboardForCurrentUser(gameType, false),
       });
     });
@@ -97,14 +102,15 @@ export const UserService = {
   /** The server's list replaces the device's whole, in the server's order. */
   async getUnlockedModes(): Promise<void> {
     const run = currentRun();
+    // A list with a malformed entry is refused whole: a part of it would lock modes the player has.
     await takeReply(() => ApiClient.getUnlockedModes(), 'acceptedWhenTrue', {
       run,
+      schema: UnlockedModesPayload,
       onSuccess: ({ unlockedGames }) => {
-        if (!Array.isArray(unlockedGames)) throw missingField('unlockedGames');
         const list: GameType[] = [];
         for (const game of unlockedGames) {
           // An identifier we do not know names no mode, so it unlocks nothing.
-          const gameType = isObject(game) && typeof game.id === 'string' ? GameHelper.getGameTypeByToken(game.id) : undefined;
+          const gameType = GameHelper.getGameTypeByToken(game.id);
           if (gameType !== undefined) list.push(gameType);
         }
         AppConfig.updateUnlockedLevels(list, run).catch(ignore);
@@ -117,8 +123,8 @@ export const UserService = {
     balanceReadAt = platform.clock.now();
     await takeReply(() => ApiClient.getCoins(), 'acceptedWhenTrue', {
       run,
+      schema: CoinsPayload,
       onSuccess: ({ coins }) => {
-        if (typeof coins !== 'number') throw missingField('coins');
         AppConfig.updateCoins(coins, run).catch(ignore);
       },
     });
@@ -128,8 +134,8 @@ export const UserService = {
     const run = currentRun();
     await takeReply(() => ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue', {
       run,
+      schema: DailyCoinStatusPayload,
       onSuccess: ({ received }) => {
-        if (typeof received !== 'boolean') throw missingField('received');
         AppConfig.gotDailyCoin = received;
       },
     });

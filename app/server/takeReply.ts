@@ -8,7 +8,8 @@ import { currentRun, isCurrentRun, platform } from '../platform';
 import { asksToSignInAgain } from '../../protocol';
 import { ApiClient } from './ApiClient';
 import { AuthService } from './AuthService';
-import { ReplyError, readReply, type ApiEnvelope, type Reading, type ReplyOutcome } from './envelope';
+import type { Static, TSchema } from '@sinclair/typebox/type';
+import { decodePayload, ReplyError, readReply, type ApiEnvelope, type Reading, type ReplyOutcome } from './envelope';
 
 export type Taken<T> =
   | { kind: 'success'; value: T }
@@ -16,12 +17,17 @@ export type Taken<T> =
   | { kind: 'failure'; error: Error }
   | { kind: 'stale' };
 
-export interface ReplyHandlers<T> {
+export interface ReplyHandlers<T, P = ApiEnvelope> {
   /**
    * What the payload is made into. Throwing (say, `missingField`) makes the reply a failure, logged
    * like any other; a handler that fails halfway has still changed what it changed.
    */
-  onSuccess(body: ApiEnvelope): T | Promise<T>;
+  onSuccess(payload: P): T | Promise<T>;
+  /**
+   * The protocol's schema of the endpoint's payload. With it a success whose payload is not of that
+   * shape is a failure, and onSuccess is given the payload typed.
+   */
+  schema?: TSchema;
   /** Instead of the alert. */
   onRefused?(message: string): void;
   /** Instead of the log line; the error's name and message are what is worth keeping. */
@@ -60,11 +66,21 @@ function serverAnswered(): void {
   }
 }
 
+type Pending = Promise<Response> | (() => Promise<Response>);
+
+/** The handlers of a reply whose payload is checked against the protocol's schema `S`. */
+export interface SchemaHandlers<S extends TSchema, T> extends Omit<ReplyHandlers<T>, 'onSuccess' | 'schema'> {
+  schema: S;
+  onSuccess(payload: Static<NoInfer<S>>): T | Promise<T>;
+}
+
 /** Resolves only: every outcome is handled here, and the caller learns which it was. */
+export function takeReply<S extends TSchema, T>(pending: Pending, reading: Reading, handlers: SchemaHandlers<S, T>): Promise<Taken<T>>;
+export function takeReply<T>(pending: Pending, reading: Reading, handlers: ReplyHandlers<T>): Promise<Taken<T>>;
 export async function takeReply<T>(
-  pending: Promise<Response> | (() => Promise<Response>),
+  pending: Pending,
   reading: Reading,
-  handlers: ReplyHandlers<T>,
+  handlers: ReplyHandlers<T, unknown>,
 ): Promise<Taken<T>> {
   const run = handlers.run ?? currentRun();
   const dropped = () => !isCurrentRun(run) || (handlers.dropIf?.() ?? false);
@@ -82,7 +98,7 @@ export async function takeReply<T>(
   return take(outcome, dropped, handlers);
 }
 
-function sendNow(pending: Promise<Response> | (() => Promise<Response>)): Promise<Response> {
+function sendNow(pending: Pending): Promise<Response> {
   if (typeof pending !== 'function') return pending;
   try {
     return pending();
@@ -91,7 +107,7 @@ function sendNow(pending: Promise<Response> | (() => Promise<Response>)): Promis
   }
 }
 
-async function take<T>(outcome: ReplyOutcome, dropped: () => boolean, handlers: ReplyHandlers<T>): Promise<Taken<T>> {
+async function take<T>(outcome: ReplyOutcome, dropped: () => boolean, handlers: ReplyHandlers<T, unknown>): Promise<Taken<T>> {
   if (dropped()) return { kind: 'stale' };
   const fail = (error: Error): Taken<T> => {
     if (handlers.onFailure) handlers.onFailure(error);
@@ -105,8 +121,10 @@ async function take<T>(outcome: ReplyOutcome, dropped: () => boolean, handlers: 
     else platform.alerts.message(outcome.message);
     return { kind: 'refused', message: outcome.message };
   }
+  const payload = handlers.schema ? decodePayload(outcome.body, handlers.schema) : outcome.body;
+  if (payload instanceof ReplyError) return fail(payload);
   try {
-    const value = await handlers.onSuccess(outcome.body);
+    const value = await handlers.onSuccess(payload);
     return { kind: 'success', value };
   } catch (error) {
     // A handler that awaited something may find the run over by now: nothing to log there either.

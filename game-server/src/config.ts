@@ -34,6 +34,8 @@ export interface Config {
   devSignIn: boolean;
   production: boolean;
   facebook: { appId: string; appSecret: string } | null;
+  /** The Graph API version the sign-in check calls, such as "v19.0". */
+  facebookGraphVersion: string;
   webDir: string | null;
   limits: Limits;
   timeouts: Timeouts;
@@ -51,6 +53,9 @@ export class ConfigError extends Error {
 }
 
 export const DEFAULT_DATABASE_URL = 'sqlite:./data/quorrin.db';
+
+/** Facebook retires each Graph API version about two years after its release: move on before then. */
+export const DEFAULT_FACEBOOK_GRAPH_VERSION = 'v19.0';
 
 type Env = Record<string, string | undefined>;
 
@@ -136,6 +141,11 @@ export function loadConfig(env: Env): Config {
   if (production && facebook === null) {
     problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are required when NODE_ENV is production');
   }
+  // It goes into the path of every Graph request: a version and nothing else.
+  const facebookGraphVersion = text(env, 'QUORRIN_FACEBOOK_GRAPH_VERSION') ?? DEFAULT_FACEBOOK_GRAPH_VERSION;
+  if (!/^v\d{1,3}\.\d{1,2}$/.test(facebookGraphVersion)) {
+    problems.push(`QUORRIN_FACEBOOK_GRAPH_VERSION must be a Graph API version such as "${DEFAULT_FACEBOOK_GRAPH_VERSION}", got "${facebookGraphVersion}"`);
+  }
 
   let webDir: string | null = null;
   const webText = text(env, 'QUORRIN_WEB_DIR');
@@ -182,6 +192,7 @@ export function loadConfig(env: Env): Config {
     devSignIn,
     production,
     facebook,
+    facebookGraphVersion,
     webDir,
     limits,
     timeouts,

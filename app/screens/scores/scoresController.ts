@@ -5,7 +5,7 @@ import { GameHelper } from '../../game/GameHelper';
 import { platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { isObject, missingField } from '../../server/envelope';
+import { OwnPositionPayload, ScoresPagePayload } from '../../../protocol/wire';
 import { takeReply } from '../../server/takeReply';
 
 /** One ranked player, or the player's own place (which carries only `position` and `score`). */
@@ -50,24 +50,10 @@ export function firstPageAddress(onlyFriends: boolean): string {
   );
 }
 
-function asEntry(value: unknown): LeaderboardEntry | undefined {
-  if (!isObject(value) || typeof value.position !== 'number' || typeof value.score !== 'number') return undefined;
-  return value as unknown as LeaderboardEntry;
-}
-
-/** A page as we can use it, or a ReplyError thrown for one we cannot. */
-function readPage(body: Record<string, unknown>): { rows: LeaderboardEntry[]; next: string | null } {
-  const { data, paging } = body;
-  if (!Array.isArray(data)) throw missingField('data');
-  if (!isObject(paging)) throw missingField('paging');
+/** A page as we can use it: the rows, and the address of the next page or null at the end. */
+function readPage({ data, paging }: ScoresPagePayload): { rows: LeaderboardEntry[]; next: string | null } {
   const { next } = paging;
-  if (next !== undefined && next !== null && typeof next !== 'string') throw missingField('next');
-  const rows = data.map((row) => {
-    const entry = asEntry(row);
-    if (!entry) throw missingField('data');
-    return entry;
-  });
-  return { rows, next: typeof next === 'string' && next !== '' ? next : null };
+  return { rows: data as LeaderboardEntry[], next: typeof next === 'string' && next !== '' ? next : null };
 }
 
 export class ScoresController {
@@ -150,12 +136,10 @@ export class ScoresController {
         this.redraw();
         this.deps.logError(error);
       },
-      onSuccess: (body) => {
-        const entry = body.leaderboardEntry;
-        const read = entry === undefined || entry === null ? null : asEntry(entry);
-        this.state.currentUserEntry = read ?? null;
+      schema: OwnPositionPayload,
+      onSuccess: ({ leaderboardEntry }) => {
+        this.state.currentUserEntry = leaderboardEntry as LeaderboardEntry | null;
         this.redraw();
-        if (read === undefined) this.deps.logError(missingField('leaderboardEntry'));
       },
     });
   }
@@ -210,8 +194,9 @@ export class ScoresController {
         giveUp();
         this.deps.logError(error);
       },
-      onSuccess: (body) => {
-        const page = readPage(body);
+      schema: ScoresPagePayload,
+      onSuccess: (payload) => {
+        const page = readPage(payload);
         s.nextPage = page.rows.length === 0 ? null : page.next;
         s.leaderboard = reset ? page.rows : [...s.leaderboard, ...page.rows];
         s.refreshing = false;
