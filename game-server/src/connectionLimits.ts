@@ -65,7 +65,7 @@ function ipv6Prefix(address: string): string {
 /**
  * Limits that hold every connection to its deadlines and keep any one address from taking all of
  * them. Node's own request and header timeouts are kept as well, but they are checked from one list
- * inside the HTTP parser, and stalled bodies have been seen to stay open past them for good once a
+ * inside the HTTP parser, and stalled bodies were reported to stay open past them for good once a
  * server had answered ordinary traffic; these deadlines are the server's own, so they hold whatever
  * the parser's list does. One sweep over the open connections checks them, so a request costs a
  * look-up and a listener, not a timer of its own.
