@@ -179,7 +179,9 @@ export class ConnectionLimits {
     const connection = this.connections.get(request.socket);
     if (!connection) return;
     connection.pending = Math.max(0, connection.pending - 1);
-    if (connection.receiving === request) {
+    // A reply sent before its body was in (a refusal) leaves Node reading the rest of the body to
+    // keep the connection: the body's deadline still holds for that.
+    if (connection.receiving === request && request.complete) {
       connection.receiving = null;
       connection.receivingReply = null;
     }
