@@ -130,7 +130,7 @@ test('signed in: NEXT earns the level-won coin and opens level 2; a failed level
   await placeDeal(page, deal, 'click', { leaveEmpty: 1 });
   await page.getByTestId('verify').click();
   const unlock = page.getByTestId('unlock-level');
-  // Two spaces: the coin's place between the word and the price.
+  // Exactly as the button reads, both spaces kept.
   await expect(unlock).toHaveText(/^\s*UNLOCK {2}-1\s*$/);
   await unlock.click();
   await inLevel(page, 3);
