@@ -44,8 +44,7 @@ export async function noteToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: { at: number; kind: string; text: string }[] = [];
     const showing = new Set<Element>();
-    (window as unknown as { shownToasts: typeof seen }).shownToasts = seen;
-    setInterval(() => {
+    const scan = () => {
       for (const card of document.querySelectorAll('[data-testid^="toast-"]')) {
         const box = card.getBoundingClientRect();
         let opacity = 1;
@@ -57,13 +56,22 @@ export async function noteToasts(page: Page): Promise<void> {
         if (inView) showing.add(card);
         else showing.delete(card);
       }
-    }, 50);
+    };
+    const noted = window as unknown as { shownToasts: typeof seen; scanToasts: () => void };
+    noted.shownToasts = seen;
+    // Read as well on every shownToasts(), so that a card that came up a moment ago is counted.
+    noted.scanToasts = scan;
+    setInterval(scan, 50);
   });
 }
 
 /** Every toast noted so far (see noteToasts), oldest first. */
 export async function shownToasts(page: Page): Promise<{ kind: string; text: string }[]> {
-  return page.evaluate(() => (window as unknown as { shownToasts: { kind: string; text: string }[] }).shownToasts.slice());
+  return page.evaluate(() => {
+    const noted = window as unknown as { shownToasts: { kind: string; text: string }[]; scanToasts: () => void };
+    noted.scanToasts();
+    return noted.shownToasts.slice();
+  });
 }
 
 /** Nothing on screen said that something worked since `mark` toasts had shown: no success toast, no alert. */
