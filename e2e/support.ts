@@ -57,6 +57,9 @@ import { startServer as startGameServer, type RunningServer } from '../game-serv
 import { hashAppToken } from '../game-server/src/auth/tokens';
 import { formatDevToken, MODE_CODES, MODE_FACTS, modeByServerId, type ModeCode } from '../protocol';
 
+/** A phone held upright: the viewport of the `phone` project. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
 /** Long enough for the splash (three seconds) and a cold load of the export. */
 export const APP_READY_MS = 30_000;
 
