@@ -6,6 +6,7 @@ import { requirePlayer } from './auth/guard';
 import type { AppContext } from './context';
 import { failure, installEnvelopeHandlers, notFound, refuse, success } from './envelope';
 import { HealthPayload, replyOf } from '../../protocol/wire';
+import { ConnectionLimits } from './connectionLimits';
 import { authRoutes } from './routes/auth';
 import { configRoutes } from './routes/config';
 import { gameRoutes } from './routes/game';
@@ -78,6 +79,14 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { timeouts } = ctx.config;
+  const limits = new ConnectionLimits({
+    headersMs: timeouts.headersMs,
+    requestMs: timeouts.requestMs,
+    idleMs: timeouts.idleMs,
+    perAddress: timeouts.maxConnectionsPerAddress,
+    trustProxy: ctx.config.trustProxy,
+    answerTimeout: (socket) => answerClientError(Object.assign(new Error('request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), socket),
+  });
   const app = Fastify({
     logger: options.logger ?? false,
     // A request that stops partway must not hold its connection for ever, and connections are
@@ -94,6 +103,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         handler,
       );
       server.maxConnections = timeouts.maxConnections;
+      // A connection on which nothing moves either way for twice the request timeout (a reader that
+      // stopped reading its reply among them) is closed; the deadlines below answer stalled requests
+      // first, with a 408. Node keeps its own idle time between requests.
+      server.timeout = 2 * timeouts.requestMs;
+      // Deadlines of the server's own for every request, and a cap per address (connectionLimits.ts).
+      limits.attach(server);
       return server;
     },
     // Forwarded headers count only from the proxies named in QUORRIN_TRUST_PROXY.
@@ -140,9 +155,20 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     done();
   });
   app.addHook('onRequest', (request, reply, done) => {
-    if (!closing) return done();
-    reply.header('connection', 'close');
-    refuse(reply, 503, 'The game server is restarting. Please try again in a moment.');
+    if (closing) {
+      reply.header('connection', 'close');
+      refuse(reply, 503, 'The game server is restarting. Please try again in a moment.');
+      return;
+    }
+    // Behind a trusted proxy every connection is the proxy's: the cap per address counts the
+    // forwarded address's requests in flight instead. The refused request's body is never read,
+    // so its connection closes with the reply.
+    if (!limits.admit(request.raw, reply.raw, () => request.ip)) {
+      reply.header('connection', 'close');
+      refuse(reply, 429, 'Too many requests from your address at once. Please try again in a moment.');
+      return;
+    }
+    done();
   });
 
   // The app sends "Content-Type: application/json" on GET requests too, with no body at all.

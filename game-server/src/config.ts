@@ -17,6 +17,11 @@ export interface Timeouts {
   idleMs: number;
   /** Connections open at once; more are refused until some close. */
   maxConnections: number;
+  /**
+   * Connections open at once from one address (an IPv6 /64), and requests in flight from one
+   * forwarded address behind a trusted proxy; more are refused until some end.
+   */
+  maxConnectionsPerAddress: number;
 }
 
 export interface LogRetention {
@@ -167,6 +172,9 @@ export function loadConfig(env: Env): Config {
     requestMs: positiveNumber(env, 'QUORRIN_REQUEST_TIMEOUT_MS', 20_000, problems, 600_000, true),
     idleMs: positiveNumber(env, 'QUORRIN_IDLE_TIMEOUT_MS', 5_000, problems, 600_000, true),
     maxConnections: positiveNumber(env, 'QUORRIN_MAX_CONNECTIONS', 2_000, problems, 1_000_000, true),
+    // Well below the overall cap, so that one address cannot take every connection, and well above
+    // what one browser or phone opens, so that players behind one shared address still fit.
+    maxConnectionsPerAddress: positiveNumber(env, 'QUORRIN_MAX_CONNECTIONS_PER_ADDRESS', 200, problems, 1_000_000, true),
   };
   if (timeouts.headersMs > timeouts.requestMs) {
     problems.push('QUORRIN_HEADERS_TIMEOUT_MS cannot be longer than QUORRIN_REQUEST_TIMEOUT_MS');

@@ -72,6 +72,7 @@ describe('configuration', () => {
     [{ QUORRIN_REQUEST_TIMEOUT_MS: '0' }, /QUORRIN_REQUEST_TIMEOUT_MS/],
     [{ QUORRIN_HEADERS_TIMEOUT_MS: '9000', QUORRIN_REQUEST_TIMEOUT_MS: '5000' }, /cannot be longer/],
     [{ QUORRIN_MAX_CONNECTIONS: '1.5' }, /QUORRIN_MAX_CONNECTIONS/],
+    [{ QUORRIN_MAX_CONNECTIONS_PER_ADDRESS: '0' }, /QUORRIN_MAX_CONNECTIONS_PER_ADDRESS/],
     [{ QUORRIN_LOG_DAYS: '-3' }, /QUORRIN_LOG_DAYS/],
     [{ QUORRIN_LOG_MAX_LINES: 'lots' }, /QUORRIN_LOG_MAX_LINES/],
   ])('%p is refused with a clear message', (env, message) => {

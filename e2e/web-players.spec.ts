@@ -1,14 +1,17 @@
 // The web app as a player meets it in a phone's browser: titles that can be read, taps that always
 // do something, both messages of a share, the splash's three seconds from the page's first paint,
 // a refresh for the scores, and a first visit that moves little.
-import { test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { guestAtHome, harnessForFile, labelIs, openFromMenu, playerAtHome, shown, SLOW, textIs } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { guestAtHome, labelIs, openFromMenu, shown, SLOW, textIs } from './support';
 import { openLevel, openMode, passHelpIfShown, skipCountdown } from './play';
 import { countingProxy } from './countingProxy';
 
-const harness = harnessForFile();
+/** A figure the test measured, in the report and on the console. */
+function figure(description: string): void {
+  test.info().annotations.push({ type: 'figure', description });
+  console.log(description);
+}
 
 const VIEWPORTS = [
   { width: 390, height: 844 },
@@ -49,29 +52,29 @@ async function titleLook(page: Page): Promise<TitleLook> {
   });
 }
 
-function assertReadable(look: TitleLook, where: string): void {
-  assert.ok(look.fontSize >= 12, `${where}: "${look.text}" at ${look.fontSize}px`);
-  assert.equal(look.lines, 1, `${where}: "${look.text}" on ${look.lines} lines`);
-  assert.equal(look.clipped, false, `${where}: "${look.text}" is cut short`);
-  assert.ok(look.left >= look.controlRight, `${where}: "${look.text}" runs into the control beside it`);
+function expectReadable(look: TitleLook, where: string): void {
+  expect(look.fontSize, `${where}: "${look.text}" at ${look.fontSize}px`).toBeGreaterThanOrEqual(12);
+  expect(look.lines, `${where}: "${look.text}" on ${look.lines} lines`).toBe(1);
+  expect(look.clipped, `${where}: "${look.text}" is cut short`).toBe(false);
+  expect(look.left, `${where}: "${look.text}" runs into the control beside it`).toBeGreaterThanOrEqual(look.controlRight);
 }
 
 for (const viewport of VIEWPORTS) {
-  test(`titles at ${viewport.width}x${viewport.height}: at least 12 px, on one line, clear of the controls`, async (t) => {
+  test(`titles at ${viewport.width}x${viewport.height}: at least 12 px, on one line, clear of the controls`, async ({ harness }) => {
     const page = await guestAtHome(harness, { viewport, storage: { dCurrentLevel: '179' } });
     const where = `${viewport.width}x${viewport.height}`;
 
     await openFromMenu(page, 'menu-howtoplay', 'screen-HowToPlay');
     const howToPlay = await titleLook(page);
-    assert.equal(howToPlay.text, 'HOW TO PLAY');
-    assertReadable(howToPlay, where);
-    t.diagnostic(`${where}: "${howToPlay.text}" at ${howToPlay.fontSize}px`);
+    expect(howToPlay.text).toBe('HOW TO PLAY');
+    expectReadable(howToPlay, where);
+    figure(`${where}: "${howToPlay.text}" at ${howToPlay.fontSize}px`);
     await shown(page, 'header-back').click();
 
     await openMode(page);
     const mode = await titleLook(page);
-    assertReadable(mode, where);
-    t.diagnostic(`${where}: "${mode.text}" at ${mode.fontSize}px`);
+    expectReadable(mode, where);
+    figure(`${where}: "${mode.text}" at ${mode.fontSize}px`);
     // The widest title of the game: the last level, beside the balance and the help button.
     // The level select opens on the page of the current level.
     await textIs(page, 'page-range', '161 - 178');
@@ -79,30 +82,28 @@ for (const viewport of VIEWPORTS) {
     await page.getByTestId('screen-Game').waitFor(SLOW);
     await passHelpIfShown(page);
     const last = await titleLook(page);
-    assert.equal(last.text, 'LEVEL 178');
-    assertReadable(last, where);
-    t.diagnostic(`${where}: "${last.text}" at ${last.fontSize}px`);
-    await page.close();
+    expect(last.text).toBe('LEVEL 178');
+    expectReadable(last, where);
+    figure(`${where}: "${last.text}" at ${last.fontSize}px`);
   });
 }
 
-test('tap to place: item, cell, the same item, another cell places it twice; a cell tapped with nothing picked says what to do', async () => {
-  const page = await guestAtHome(harness);
+test('tap to place: item, cell, the same item, another cell places it twice; a cell tapped with nothing picked says what to do', async ({ guest: page }) => {
   await openLevel(page, 1, 'tap');
   await passHelpIfShown(page, 'tap');
   await skipCountdown(page, 'tap');
 
   const item = page.getByTestId('palette-item-4');
   await item.tap();
-  assert.equal(await item.getAttribute('aria-pressed'), 'true');
+  await expect(item).toHaveAttribute('aria-pressed', 'true');
   // Plain to see: the picked item stands up out of its row with a ring around it.
   const raised = await item.evaluate((node) => getComputedStyle(node.firstElementChild as Element).transform);
-  assert.notEqual(raised, 'none');
+  expect(raised).not.toBe('none');
   await textIs(page, 'game-hint', 'Tap a cell to place 4');
 
   await page.getByTestId('answer-cell-0').tap();
   await labelIs(page, 'answer-cell-0', '4');
-  assert.equal(await item.getAttribute('aria-pressed'), 'false');
+  await expect(item).toHaveAttribute('aria-pressed', 'false');
   await item.tap();
   await page.getByTestId('answer-cell-3').tap();
   await labelIs(page, 'answer-cell-3', '4');
@@ -110,12 +111,10 @@ test('tap to place: item, cell, the same item, another cell places it twice; a c
   // Nothing picked now: the tap is answered with the hint, and the cell stays empty.
   await page.getByTestId('answer-cell-1').tap();
   await textIs(page, 'game-hint', 'Pick an item below first, then tap a cell');
-  assert.equal(await page.getByTestId('answer-cell-1').getAttribute('aria-label'), 'empty');
-  await page.close();
+  await expect(page.getByTestId('answer-cell-1')).toHaveAttribute('aria-label', 'empty');
 });
 
-test('both messages of a share are on screen long enough to read, one after the other', async () => {
-  const page = await harness.newPage();
+test('both messages of a share are on screen long enough to read, one after the other', async ({ page, harness }) => {
   // The toast host reuses its card for the next toast, so what counts is the text in view and
   // how long each text stays there.
   await page.addInitScript(`(function () {
@@ -147,17 +146,12 @@ test('both messages of a share are on screen long enough to read, one after the 
     { timeout: 15_000 },
   );
   const seen = (await texts()).filter((t) => t.text !== '');
-  assert.deepEqual(
-    seen.map((t) => t.text),
-    ['You shared the content successfully', 'You got 5 coins!'],
-  );
+  expect(seen.map((t) => t.text)).toEqual(['You shared the content successfully', 'You got 5 coins!']);
   const [shared] = seen;
-  assert.ok(shared.until - shared.at >= 2000, `the share's message was up ${(shared.until - shared.at).toFixed(0)} ms`);
-  await page.close();
+  expect(shared.until - shared.at, "the share's message was up this long (ms)").toBeGreaterThanOrEqual(2000);
 });
 
-test('the sign-in view comes three seconds after the page first painted its splash', async (t) => {
-  const page = await harness.newPage();
+test('the sign-in view comes three seconds after the page first painted its splash', async ({ page, harness }) => {
   // Written out, so that nothing the test's compiler adds to a function ends up in the page.
   await page.addInitScript(`(function look() {
     if (document.querySelector('[data-testid="login-view"]')) window.signInAt = performance.now();
@@ -169,44 +163,36 @@ test('the sign-in view comes three seconds after the page first painted its spla
     signInAt: (window as unknown as { signInAt: number }).signInAt,
     firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
   }));
-  t.diagnostic(`first paint ${firstPaint.toFixed(0)} ms, sign-in view ${signInAt.toFixed(0)} ms after navigation start`);
+  figure(`first paint ${firstPaint.toFixed(0)} ms, sign-in view ${signInAt.toFixed(0)} ms after navigation start`);
   const splash = signInAt - firstPaint;
-  assert.ok(splash >= 2950, `the splash lasted ${splash.toFixed(0)} ms`);
+  expect(splash, 'the splash lasted (ms)').toBeGreaterThanOrEqual(2950);
   // Counted from the first paint, not from the app's own splash once the bundles have run.
-  assert.ok(splash < 3300, `the sign-in view came ${splash.toFixed(0)} ms after the first paint`);
-  await page.close();
+  expect(splash, 'the sign-in view came this long after the first paint (ms)').toBeLessThan(3300);
 });
 
-test('the scores have a refresh control in the browser that reloads the first page', async () => {
-  for (const [name, level] of [
-    ['Rita Refresh', 5],
-    ['Otto Other', 3],
-  ] as const) {
-    await harness.game.setScore(name, 'D', level);
-  }
-  const page = await playerAtHome(harness, 'Rita Refresh');
+test('the scores have a refresh control in the browser that reloads the first page', async ({ game, player }) => {
+  await game.setScore('Rita Refresh', 'D', 5);
+  await game.setScore('Otto Other', 'D', 3);
+  const page = await player('Rita Refresh');
   await openFromMenu(page, 'menu-scores', 'screen-Scores');
   await page.getByTestId('score-row-2').waitFor(SLOW);
-  await harness.game.setScore('Newt Newcomer', 'D', 9);
+  await game.setScore('Newt Newcomer', 'D', 9);
   await page.getByTestId('scores-refresh').click();
   await page.getByTestId('score-row-3').waitFor(SLOW);
-  assert.match((await page.getByTestId('score-row-1').textContent()) ?? '', /Newt Newcomer/);
-  await page.close();
+  await expect(page.getByTestId('score-row-1')).toContainText('Newt Newcomer');
 });
 
-test('a first visit moves at most 600 KB in its first ten seconds, service worker included', async (t) => {
+test('a first visit moves at most 600 KB in its first ten seconds, service worker included', async ({ page, harness }) => {
   const proxy = await countingProxy(harness.url);
   try {
-    const page = await harness.newPage();
     await page.goto(proxy.url + '/');
     await page.getByTestId('login-view').waitFor(SLOW);
     await page.waitForTimeout(Math.max(0, 10_000 - (await page.evaluate(() => performance.now()))));
     const moved = proxy.bytes();
     const worker = await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active));
-    t.diagnostic(`first visit: ${(moved / 1024).toFixed(0)} KB in ten seconds; service worker active: ${worker}`);
-    assert.ok(worker, 'the service worker has installed within the ten seconds');
-    assert.ok(moved <= 600 * 1024, `${(moved / 1024).toFixed(0)} KB moved`);
-    await page.close();
+    figure(`first visit: ${(moved / 1024).toFixed(0)} KB in ten seconds; service worker active: ${worker}`);
+    expect(worker, 'the service worker has installed within the ten seconds').toBe(true);
+    expect(moved, 'bytes moved').toBeLessThanOrEqual(600 * 1024);
   } finally {
     await proxy.close();
   }

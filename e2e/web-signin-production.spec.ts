@@ -3,17 +3,16 @@
 // development control; the Facebook login dialog is played by the test (nothing reaches
 // Facebook), and the token it hands back is checked by the server against a fake Graph, as the
 // game server's own tests do.
-import { after, before, test } from 'node:test';
-import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { GraphHttp } from '../game-server/src/auth/facebook';
 import { startServer, type RunningServer } from '../game-server/src/start';
-import { APP_READY_MS, expectNoA11yViolations, PHONE_VIEWPORT } from './support';
+import { APP_READY_MS, expectNoA11yViolations } from './support';
 
 const APP_ID = '1234567890';
 const SECRET = 'e2e-only-app-secret';
@@ -46,10 +45,10 @@ async function freePort(): Promise<number> {
 }
 
 let server: RunningServer;
-let browser: Browser;
 let dataDir: string;
 
-before(async () => {
+// This file's own game server, in production; the worker's (in test mode) stays unused.
+test.beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorrin-e2e-production-'));
   const port = await freePort();
   server = await startServer({
@@ -65,22 +64,16 @@ before(async () => {
     },
     graph: fakeGraph,
   });
-  const executablePath = process.env.CHROMIUM_PATH;
-  assert.ok(executablePath, 'CHROMIUM_PATH is not set: run the browser tests through e2e/run.mjs.');
-  browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 });
 
-after(async () => {
-  await browser?.close();
+test.afterAll(async () => {
   await server?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** A phone's page that reaches nothing but the game server; Facebook's dialog is `dialog`'s to answer. */
-async function phonePage(dialog?: (url: URL) => string): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  page.on('close', () => void context.close().catch(() => undefined));
+/** The page reaches nothing but the game server; Facebook's dialog is `dialog`'s to answer. */
+async function onlyOurServer(page: Page, dialog?: (url: URL) => string): Promise<Page> {
+  const context = page.context();
   await context.route((url) => url.origin !== new URL(server.url).origin, (route) => route.abort());
   if (dialog) {
     await context.route('https://www.facebook.com/**', (route) =>
@@ -90,23 +83,21 @@ async function phonePage(dialog?: (url: URL) => string): Promise<Page> {
   return page;
 }
 
-test('the production sign-in view: "Continue with Facebook", no development control', async () => {
+test('the production sign-in view: "Continue with Facebook", no development control', async ({ page: phone }) => {
   const config = await (await fetch(`${server.url}/quorrin/ws/api/config`)).json();
-  assert.deepEqual(config, { isSuccess: true, errors: [], devSignIn: false, facebookAppId: APP_ID });
+  expect(config).toEqual({ isSuccess: true, errors: [], devSignIn: false, facebookAppId: APP_ID });
 
-  const page = await phonePage();
+  const page = await onlyOurServer(phone);
   await page.goto(server.url + '/');
   await page.getByTestId('login-view').waitFor({ timeout: APP_READY_MS });
-  await page.getByTestId('facebook-login-button').waitFor();
-  assert.equal(await page.getByTestId('facebook-login-button').getAttribute('aria-label'), 'Continue with Facebook');
-  assert.equal(await page.getByTestId('dev-login-button').count(), 0);
+  await expect(page.getByTestId('facebook-login-button')).toHaveAttribute('aria-label', 'Continue with Facebook');
+  await expect(page.getByTestId('dev-login-button')).toHaveCount(0);
   await expectNoA11yViolations(page);
-  await page.close();
 });
 
-test('Facebook Login for the web: the dialog\'s token goes through the exchange, the server checks it with Graph, the player is in', async () => {
-  let asked: URL | undefined;
-  const page = await phonePage((url) => {
+test('Facebook Login for the web: the dialog\'s token goes through the exchange, the server checks it with Graph, the player is in', async ({ page: phone }) => {
+  let asked: URL | undefined = undefined as URL | undefined;
+  const page = await onlyOurServer(phone, (url) => {
     asked = url;
     const back = url.searchParams.get('redirect_uri') ?? '';
     return `${back}#access_token=${TOKEN}&expires_in=5183944&state=${url.searchParams.get('state') ?? ''}`;
@@ -115,35 +106,32 @@ test('Facebook Login for the web: the dialog\'s token goes through the exchange,
   await page.getByTestId('facebook-login-button').click({ timeout: APP_READY_MS });
   await page.getByTestId('screen-Home').waitFor({ timeout: APP_READY_MS });
 
-  assert.ok(asked);
-  assert.equal(asked.pathname, '/v19.0/dialog/oauth');
-  assert.equal(asked.searchParams.get('client_id'), APP_ID);
-  assert.equal(asked.searchParams.get('response_type'), 'token');
-  assert.equal(asked.searchParams.get('redirect_uri'), `${server.url}/`);
-  assert.equal(asked.searchParams.get('scope'), 'public_profile,email');
-  assert.match(asked.searchParams.get('state') ?? '', /^[0-9a-f]{32}$/);
+  expect(asked?.pathname).toBe('/v19.0/dialog/oauth');
+  expect(asked?.searchParams.get('client_id')).toBe(APP_ID);
+  expect(asked?.searchParams.get('response_type')).toBe('token');
+  expect(asked?.searchParams.get('redirect_uri')).toBe(`${server.url}/`);
+  expect(asked?.searchParams.get('scope')).toBe('public_profile,email');
+  expect(asked?.searchParams.get('state') ?? '').toMatch(/^[0-9a-f]{32}$/);
   // The token has left the address bar.
-  assert.equal(new URL(page.url()).hash, '');
+  expect(new URL(page.url()).hash).toBe('');
 
   // The app token the exchange issued belongs to the Facebook user the fake Graph vouched for.
   const appToken = await page.evaluate(() => localStorage.getItem('protected:token'));
-  assert.ok(appToken);
+  expect(appToken).toBeTruthy();
   const profile = (await (
     await fetch(`${server.url}/quorrin/ws/api/me/info`, { headers: { authorization: `Bearer ${appToken}` } })
   ).json()) as { isSuccess: boolean; [field: string]: unknown };
-  assert.equal(profile.isSuccess, true);
-  assert.match(JSON.stringify(profile), /Ann Lee/);
+  expect(profile.isSuccess).toBe(true);
+  expect(JSON.stringify(profile)).toMatch(/Ann Lee/);
 
   // A reload keeps the player signed in, as the phone's SDK does.
   await page.reload();
   await page.getByTestId('screen-Home').waitFor({ timeout: APP_READY_MS });
-  await page.close();
 });
 
-test('a token pushed at the page in its address, with no login started there, signs nobody in', async () => {
-  const page = await phonePage();
+test('a token pushed at the page in its address, with no login started there, signs nobody in', async ({ page: phone }) => {
+  const page = await onlyOurServer(phone);
   await page.goto(`${server.url}/#access_token=${TOKEN}&expires_in=3600&state=0123456789abcdef0123456789abcdef`);
   await page.getByTestId('login-view').waitFor({ timeout: APP_READY_MS });
-  assert.equal(await page.evaluate(() => localStorage.getItem('protected:token')), null);
-  await page.close();
+  expect(await page.evaluate(() => localStorage.getItem('protected:token'))).toBeNull();
 });
