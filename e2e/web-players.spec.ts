@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { guestAtHome, labelIs, openFromMenu, shown, SLOW, textIs } from './support';
 import { openLevel, openMode, passHelpIfShown, skipCountdown } from './play';
 import { countingProxy } from './countingProxy';
+import { MODE_FACTS, priceOf } from '../protocol';
 
 /** A figure the test measured, in the report and on the console. */
 function figure(description: string): void {
@@ -196,4 +197,43 @@ test('a first visit moves at most 600 KB in its first ten seconds, service worke
   } finally {
     await proxy.close();
   }
+});
+
+test("a mode's pictures are fetched when the mode is first opened, and kept for play offline", async ({ game, player }) => {
+  // Shapes unlocked on the server as the app pays for a mode: coins, their removal, the unlock.
+  const name = 'Sheila Shapes';
+  await game.giveCoins(name, priceOf('S'));
+  const as = await game.signIn(name);
+  expect((await game.api(`/me/removeCoins?Quantity=${priceOf('S')}`, { as })).body.isSuccess).toBe(true);
+  expect((await game.api('/game/unlock', { as, body: { gameTypeId: MODE_FACTS.S.serverId } })).body.isSuccess).toBe(true);
+
+  const page = await player(name);
+  await page.evaluate(async () => navigator.serviceWorker.ready);
+  const keptShapes = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('quorrin-pictures');
+      return (await cache.keys()).map((request) => new URL(request.url).pathname).filter((path) => path.includes('/images/shapes/'));
+    });
+  // Not on the first visit: the free modes' pictures only.
+  expect(await keptShapes()).toEqual([]);
+
+  await openMode(page, 'S');
+  await shown(page, 'level-tile-1').click();
+  await passHelpIfShown(page);
+  await skipCountdown(page);
+  await expect.poll(async () => (await keptShapes()).length).toBe(10);
+
+  // With the network gone, the palette's pictures are still drawn.
+  await page.context().setOffline(true);
+  await page.reload();
+  await page.getByTestId('screen-Home').waitFor(SLOW);
+  await openMode(page, 'S');
+  await shown(page, 'level-tile-1').click();
+  await passHelpIfShown(page);
+  await skipCountdown(page);
+  const pictures = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('[data-testid^="palette-item-"] img')].map((image) => image.complete && image.naturalWidth > 0),
+  );
+  expect(pictures).toEqual(Array(10).fill(true));
+  await page.context().setOffline(false);
 });
