@@ -6,7 +6,6 @@ import { currentRun, isCurrentRun, platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
 import { readReply } from '../../server/envelope';
-import { pushRoute } from '../routeTrail';
 
 export interface HomeState {
   unlockModalVisible: boolean;
@@ -40,9 +39,8 @@ export class HomeController {
     this.host = host;
   }
 
-  /** About to be shown: on the trail, the shared list of unlocked modes, no status bar. */
+  /** About to be shown: the shared list of unlocked modes, no status bar. */
   willShow(): void {
-    pushRoute('Home');
     this.state = { ...this.state, unlockedLevels: AppConfig.unlockedLevels };
     platform.statusBar.hide();
   }
