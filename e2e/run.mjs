@@ -23,8 +23,9 @@ try {
 // QUORRIN_E2E_DIST lets several exports live side by side (one per working copy or branch).
 const distDir = process.env.QUORRIN_E2E_DIST || 'dist';
 if (process.env.QUORRIN_SKIP_EXPORT !== '1') {
-  // The export as it is served, service worker included.
-  run(process.execPath, ['scripts/export-web.mjs', distDir], { EXPO_OFFLINE: '1', CI: '1' });
+  // The export as it is served, service worker included, with the test hooks a production export
+  // leaves out (the error screen's render error: app/screens/ErrorBoundary.tsx).
+  run(process.execPath, ['scripts/export-web.mjs', distDir], { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_QUORRIN_TEST_HOOKS: '1' });
 }
 
 // Test files named on the command line run alone; otherwise every browser test runs.

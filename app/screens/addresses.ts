@@ -39,7 +39,7 @@ const HOME_KEY = 'Home-address';
 const levelsKey = (gameType: GameType) => `Dashboard-${gameType}-address`;
 
 function stack(...routes: AddressRoute[]): AddressState {
-  return { index: routes.length - 1, routes: [{ key: HOME_KEY, name: 'Home' }, ...routes] };
+  return { index: routes.length, routes: [{ key: HOME_KEY, name: 'Home' }, ...routes] };
 }
 
 function decoded(text: string): string {
