@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { LogBox, StyleSheet } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -13,7 +13,7 @@ import { DashboardScreen } from './DashboardScreen';
 import { HowToPlayScreen } from './HowToPlayScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { ScoresScreen } from './ScoresScreen';
-import { linking } from './linking';
+import { linking, prepareHistory } from './linking';
 import { followStack } from './routeTrail';
 import type { RootStackParamList } from './routes';
 
@@ -45,6 +45,8 @@ const screenListeners = {
  * by one would bring most of their weight back before the first screen.
  */
 export function MainStack() {
+  // Once, before the navigator opens on the address (the web's; a phone has none).
+  useState(prepareHistory);
   // With no overlay open, the back key goes back one screen, as the phone's own back does.
   useEffect(
     () =>

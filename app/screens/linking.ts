@@ -3,3 +3,6 @@ import type { LinkingOptions } from '@react-navigation/native';
 import type { RootStackParamList } from './routes';
 
 export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;
+
+/** A phone has no browser history to prepare. */
+export function prepareHistory(): void {}

@@ -1,0 +1,147 @@
+// Addresses and the browser's Back in Chromium: every screen has an address, Back and Forward move
+// through home, a level select and a level as the back key does (an open overlay closes first), a
+// typed address never opens what the player may not play, and a reload follows the start-up before
+// it opens the screen of its address.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { guestAtHome, harnessForFile, holdDevSignIn, labelIs, openApp, presetStorage, shown, SLOW } from './support';
+import { openMode } from './play';
+
+const harness = harnessForFile();
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function pathIs(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((want) => window.location.pathname === want, path, SLOW);
+}
+
+/** The screen on show is this route's (the stack keeps the ones beneath mounted, hidden). */
+async function onScreen(page: Page, route: string): Promise<void> {
+  await shown(page, `screen-${route}`).first().waitFor(SLOW);
+}
+
+// The browser's own buttons, as history moves: they reach the app as popstate, as a press would.
+const back = (page: Page) => page.evaluate(() => history.back());
+const forward = (page: Page) => page.evaluate(() => history.forward());
+
+test('Back and Forward move through home, a level select and a level; Back closes an open overlay first', async () => {
+  const page = await guestAtHome(harness);
+  assert.equal(pathOf(page), '/');
+  await openMode(page, 'D');
+  await pathIs(page, '/levels/D');
+  await shown(page, 'level-tile-1').click();
+  await onScreen(page, 'Game');
+  await pathIs(page, '/play/D/1');
+
+  // Level 1 never played: the help overlay is open. Back closes it, as the back key does, and the
+  // level and its address stay.
+  const help = page.getByTestId('help-overlay');
+  await help.waitFor(SLOW);
+  await back(page);
+  await help.waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('countdown').waitFor();
+  await pathIs(page, '/play/D/1');
+  await onScreen(page, 'Game');
+
+  await back(page);
+  await onScreen(page, 'Dashboard');
+  await pathIs(page, '/levels/D');
+  await back(page);
+  await onScreen(page, 'Home');
+  await pathIs(page, '/');
+  assert.equal(await page.getByTestId('screen-Game').count(), 0, 'the level is gone, not hidden');
+
+  await forward(page);
+  await onScreen(page, 'Dashboard');
+  await pathIs(page, '/levels/D');
+  await forward(page);
+  await onScreen(page, 'Game');
+  await pathIs(page, '/play/D/1');
+
+  // Forward opened the level afresh, help first; Escape is the back key too and closes it, then
+  // leaves the level. The header's back and Escape move the browser's history as Back does.
+  await help.waitFor(SLOW);
+  await page.keyboard.press('Escape');
+  await help.waitFor({ state: 'detached', timeout: 10_000 });
+  await pathIs(page, '/play/D/1');
+  await page.keyboard.press('Escape');
+  await onScreen(page, 'Dashboard');
+  await pathIs(page, '/levels/D');
+  await shown(page, 'header-back').click();
+  await onScreen(page, 'Home');
+  await pathIs(page, '/');
+  await page.close();
+});
+
+test('the menu pages have addresses of their own, and Back leaves each for Home', async () => {
+  const page = await guestAtHome(harness);
+  for (const [item, route, path] of [
+    ['menu-howtoplay', 'HowToPlay', '/how-to-play'],
+    ['menu-credits', 'Credits', '/credits'],
+  ] as const) {
+    await shown(page, 'header-menu').click();
+    await page.getByTestId(item).click();
+    await onScreen(page, route);
+    await pathIs(page, path);
+    await back(page);
+    await onScreen(page, 'Home');
+    await pathIs(page, '/');
+  }
+  await page.close();
+});
+
+test('a typed address of a locked level opens its level select; of a locked mode, Home', async () => {
+  const page = await harness.newPage();
+  // An earlier visit left digits at level 3.
+  await presetStorage(page, harness, { dCurrentLevel: '3' });
+
+  await openApp(page, harness, '/play/D/4');
+  // The start-up comes first: a guest sees the sign-in view, and the address waits for it.
+  await page.getByTestId('login-view').waitFor(SLOW);
+  await page.getByTestId('login-guest').click();
+  await onScreen(page, 'Dashboard');
+  await pathIs(page, '/levels/D');
+  assert.equal(await page.getByTestId('screen-Game').count(), 0);
+  await labelIs(page, 'level-tile-3', 'Level 3, current');
+
+  await openApp(page, harness, '/play/D/3');
+  await page.getByTestId('login-guest').click();
+  await onScreen(page, 'Game');
+  await pathIs(page, '/play/D/3');
+  // Back from a level opened by its address: the level select beneath it, then Home.
+  await back(page);
+  await onScreen(page, 'Dashboard');
+  await back(page);
+  await onScreen(page, 'Home');
+
+  for (const path of ['/levels/F', '/play/F/1', '/play/S/1', '/scores', '/nowhere']) {
+    await openApp(page, harness, path);
+    await page.getByTestId('login-guest').click();
+    await onScreen(page, 'Home');
+    await pathIs(page, '/');
+    assert.equal(await page.getByTestId('screen-Dashboard').count(), 0, `${path} opens nothing over Home`);
+  }
+  await page.close();
+});
+
+test('a reload on a level select: the splash, the start-up sync, then the same level select', async () => {
+  const name = 'Rita Reload';
+  await harness.game.setScore(name, 'L', 45);
+  const page = await harness.newPage();
+  await holdDevSignIn(page, harness, name);
+  await openApp(page, harness);
+  await onScreen(page, 'Home');
+  await openMode(page, 'L');
+  await pathIs(page, '/levels/L');
+
+  await page.reload();
+  await page.getByTestId('splash').waitFor(SLOW);
+  await onScreen(page, 'Dashboard');
+  await pathIs(page, '/levels/L');
+  // The level came from the sync: the page of level 45, and Back leads Home.
+  await labelIs(page, 'level-tile-45', 'Level 45, current', SLOW.timeout);
+  await back(page);
+  await onScreen(page, 'Home');
+  await page.close();
+});
