@@ -1,0 +1,65 @@
+// A watched video pays its one coin on whichever screen it is watched, however the player got
+// there: on Home after a level was played and left, on Home after the scores, and on the profile
+// from its second visit on (each way back here a different one: the header's back, the browser's
+// Back, Escape). The game server holds the count.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { goBack, harnessForFile, openFromMenu, playerAtHome, shown, SLOW } from './support';
+import { next, openLevel, winOpenLevel } from './play';
+import { balanceBecomes, openHouseVideo, serverHolds, toastShows } from './playerView';
+
+const harness = harnessForFile();
+
+/** The coin menu of the screen on show, its video watched to the end, the menu closed. */
+async function watchVideo(page: Page): Promise<void> {
+  await shown(page, 'header-coins').click();
+  await openHouseVideo(page);
+  await page.getByTestId('house-video').waitFor({ state: 'detached', timeout: 15_000 });
+  await toastShows(page, 'You got 1 coin!', 'success');
+  await page.getByTestId('coin-menu-close').click();
+  await page.getByTestId('coin-menu').waitFor({ state: 'detached' });
+}
+
+/** The server holds exactly this many coins, and still does once any second credit could have landed. */
+async function coinsStay(name: string, coins: number): Promise<void> {
+  await serverHolds(harness, name, (record) => record.coins === coins, `${coins} coins`);
+  await new Promise((done) => setTimeout(done, 1_500));
+  assert.equal((await harness.game.read(name)).coins, coins, 'one credit per video');
+}
+
+test('a video pays once on Home after a played level, on Home after the scores, and on the profile the second time', async () => {
+  const name = 'Vera Video';
+  const page = await playerAtHome(harness, name);
+
+  // A level won (its coin), the next one opened by itself, and both screens left by their headers.
+  await openLevel(page, 1);
+  await winOpenLevel(page);
+  await next(page, 2);
+  await serverHolds(harness, name, (record) => record.coins === 1, 'the coin of level 1');
+  await goBack(page);
+  await shown(page, 'screen-Dashboard').waitFor(SLOW);
+  await goBack(page);
+  await shown(page, 'screen-Home').waitFor(SLOW);
+  await watchVideo(page);
+  await coinsStay(name, 2);
+
+  // The scores, left with the browser's Back.
+  await openFromMenu(page, 'menu-scores', 'screen-Scores');
+  await page.evaluate(() => history.back());
+  await shown(page, 'screen-Home').waitFor(SLOW);
+  await watchVideo(page);
+  await coinsStay(name, 3);
+
+  // The profile twice, left the first time with Escape; the video is watched on the profile.
+  await openFromMenu(page, 'menu-profile', 'screen-Profile');
+  await shown(page, 'screen-Profile').waitFor(SLOW);
+  await page.keyboard.press('Escape');
+  await shown(page, 'screen-Home').waitFor(SLOW);
+  await openFromMenu(page, 'menu-profile');
+  await shown(page, 'screen-Profile').waitFor(SLOW);
+  await watchVideo(page);
+  await coinsStay(name, 4);
+  await balanceBecomes(page, 4);
+  await page.close();
+});
