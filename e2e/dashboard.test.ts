@@ -10,7 +10,6 @@ import {
   guestAtHome,
   harnessForFile,
   labelIs,
-  playAsGuest,
   playerAtHome,
   SLOW,
   textIs,
@@ -44,10 +43,11 @@ test('a guest plays level 1, lands in level 2 by itself, and finds the progress 
   assert.equal(await label(page, 'level-tile-1'), 'Level 1, replay');
   assert.equal(await page.evaluate(() => localStorage.getItem('dCurrentLevel')), '2');
 
+  // The reload follows the start-up (a guest: the sign-in view), then opens the level select again.
   await page.reload();
   await page.getByTestId('login-view').waitFor(SLOW);
-  await playAsGuest(page);
-  await openMode(page);
+  await page.getByTestId('login-guest').click();
+  await page.getByTestId('screen-Dashboard').waitFor(SLOW);
   assert.equal(await label(page, 'level-tile-2'), 'Level 2, current');
   await page.close();
 });

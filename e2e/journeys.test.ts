@@ -10,13 +10,12 @@ import {
   guestAtHome,
   harnessForFile,
   labelIs,
-  playAsGuest,
   playerAtHome,
   type PlayerRecord,
   shown,
   SLOW,
 } from './support';
-import { inLevel, openLevel, openMode, playLevel, type Placing } from './play';
+import { inLevel, openLevel, playLevel, type Placing } from './play';
 import { balanceBecomes, serverHolds as holds, toastShows } from './playerView';
 
 const harness = harnessForFile();
@@ -45,10 +44,11 @@ test('a guest plays levels 1, 2 and 3 in a row, each NEXT opening the next, and 
   for (const level of [1, 2, 3]) assert.equal(await tileLabel(page, level), `Level ${level}, replay`);
   assert.equal(await shown(page, 'level-tile-5').getAttribute('aria-disabled'), 'true');
 
+  // The reload follows the start-up (a guest: the sign-in view), then opens the level select again.
   await page.reload();
   await page.getByTestId('login-view').waitFor(SLOW);
-  await playAsGuest(page);
-  await openMode(page);
+  await page.getByTestId('login-guest').click();
+  await page.getByTestId('screen-Dashboard').waitFor(SLOW);
   assert.equal(await tileLabel(page, 4), 'Level 4, current');
   // A replayed level shows no help and starts its countdown at once.
   await shown(page, 'level-tile-1').click();
@@ -167,12 +167,11 @@ test('a failed level passed with coins: without coins UNLOCK does nothing; with 
   await page.getByTestId('replay').click();
   await page.getByTestId('countdown').waitFor();
 
-  // Three coins reach the account; a fresh start brings them in.
+  // Three coins reach the account; a fresh start brings them in, and opens the level again.
   await harness.game.giveCoins(name, 3);
   await page.reload();
-  await page.getByTestId('screen-Home').waitFor(SLOW);
+  await page.getByTestId('screen-Game').waitFor(SLOW);
   await balanceBecomes(page, 3);
-  await openLevel(page);
   await playLevel(page, 'mouse', { wrong: true });
   await page.getByTestId('unlock-level').click();
   await inLevel(page, 2);
