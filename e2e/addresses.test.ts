@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { guestAtHome, harnessForFile, holdDevSignIn, labelIs, openApp, presetStorage, shown, SLOW } from './support';
-import { openMode } from './play';
+import { next, openMode, playLevel } from './play';
 
 const harness = harnessForFile();
 
@@ -143,5 +143,28 @@ test('a reload on a level select: the splash, the start-up sync, then the same l
   await labelIs(page, 'level-tile-45', 'Level 45, current', SLOW.timeout);
   await back(page);
   await onScreen(page, 'Home');
+  await page.close();
+});
+
+test('a level opened by its address: Back closes its help first, and a won level goes to the level select beneath it', async () => {
+  const page = await harness.newPage();
+  await openApp(page, harness, '/play/D/1');
+  await page.getByTestId('login-guest').click();
+  await onScreen(page, 'Game');
+  // Back closes the help first here too, and the level keeps its address.
+  await page.getByTestId('help-overlay').waitFor(SLOW);
+  await back(page);
+  await page.getByTestId('help-overlay').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForTimeout(500);
+  assert.equal(pathOf(page), '/play/D/1');
+  await onScreen(page, 'Game');
+  await playLevel(page, 'mouse');
+  // NEXT: the level select the address built takes the level and opens the next one by itself.
+  await next(page, 2);
+  await pathIs(page, '/play/D/2');
+  assert.equal(await page.evaluate(() => localStorage.getItem('dCurrentLevel')), '2');
+  await back(page);
+  await onScreen(page, 'Dashboard');
+  await labelIs(page, 'level-tile-2', 'Level 2, current');
   await page.close();
 });

@@ -65,6 +65,10 @@ if (typeof window !== 'undefined') {
 export const takeBrowserBack = (): boolean => {
   if (!historyMove) return false;
   historyMove = false;
-  if (modalWindowOpen()) return true;
-  return stack.dispatch((handler) => !screenHandlers.has(handler));
+  const taken = modalWindowOpen() || stack.dispatch((handler) => !screenHandlers.has(handler));
+  // The navigator puts the browser back on the entry it left, except on an entry it never wrote
+  // (those laid beneath a screen opened by its address carry no state): there it cannot tell how
+  // far the browser moved, and the entry left is the next one.
+  if (taken && window.history.state === null) window.history.forward();
+  return taken;
 };

@@ -31,7 +31,8 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const followNavigator = () => followStack(navigationRef.getRootState());
 
 // Every screen: the browser's Back is the back key, so an open overlay closes first and the screen
-// stays (on a phone nothing is asked here: the back key goes to the overlays before the navigator).
+// stays. A phone has no browser history, so there this never keeps a screen: its back key reaches
+// the overlays before the navigator.
 const screenListeners = {
   beforeRemove: (event: { preventDefault(): void }) => {
     if (takeBrowserBack()) event.preventDefault();
