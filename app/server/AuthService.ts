@@ -2,7 +2,8 @@
 // social network's access token for a new one when it has run out.
 import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { StorageKeys } from '../progress/AppConfig';
-import { readReply } from './envelope';
+import { TokenPayload } from '../../protocol/wire';
+import { decodeReply, readReply } from './envelope';
 import { exchangeToken } from './transport';
 
 const TOKEN_KEY = StorageKeys.token;
@@ -96,7 +97,7 @@ export const AuthService = {
     const current = await platform.social.getCurrentAccessToken();
     if (!current || !isCurrentRun(run)) return;
 
-    const outcome = await readReply(exchangeToken(current.accessToken), 'refusedWhenFalse');
+    const outcome = decodeReply(await readReply(exchangeToken(current.accessToken), 'refusedWhenFalse'), TokenPayload);
     // The token of an earlier run's sign-in must not authorise the fresh one, nor its failure
     // start a recovery or show an alert there.
     if (!isCurrentRun(run)) return;
@@ -108,18 +109,17 @@ export const AuthService = {
       return;
     }
     if (outcome.kind === 'success') {
-      const { token, validTo } = outcome.body;
-      if (typeof token === 'string' && typeof validTo === 'string') {
-        AuthService.validTo = validTo;
-        AuthService.appToken = token;
-        platform.storage.setProtectedItem(TOKEN_KEY, token).catch(ignore);
-        platform.storage.setProtectedItem(VALID_TO_KEY, validTo).catch(ignore);
-        refreshCycles = 0;
-        troubleShown = false;
-        refusalShown = undefined;
-        return;
-      }
+      const { token, validTo } = outcome.payload;
+      AuthService.validTo = validTo;
+      AuthService.appToken = token;
+      platform.storage.setProtectedItem(TOKEN_KEY, token).catch(ignore);
+      platform.storage.setProtectedItem(VALID_TO_KEY, validTo).catch(ignore);
+      refreshCycles = 0;
+      troubleShown = false;
+      refusalShown = undefined;
+      return;
     }
+    // No server, no readable reply, or one without a token: nothing to show, so try again later.
     startRecovery(run);
   },
 

@@ -5,7 +5,15 @@ import type { GameType } from '../game/types';
 import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { ApiClient } from './ApiClient';
-import { isObject, missingField, readReply, type ReplyOutcome } from './envelope';
+import type { Static, TSchema } from '@sinclair/typebox/type';
+import {
+  CoinsPayload,
+  DailyCoinStatusPayload,
+  ModePositionPayload,
+  ProfilePayload,
+  UnlockedModesPayload,
+} from '../../protocol/wire';
+import { missingField, readPayload, type DecodedOutcome } from './envelope';
 
 export interface User {
   id: string;
@@ -33,15 +41,27 @@ function nonEmptyText(value: unknown): value is string {
 }
 
 /**
- * Shows a refusal, logs a failure; gives the body only on success. A reply that arrives after an
- * app restart, to a request of the earlier run, is dropped without a word.
+ * Shows a refusal, logs a failure (a payload not of the protocol's shape among them); gives the
+ * payload only on success. A reply that arrives after an app restart, to a request of the earlier
+ * run, is dropped without a word.
  */
-function settle(outcome: ReplyOutcome, run: number, level = 'Error'): Record<string, unknown> | undefined {
+function settle<T>(outcome: DecodedOutcome<T>, run: number, level = 'Error'): T | undefined {
   if (!isCurrentRun(run)) return undefined;
   if (outcome.kind === 'refused') platform.alerts.message(outcome.message);
   else if (outcome.kind === 'failure') void ApiClient.logError(outcome.error, level);
-  else return outcome.body;
+  else return outcome.payload;
   return undefined;
+}
+
+/** Waits for a reply, applies the endpoint's reading and checks its payload against the schema. */
+async function receive<S extends TSchema>(
+  reply: Promise<Response>,
+  reading: 'refusedWhenFalse' | 'acceptedWhenTrue',
+  schema: S,
+  run: number,
+  level?: string,
+): Promise<Static<S> | undefined> {
+  return settle(await readPayload(reply, reading, schema), run, level);
 }
 
 async function applyServerLevel(score: number, gameTypeId: string, run: number): Promise<void> {
@@ -55,13 +75,9 @@ async function applyServerLevel(score: number, gameTypeId: string, run: number):
 }
 
 async function handleProfile(reply: Promise<Response>, run: number): Promise<void> {
-  const body = settle(await readReply(reply, 'refusedWhenFalse'), run);
+  const body = await receive(reply, 'refusedWhenFalse', ProfilePayload, run);
   if (!body) return;
   const { info } = body;
-  if (!isObject(info)) {
-    void ApiClient.logError(missingField('info'));
-    return;
-  }
   if (nonEmptyText(info.fullName)) user.name = info.fullName;
   if (nonEmptyText(info.pictureUrl)) user.pictureUrl = info.pictureUrl;
   if (nonEmptyText(info.id)) user.id = info.id;
@@ -69,16 +85,16 @@ async function handleProfile(reply: Promise<Response>, run: number): Promise<voi
 
 async function handleModePosition(reply: Promise<Response>, run: number): Promise<void> {
   // The player may well be unranked in a mode: that is an event, not a fault.
-  const body = settle(await readReply(reply, 'refusedWhenFalse'), run, 'Info');
+  const body = await receive(reply, 'refusedWhenFalse', ModePositionPayload, run, 'Info');
   if (!body) return;
   const entry = body.leaderboardEntry;
-  if (!isObject(entry)) {
+  if (entry === null) {
     void ApiClient.logError(missingField('leaderboardEntry'), 'Info');
     return;
   }
   const { score, gameTypeId } = entry;
-  if (typeof score !== 'number' || score === 0) return;
-  if (typeof gameTypeId !== 'string') {
+  if (score === 0) return;
+  if (gameTypeId === undefined) {
     void ApiClient.logError(missingField('gameTypeId'), 'Info');
     return;
   }
@@ -108,17 +124,13 @@ export const UserService = {
   /** The server's list replaces the device's whole, in the server's order. */
   async getUnlockedModes(): Promise<void> {
     const run = currentRun();
-    const body = settle(await readReply(ApiClient.getUnlockedModes(), 'acceptedWhenTrue'), run);
+    // A list with a malformed entry is refused whole: a part of it would lock modes the player has.
+    const body = await receive(ApiClient.getUnlockedModes(), 'acceptedWhenTrue', UnlockedModesPayload, run);
     if (!body) return;
-    const { unlockedGames } = body;
-    if (!Array.isArray(unlockedGames)) {
-      void ApiClient.logError(missingField('unlockedGames'));
-      return;
-    }
     const list: GameType[] = [];
-    for (const game of unlockedGames) {
+    for (const game of body.unlockedGames) {
       // An identifier we do not know names no mode, so it unlocks nothing.
-      const gameType = isObject(game) && typeof game.id === 'string' ? GameHelper.getGameTypeByToken(game.id) : undefined;
+      const gameType = GameHelper.getGameTypeByToken(game.id);
       if (gameType !== undefined) list.push(gameType);
     }
     AppConfig.updateUnlockedLevels(list, run).catch(ignore);
@@ -126,23 +138,15 @@ export const UserService = {
 
   async getCoins(): Promise<void> {
     const run = currentRun();
-    const body = settle(await readReply(ApiClient.getCoins(), 'acceptedWhenTrue'), run);
+    const body = await receive(ApiClient.getCoins(), 'acceptedWhenTrue', CoinsPayload, run);
     if (!body) return;
-    if (typeof body.coins !== 'number') {
-      void ApiClient.logError(missingField('coins'));
-      return;
-    }
     AppConfig.updateCoins(body.coins, run).catch(ignore);
   },
 
   async getDailyCoinStatus(): Promise<void> {
     const run = currentRun();
-    const body = settle(await readReply(ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue'), run);
+    const body = await receive(ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue', DailyCoinStatusPayload, run);
     if (!body) return;
-    if (typeof body.received !== 'boolean') {
-      void ApiClient.logError(missingField('received'));
-      return;
-    }
     AppConfig.gotDailyCoin = body.received;
   },
 

@@ -6,7 +6,8 @@
 import { currentRun, isCurrentRun, platform } from '../platform';
 import { AppConfig, StorageKeys } from '../progress/AppConfig';
 import { AuthService } from './AuthService';
-import { ReplyError, type ApiEnvelope } from './envelope';
+import { TokenPayload } from '../../protocol/wire';
+import { decodePayload, ReplyError, type ApiEnvelope } from './envelope';
 import { UserService } from './UserService';
 
 /** The start screen's sync, for a player the social network still has signed in. */
@@ -24,10 +25,9 @@ export async function runStartupSync(): Promise<void> {
  * body. No step asks for the app token first, because it has just been issued.
  */
 export async function runSignInSync(reply: ApiEnvelope): Promise<void> {
-  const { token, validTo } = reply;
-  if (typeof token !== 'string' || typeof validTo !== 'string') {
-    throw new ReplyError('sign-in reply has no token and validTo');
-  }
+  const payload = decodePayload(reply, TokenPayload);
+  if (payload instanceof ReplyError) throw payload;
+  const { token, validTo } = payload;
   const run = currentRun();
   AppConfig.guest = false;
   await platform.storage.setProtectedItem(StorageKeys.token, token);

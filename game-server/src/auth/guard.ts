@@ -46,8 +46,7 @@ export class TokenCache {
  * request arrival, before the body is read, so a refused request changes nothing.
  */
 export function requirePlayer(app: FastifyInstance, ctx: AppContext, cache = new TokenCache()): void {
-  // A callback hook, so that a token already in the cache costs no promise and no extra tick; and
-  // no closure per request either, which the TypeScript loader would wrap to keep its name.
+  // A callback hook, so that a token already in the cache costs no promise and no extra tick.
   // Nothing is returned from here: a returned reply would be taken for a promise.
   app.addHook('onRequest', (request, reply, done) => {
     const token = bearerToken(request.headers.authorization);

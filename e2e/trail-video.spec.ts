@@ -2,35 +2,32 @@
 // there: on Home after a level was played and left, on Home after the scores, and on the profile
 // from its second visit on (each way back here a different one: the header's back, the browser's
 // Back, Escape). The game server holds the count.
-import { test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { goBack, harnessForFile, openFromMenu, playerAtHome, shown, SLOW } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { goBack, openFromMenu, shown, SLOW, type Harness } from './support';
 import { next, openLevel, winOpenLevel } from './play';
 import { balanceBecomes, openHouseVideo, serverHolds, toastShows } from './playerView';
-
-const harness = harnessForFile();
 
 /** The coin menu of the screen on show, its video watched to the end, the menu closed. */
 async function watchVideo(page: Page): Promise<void> {
   await shown(page, 'header-coins').click();
   await openHouseVideo(page);
-  await page.getByTestId('house-video').waitFor({ state: 'detached', timeout: 15_000 });
+  await expect(page.getByTestId('house-video')).toHaveCount(0, { timeout: 15_000 });
   await toastShows(page, 'You got 1 coin!', 'success');
   await page.getByTestId('coin-menu-close').click();
-  await page.getByTestId('coin-menu').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('coin-menu')).toHaveCount(0);
 }
 
 /** The server holds exactly this many coins, and still does once any second credit could have landed. */
-async function coinsStay(name: string, coins: number): Promise<void> {
+async function coinsStay(harness: Harness, name: string, coins: number): Promise<void> {
   await serverHolds(harness, name, (record) => record.coins === coins, `${coins} coins`);
   await new Promise((done) => setTimeout(done, 1_500));
-  assert.equal((await harness.game.read(name)).coins, coins, 'one credit per video');
+  expect((await harness.game.read(name)).coins, 'one credit per video').toBe(coins);
 }
 
-test('a video pays once on Home after a played level, on Home after the scores, and on the profile the second time', async () => {
+test('a video pays once on Home after a played level, on Home after the scores, and on the profile the second time', async ({ player, harness }) => {
   const name = 'Vera Video';
-  const page = await playerAtHome(harness, name);
+  const page = await player(name);
 
   // A level won (its coin), the next one opened by itself, and both screens left by their headers.
   await openLevel(page, 1);
@@ -42,14 +39,14 @@ test('a video pays once on Home after a played level, on Home after the scores, 
   await goBack(page);
   await shown(page, 'screen-Home').waitFor(SLOW);
   await watchVideo(page);
-  await coinsStay(name, 2);
+  await coinsStay(harness, name, 2);
 
   // The scores, left with the browser's Back.
   await openFromMenu(page, 'menu-scores', 'screen-Scores');
   await page.evaluate(() => history.back());
   await shown(page, 'screen-Home').waitFor(SLOW);
   await watchVideo(page);
-  await coinsStay(name, 3);
+  await coinsStay(harness, name, 3);
 
   // The profile twice, left the first time with Escape; the video is watched on the profile.
   await openFromMenu(page, 'menu-profile', 'screen-Profile');
@@ -59,7 +56,6 @@ test('a video pays once on Home after a played level, on Home after the scores, 
   await openFromMenu(page, 'menu-profile');
   await shown(page, 'screen-Profile').waitFor(SLOW);
   await watchVideo(page);
-  await coinsStay(name, 4);
+  await coinsStay(harness, name, 4);
   await balanceBecomes(page, 4);
-  await page.close();
 });

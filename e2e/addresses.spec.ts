@@ -2,13 +2,10 @@
 // through home, a level select and a level as the back key does (an open overlay closes first), a
 // typed address never opens what the player may not play, and a reload follows the start-up before
 // it opens the screen of its address.
-import { test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { guestAtHome, harnessForFile, holdDevSignIn, labelIs, openApp, presetStorage, shown, SLOW } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { holdDevSignIn, labelIs, openApp, presetStorage, shown, SLOW } from './support';
 import { next, openMode, playLevel } from './play';
-
-const harness = harnessForFile();
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -25,9 +22,8 @@ async function onScreen(page: Page, route: string): Promise<void> {
 const back = (page: Page) => page.evaluate(() => history.back());
 const forward = (page: Page) => page.evaluate(() => history.forward());
 
-test('Back and Forward move through home, a level select and a level; Back closes an open overlay first', async () => {
-  const page = await guestAtHome(harness);
-  assert.equal(pathOf(page), '/');
+test('Back and Forward move through home, a level select and a level; Back closes an open overlay first', async ({ guest: page }) => {
+  expect(pathOf(page)).toBe('/');
   await openMode(page, 'D');
   await pathIs(page, '/levels/D');
   await shown(page, 'level-tile-1').click();
@@ -39,8 +35,8 @@ test('Back and Forward move through home, a level select and a level; Back close
   const help = page.getByTestId('help-overlay');
   await help.waitFor(SLOW);
   await back(page);
-  await help.waitFor({ state: 'detached', timeout: 10_000 });
-  await page.getByTestId('countdown').waitFor();
+  await expect(help).toHaveCount(0);
+  await expect(page.getByTestId('countdown')).toBeVisible();
   await pathIs(page, '/play/D/1');
   await onScreen(page, 'Game');
 
@@ -50,7 +46,7 @@ test('Back and Forward move through home, a level select and a level; Back close
   await back(page);
   await onScreen(page, 'Home');
   await pathIs(page, '/');
-  assert.equal(await page.getByTestId('screen-Game').count(), 0, 'the level is gone, not hidden');
+  await expect(page.getByTestId('screen-Game'), 'the level is gone, not hidden').toHaveCount(0);
 
   await forward(page);
   await onScreen(page, 'Dashboard');
@@ -63,7 +59,7 @@ test('Back and Forward move through home, a level select and a level; Back close
   // leaves the level. The header's back and Escape move the browser's history as Back does.
   await help.waitFor(SLOW);
   await page.keyboard.press('Escape');
-  await help.waitFor({ state: 'detached', timeout: 10_000 });
+  await expect(help).toHaveCount(0);
   await pathIs(page, '/play/D/1');
   await page.keyboard.press('Escape');
   await onScreen(page, 'Dashboard');
@@ -71,11 +67,9 @@ test('Back and Forward move through home, a level select and a level; Back close
   await shown(page, 'header-back').click();
   await onScreen(page, 'Home');
   await pathIs(page, '/');
-  await page.close();
 });
 
-test('the menu pages have addresses of their own, and Back leaves each for Home', async () => {
-  const page = await guestAtHome(harness);
+test('the menu pages have addresses of their own, and Back leaves each for Home', async ({ guest: page }) => {
   for (const [item, route, path] of [
     ['menu-howtoplay', 'HowToPlay', '/how-to-play'],
     ['menu-credits', 'Credits', '/credits'],
@@ -88,11 +82,9 @@ test('the menu pages have addresses of their own, and Back leaves each for Home'
     await onScreen(page, 'Home');
     await pathIs(page, '/');
   }
-  await page.close();
 });
 
-test('a typed address of a locked level opens its level select; of a locked mode, Home', async () => {
-  const page = await harness.newPage();
+test('a typed address of a locked level opens its level select; of a locked mode, Home', async ({ page, harness }) => {
   // An earlier visit left digits at level 3.
   await presetStorage(page, harness, { dCurrentLevel: '3' });
 
@@ -102,7 +94,7 @@ test('a typed address of a locked level opens its level select; of a locked mode
   await page.getByTestId('login-guest').click();
   await onScreen(page, 'Dashboard');
   await pathIs(page, '/levels/D');
-  assert.equal(await page.getByTestId('screen-Game').count(), 0);
+  await expect(page.getByTestId('screen-Game')).toHaveCount(0);
   await labelIs(page, 'level-tile-3', 'Level 3, current');
 
   await openApp(page, harness, '/play/D/3');
@@ -120,15 +112,13 @@ test('a typed address of a locked level opens its level select; of a locked mode
     await page.getByTestId('login-guest').click();
     await onScreen(page, 'Home');
     await pathIs(page, '/');
-    assert.equal(await page.getByTestId('screen-Dashboard').count(), 0, `${path} opens nothing over Home`);
+    await expect(page.getByTestId('screen-Dashboard'), `${path} opens nothing over Home`).toHaveCount(0);
   }
-  await page.close();
 });
 
-test('a reload on a level select: the splash, the start-up sync, then the same level select', async () => {
+test('a reload on a level select: the splash, the start-up sync, then the same level select', async ({ page, harness, game }) => {
   const name = 'Rita Reload';
-  await harness.game.setScore(name, 'L', 45);
-  const page = await harness.newPage();
+  await game.setScore(name, 'L', 45);
   await holdDevSignIn(page, harness, name);
   await openApp(page, harness);
   await onScreen(page, 'Home');
@@ -143,28 +133,25 @@ test('a reload on a level select: the splash, the start-up sync, then the same l
   await labelIs(page, 'level-tile-45', 'Level 45, current', SLOW.timeout);
   await back(page);
   await onScreen(page, 'Home');
-  await page.close();
 });
 
-test('a level opened by its address: Back closes its help first, and a won level goes to the level select beneath it', async () => {
-  const page = await harness.newPage();
+test('a level opened by its address: Back closes its help first, and a won level goes to the level select beneath it', async ({ page, harness }) => {
   await openApp(page, harness, '/play/D/1');
   await page.getByTestId('login-guest').click();
   await onScreen(page, 'Game');
   // Back closes the help first here too, and the level keeps its address.
   await page.getByTestId('help-overlay').waitFor(SLOW);
   await back(page);
-  await page.getByTestId('help-overlay').waitFor({ state: 'detached', timeout: 10_000 });
+  await expect(page.getByTestId('help-overlay')).toHaveCount(0);
   await page.waitForTimeout(500);
-  assert.equal(pathOf(page), '/play/D/1');
+  expect(pathOf(page)).toBe('/play/D/1');
   await onScreen(page, 'Game');
   await playLevel(page, 'mouse');
   // NEXT: the level select the address built takes the level and opens the next one by itself.
   await next(page, 2);
   await pathIs(page, '/play/D/2');
-  assert.equal(await page.evaluate(() => localStorage.getItem('dCurrentLevel')), '2');
+  expect(await page.evaluate(() => localStorage.getItem('dCurrentLevel'))).toBe('2');
   await back(page);
   await onScreen(page, 'Dashboard');
   await labelIs(page, 'level-tile-2', 'Level 2, current');
-  await page.close();
 });
