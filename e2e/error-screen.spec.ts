@@ -17,6 +17,8 @@ test('a render error shows the error screen, is logged on the server, and RESTAR
   const logged = page.waitForRequest(
     (request) => request.url().endsWith('/api/logs/addMobileLog') && (request.postData() ?? '').includes('asked for by a test'),
   );
+  const hooked = await page.evaluate(() => typeof (window as unknown as { __quorrinRenderError?: unknown }).__quorrinRenderError === 'function');
+  expect(hooked, 'the export has the test hook (EXPO_PUBLIC_QUORRIN_TEST_HOOKS=1, as the suite exports)').toBe(true);
   await page.evaluate(() => (window as unknown as { __quorrinRenderError: () => void }).__quorrinRenderError());
   await expect(page.getByText('Something went wrong')).toBeVisible();
   await expect(page.getByTestId('screen-Dashboard'), 'nothing of the broken screens is left').toHaveCount(0);
