@@ -1,8 +1,9 @@
 // The game server goes away in the middle of a signed-in session and comes back later on the same
 // address with the same database. Meanwhile the player plays on as a guest would (levels open one
-// after another, screens not opened before still open), nothing on screen claims a credit or shows
-// an error, and the balance stays as it was. Once the server is back, the same presses work again:
-// the daily coin is credited, the leaderboard fills, a won level pays its coin and keeps its score.
+// after another and the won ones count on the device, screens not opened before still open), nothing
+// on screen claims a credit or shows an error, and the balance stays as it was. Once the server is
+// back, the same presses work again: the daily coin is credited, the levels won meanwhile reach it
+// (their coins do not), the leaderboard fills, a won level pays its coin and keeps its score.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { balanceBecomes, balanceIs, headerBalance, noteToasts, serverHolds, shownToasts, toast } from './playerView';
@@ -50,19 +51,20 @@ test('the game server stops mid-session: play goes on, nothing broken shows, and
   // A server that is gone refuses at once: no waiting for the time limit.
   await gameTitleIs(page, 'LEVEL 2', 10_000);
   expect(Date.now() - pressed, 'level 2 comes without waiting for the time limit (ms after NEXT)').toBeLessThan(5_000);
-  // Level 2 is played like a guest's: no coin promised, and the next level follows.
+  // Level 1 counts on the device while its score waits for the server: level 2 is the current
+  // level, and its NEXT asks for its coin (which cannot come), then the next level follows.
   await winOpenLevel(page);
-  await expect(page.getByTestId('next-level')).toHaveText('NEXT');
+  await expect(page.getByTestId('next-level')).toHaveText('NEXT +1');
   await page.getByTestId('next-level').tap();
   await gameTitleIs(page, 'LEVEL 3', 10_000);
   await page.getByTestId('memorize-cell-0').locator('visible=true').first().waitFor(SLOW);
   await nothingShown(page, mark, 'while levels were played without the server');
   expect(await headerBalance(page)).toBe(5);
 
-  // The level select is still there behind the game; the unconfirmed level is not counted.
+  // The level select is still there behind the game, and shows the levels won meanwhile.
   await goBack(page, 'tap');
   await page.getByTestId('screen-Dashboard').locator('visible=true').first().waitFor(SLOW);
-  await expect(page.getByTestId('level-tile-1')).toHaveAttribute('aria-label', 'Level 1, current');
+  await expect(page.getByTestId('level-tile-3')).toHaveAttribute('aria-label', 'Level 3, current');
   await backHome(page);
 
   // The daily coin is not credited, and says nothing about it.
@@ -102,20 +104,22 @@ test('the game server stops mid-session: play goes on, nothing broken shows, and
   await expect(daily).toHaveAttribute('aria-disabled', 'true');
   await page.getByTestId('coin-menu-close').tap();
   await balanceIs(harness, page, name, 6);
+  // The server answered: the level won while it was away follows at once; its coins do not.
+  await serverHolds(harness, name, (r) => r.scores.D === 3, 'level 3 as the score of digits');
 
   await openFromMenu(page, 'menu-scores', 'screen-Scores', 'tap');
   await page.getByTestId('score-row-1').filter({ hasText: RANKED }).waitFor({ timeout: 10_000 });
   await backHome(page);
 
-  // Level 1 again: this time NEXT pays its coin and the server keeps the level.
-  await openLevel(page, 1, 'tap');
+  // The current level: this time NEXT pays its coin and the server keeps the level.
+  await openLevel(page, 3, 'tap');
   await winOpenLevel(page);
   await expect(page.getByTestId('next-level')).toHaveText('NEXT +1');
   await page.getByTestId('next-level').tap();
-  await gameTitleIs(page, 'LEVEL 2', 10_000);
+  await gameTitleIs(page, 'LEVEL 4', 10_000);
   await balanceBecomes(page, 7);
-  const record = await serverHolds(harness, name, (r) => r.scores.D === 2, 'level 2 as the score of digits');
-  expect({ coins: record.coins, score: record.scores.D }).toEqual({ coins: 7, score: 2 });
+  const record = await serverHolds(harness, name, (r) => r.scores.D === 4, 'level 4 as the score of digits');
+  expect({ coins: record.coins, score: record.scores.D }).toEqual({ coins: 7, score: 4 });
 
   expect(pageErrors, 'the page never broke').toEqual([]);
 });

@@ -3,3 +3,4 @@
 // The wire's schemas (wire.ts, TypeBox) are imported on their own, so that these facts stay free of it.
 export * from './devToken';
 export * from './modes';
+export * from './session';

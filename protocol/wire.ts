@@ -108,6 +108,16 @@ export const OwnPositionPayload = Type.Object({
 });
 
 /**
+ * A leaderboard page as the scores screen reads it: each row's place and score (the rest is shown
+ * as it comes), and the next page's address when there is one. A narrower reading of
+ * LeaderboardPagePayload.
+ */
+export const ScoresPagePayload = Type.Object({
+  data: Type.Array(Type.Object({ position: Type.Integer(), score: Type.Integer() })),
+  paging: Type.Object({ next: Type.Optional(nullable(Type.String())) }),
+});
+
+/**
  * A per-mode position as the account sync reads it: the level, and the mode it belongs to. A score
  * of 0 means "not played" and needs no mode, so the mode is checked only where it is used.
  */
@@ -136,4 +146,5 @@ export type PositionEntry = Static<typeof PositionEntry>;
 export type LeaderboardPagePayload = Static<typeof LeaderboardPagePayload>;
 export type PositionPayload = Static<typeof PositionPayload>;
 export type OwnPositionPayload = Static<typeof OwnPositionPayload>;
+export type ScoresPagePayload = Static<typeof ScoresPagePayload>;
 export type ModePositionPayload = Static<typeof ModePositionPayload>;

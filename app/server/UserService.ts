@@ -5,7 +5,6 @@ import type { GameType } from '../game/types';
 import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { ApiClient } from './ApiClient';
-import type { Static, TSchema } from '@sinclair/typebox/type';
 import {
   CoinsPayload,
   DailyCoinStatusPayload,
@@ -13,7 +12,9 @@ import {
   ProfilePayload,
   UnlockedModesPayload,
 } from '../../protocol/wire';
-import { missingField, readPayload, type DecodedOutcome } from './envelope';
+import { missingField } from './envelope';
+import { PendingProgress } from './pendingProgress';
+import { takeReply } from './takeReply';
 
 export interface User {
   id: string;
@@ -36,36 +37,19 @@ const serverLevels = new Map<GameType, number>();
 
 const ignore = () => {};
 
+/** The balance and the daily coin's status are read again at most this often. */
+export const BALANCE_REFRESH_MS = 60_000;
+let balanceReadAt = -Infinity;
+
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-/**
- * Shows a refusal, logs a failure (a payload not of the protocol's shape among them); gives the
- * payload only on success. A reply that arrives after an app restart, to a request of the earlier
- * run, is dropped without a word.
- */
-function settle<T>(outcome: DecodedOutcome<T>, run: number, level = 'Error'): T | undefined {
-  if (!isCurrentRun(run)) return undefined;
-  if (outcome.kind === 'refused') platform.alerts.message(outcome.message);
-  else if (outcome.kind === 'failure') void ApiClient.logError(outcome.error, level);
-  else return outcome.payload;
-  return undefined;
-}
-
-/** Waits for a reply, applies the endpoint's reading and checks its payload against the schema. */
-async function receive<S extends TSchema>(
-  reply: Promise<Response>,
-  reading: 'refusedWhenFalse' | 'acceptedWhenTrue',
-  schema: S,
-  run: number,
-  level?: string,
-): Promise<Static<S> | undefined> {
-  return settle(await readPayload(reply, reading, schema), run, level);
-}
-
-async function applyServerLevel(score: number, gameTypeId: string, run: number): Promise<void> {
+async function applyServerLevel(serverScore: number, gameTypeId: string, run: number): Promise<void> {
   const gameType = GameHelper.getGameTypeByToken(gameTypeId);
+  // A level won while the server was away, and not refused by it since, is not taken back.
+  const waiting = gameType === undefined ? undefined : PendingProgress.pendingLevel(gameType);
+  const score = waiting !== undefined && waiting > serverScore ? waiting : serverScore;
   if (gameType !== undefined) serverLevels.set(gameType, score);
   await AppConfig.updateLevelByGameToken(score, gameTypeId, run);
   if (!isCurrentRun(run)) return;
@@ -74,30 +58,17 @@ async function applyServerLevel(score: number, gameTypeId: string, run: number):
   if (gameType !== undefined) UserService.reapplyServerLevels([gameType]);
 }
 
-async function handleProfile(reply: Promise<Response>, run: number): Promise<void> {
-  const body = await receive(reply, 'refusedWhenFalse', ProfilePayload, run);
-  if (!body) return;
-  const { info } = body;
+function applyProfile({ info }: ProfilePayload): void {
   if (nonEmptyText(info.fullName)) user.name = info.fullName;
   if (nonEmptyText(info.pictureUrl)) user.pictureUrl = info.pictureUrl;
   if (nonEmptyText(info.id)) user.id = info.id;
 }
 
-async function handleModePosition(reply: Promise<Response>, run: number): Promise<void> {
-  // The player may well be unranked in a mode: that is an event, not a fault.
-  const body = await receive(reply, 'refusedWhenFalse', ModePositionPayload, run, 'Info');
-  if (!body) return;
-  const entry = body.leaderboardEntry;
-  if (entry === null) {
-    void ApiClient.logError(missingField('leaderboardEntry'), 'Info');
-    return;
-  }
+async function applyModePosition({ leaderboardEntry: entry }: ModePositionPayload, run: number): Promise<void> {
+  if (entry === null) throw missingField('leaderboardEntry');
   const { score, gameTypeId } = entry;
   if (score === 0) return;
-  if (gameTypeId === undefined) {
-    void ApiClient.logError(missingField('gameTypeId'), 'Info');
-    return;
-  }
+  if (gameTypeId === undefined) throw missingField('gameTypeId');
   await applyServerLevel(score, gameTypeId, run);
 }
 
@@ -108,7 +79,7 @@ export const UserService = {
     // whenever the first one failed.
     const run = currentRun();
     const { reply } = await ApiClient.sendProfileRequest();
-    handleProfile(reply, run).catch(ignore);
+    void takeReply(reply, 'refusedWhenFalse', { run, schema: ProfilePayload, onSuccess: applyProfile, resend: ApiClient.getProfile });
   },
 
   /** Sends the six per-mode position requests at once; completes once all six are sent. */
@@ -116,7 +87,14 @@ export const UserService = {
     const run = currentRun();
     const sends = GameHelper.getAllGameTypes().map(async (gameType) => {
       const { reply } = await ApiClient.sendLeaderboardPositionRequest(gameType, false);
-      handleModePosition(reply, run).catch(ignore);
+      // The player may well be unranked in a mode: that is an event, not a fault.
+      void takeReply(reply, 'refusedWhenFalse', {
+        run,
+        level: 'Info',
+        schema: ModePositionPayload,
+        onSuccess: (payload) => applyModePosition(payload, run),
+        resend: () => ApiClient.getLeaderboardForCurrentUser(gameType, false),
+      });
     });
     await Promise.all(sends);
   },
@@ -125,29 +103,54 @@ export const UserService = {
   async getUnlockedModes(): Promise<void> {
     const run = currentRun();
     // A list with a malformed entry is refused whole: a part of it would lock modes the player has.
-    const body = await receive(ApiClient.getUnlockedModes(), 'acceptedWhenTrue', UnlockedModesPayload, run);
-    if (!body) return;
-    const list: GameType[] = [];
-    for (const game of body.unlockedGames) {
-      // An identifier we do not know names no mode, so it unlocks nothing.
-      const gameType = GameHelper.getGameTypeByToken(game.id);
-      if (gameType !== undefined) list.push(gameType);
-    }
-    AppConfig.updateUnlockedLevels(list, run).catch(ignore);
+    await takeReply(() => ApiClient.getUnlockedModes(), 'acceptedWhenTrue', {
+      run,
+      schema: UnlockedModesPayload,
+      onSuccess: ({ unlockedGames }) => {
+        const list: GameType[] = [];
+        for (const game of unlockedGames) {
+          // An identifier we do not know names no mode, so it unlocks nothing.
+          const gameType = GameHelper.getGameTypeByToken(game.id);
+          if (gameType !== undefined) list.push(gameType);
+        }
+        AppConfig.updateUnlockedLevels(list, run).catch(ignore);
+      },
+    });
   },
 
   async getCoins(): Promise<void> {
     const run = currentRun();
-    const body = await receive(ApiClient.getCoins(), 'acceptedWhenTrue', CoinsPayload, run);
-    if (!body) return;
-    AppConfig.updateCoins(body.coins, run).catch(ignore);
+    balanceReadAt = platform.clock.now();
+    await takeReply(() => ApiClient.getCoins(), 'acceptedWhenTrue', {
+      run,
+      schema: CoinsPayload,
+      onSuccess: ({ coins }) => {
+        AppConfig.updateCoins(coins, run).catch(ignore);
+      },
+    });
   },
 
   async getDailyCoinStatus(): Promise<void> {
     const run = currentRun();
-    const body = await receive(ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue', DailyCoinStatusPayload, run);
-    if (!body) return;
-    AppConfig.gotDailyCoin = body.received;
+    await takeReply(() => ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue', {
+      run,
+      schema: DailyCoinStatusPayload,
+      onSuccess: ({ received }) => {
+        AppConfig.gotDailyCoin = received;
+      },
+    });
+  },
+
+  /**
+   * Reads the balance and the daily coin's status again, so that coins credited elsewhere show
+   * (and an unlock is not refused for too few of them). For a signed-in player, at most once a
+   * minute, counting the start-up sync's own read.
+   */
+  async refreshBalance(): Promise<void> {
+    if (AppConfig.guest) return;
+    if (platform.clock.now() - balanceReadAt < BALANCE_REFRESH_MS) return;
+    await UserService.getCoins();
+    await UserService.getDailyCoinStatus();
   },
 
   /** The record itself, so that a screen holding it sees a profile that arrives later. */
@@ -172,6 +175,7 @@ export const UserService = {
   reset(): void {
     Object.assign(user, emptyUser());
     serverLevels.clear();
+    balanceReadAt = -Infinity;
   },
 };
 

@@ -8,6 +8,7 @@ import { AppConfig, StorageKeys } from '../progress/AppConfig';
 import { AuthService } from './AuthService';
 import { TokenPayload } from '../../protocol/wire';
 import { decodePayload, ReplyError, type ApiEnvelope } from './envelope';
+import { PendingProgress } from './pendingProgress';
 import { UserService } from './UserService';
 
 /** The start screen's sync, for a player the social network still has signed in. */
@@ -37,9 +38,14 @@ export async function runSignInSync(reply: ApiEnvelope): Promise<void> {
   await syncAccount(run);
 }
 
+// What an earlier run could not get to the server goes first, so that the server's answers below
+// already hold it: a paid unlock before the unlocked modes, a won level before the levels.
 const STEPS = [
+  () => PendingProgress.load(),
+  () => PendingProgress.sendUnlocks(),
   () => UserService.init(),
   () => UserService.getUnlockedModes(),
+  () => PendingProgress.sendScores(),
   () => UserService.initLevels(),
   () => UserService.getCoins(),
   () => UserService.getDailyCoinStatus(),

@@ -3,11 +3,12 @@ import type { AppContext } from '../context';
 import { refuse } from '../envelope';
 import type { TokenOwner } from '../store/types';
 import { bearerToken, hashAppToken } from './tokens';
+import { SIGN_IN_AGAIN } from '../../../protocol';
 
 /** The provider name that development sign-in records, on the player and on each of its tokens. */
 export const DEV_SIGN_IN = 'dev';
 
-export const SIGN_IN_AGAIN = 'Your session has expired or is not valid. Please sign in again.';
+export { SIGN_IN_AGAIN };
 
 /**
  * Recently seen tokens, by hash. App tokens are never revoked before their expiry, so a hit needs
