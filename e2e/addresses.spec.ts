@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { holdDevSignIn, labelIs, openApp, presetStorage, shown, SLOW } from './support';
 import { next, openMode, playLevel } from './play';
+import { openHouseVideo } from './playerView';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -154,4 +155,25 @@ test('a level opened by its address: Back closes its help first, and a won level
   await back(page);
   await onScreen(page, 'Dashboard');
   await labelIs(page, 'level-tile-2', 'Level 2, current');
+});
+
+test('Back over the house video does nothing: the video plays on and the level select stays', async ({ guest: page }) => {
+  await openMode(page, 'D');
+  await pathIs(page, '/levels/D');
+  await shown(page, 'header-coins').click();
+  await openHouseVideo(page);
+  await back(page);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('house-video')).toBeVisible();
+  await expect(page.getByTestId('coin-menu')).toBeVisible();
+  expect(pathOf(page)).toBe('/levels/D');
+  await page.getByTestId('house-video-close').click();
+  await expect(page.getByTestId('house-video')).toHaveCount(0);
+  // With the video gone, Back closes the coin menu, then leaves the level select.
+  await back(page);
+  await expect(page.getByTestId('coin-menu')).toHaveCount(0);
+  await onScreen(page, 'Dashboard');
+  await back(page);
+  await onScreen(page, 'Home');
+  await pathIs(page, '/');
 });

@@ -19,8 +19,12 @@ const stack = createBackKeyStack(
 export const onBackKey = ((handler) => stack.add(handler)) satisfies BackKeyApi['onBackKey'];
 
 // A modal window of the platform (an alert, the house video, a stand-in dialog) keeps its own
-// Escape; the app's overlays carry data-overlay and answer through the stack.
-const modalWindowOpen = () => document.querySelector('[aria-modal="true"]:not([data-overlay])') !== null;
+// Escape. The app's overlays carry data-overlay and answer through the stack, also those drawn in a
+// modal window of their own (the header's menus).
+const modalWindowOpen = () =>
+  [...document.querySelectorAll('[aria-modal="true"]')].some(
+    (node) => !node.matches('[data-overlay]') && node.querySelector('[data-overlay]') === null,
+  );
 
 const screenHandlers = new Set<BackKeyHandler>();
 
