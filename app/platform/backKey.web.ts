@@ -22,7 +22,7 @@ export const onBackKey = ((handler) => stack.add(handler)) satisfies BackKeyApi[
 // Escape. The app's overlays carry data-overlay and answer through the stack, also those drawn in a
 // modal window of their own (the header's menus).
 const modalWindowOpen = () =>
-  [...document.querySelectorAll('[aria-modal="true"]')].some(
+  Array.from(document.querySelectorAll('[aria-modal="true"]')).some(
     (node) => !node.matches('[data-overlay]') && node.querySelector('[data-overlay]') === null,
   );
 
