@@ -225,10 +225,9 @@ test("a mode's pictures are fetched when the mode is first opened, and kept for 
 
   // With the network gone, the palette's pictures are still drawn.
   await page.context().setOffline(true);
+  // The page's address holds the level: the reload opens it again.
   await page.reload();
-  await page.getByTestId('screen-Home').waitFor(SLOW);
-  await openMode(page, 'S');
-  await shown(page, 'level-tile-1').click();
+  await page.getByTestId('screen-Game').waitFor(SLOW);
   await passHelpIfShown(page);
   await skipCountdown(page);
   const pictures = await page.evaluate(() =>
