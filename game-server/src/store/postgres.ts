@@ -2,17 +2,17 @@ import pg from 'pg';
 import type { ModeId } from '../modes';
 import { isModeId } from '../modes';
 import {
-  ABOVE_ALL_KEYS,
+  KEY_SPAN,
   LOWEST_RANKED_KEY,
-  OVERALL,
+  TIE_BUCKET,
   type CountDelta,
+  bucketSql,
+  bucketTopSql,
   countsFrom,
   firstPositionAfter,
   improves,
   logCutoff,
-  pageWindow,
   planScoreChange,
-  rowsAtOrAbove,
   utcDay,
   utcHour,
   utcMinute,
@@ -189,12 +189,123 @@ const APPLY_DELTAS_SQL = `
   SELECT scope, score, bucket, delta FROM d WHERE tbl = 'tie_counts' AND (SELECT COUNT(*) FROM s) >= 0 ORDER BY ord
   ON CONFLICT (scope, score, bucket) DO UPDATE SET n = tie_counts.n + EXCLUDED.n`;
 
-const COUNTED_FROM_SQL = (rows: string) => `
-  SELECT (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = $1 AND score > $2)::text AS higher,
-         (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = $1 AND score = $2 AND bucket < $3)::text AS earlier,
-         (SELECT COUNT(*) FROM ${rows} AND rank_key >= $4 AND rank_key <= $5)::text AS near`;
-
 const CIRCLE = `(SELECT $1::bigint AS id UNION SELECT friend_id FROM friendships WHERE player_id = $1) c`;
+
+/*
+ * Rows of a scope at or above a key, as one SQL expression: the counts of the higher scores, those
+ * of the earlier tie buckets of the key's score, and the own bucket's rows from its top down to the
+ * key (a short index range). `score`, `bucket` and `top` are the key's (countsFrom), as SQL.
+ */
+function rowsFromSql(scope: string, rows: string, key: string, score: string, bucket: string, top: string): string {
+  return `((SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = ${scope} AND score > ${score})
+    + (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = ${scope} AND score = ${score} AND bucket < ${bucket})
+    + (SELECT COUNT(*) FROM ${rows} AND q.rank_key >= ${key} AND q.rank_key <= ${top}))::text`;
+}
+
+/** The key's score group, tie bucket and bucket top, in SQL, from a row's score and key columns. */
+function keyPartsSql(score: string, key: string): [score: string, bucket: string, top: string] {
+  return [score, bucketSql(key), bucketTopSql(score, key)];
+}
+
+/** Sorting and ranges name the table's rank_key (players.rank_key): a bare name would be this text. */
+const ROW_COLUMNS = `id::text AS id, full_name, picture_url, total_score AS score, rank_key::text AS rank_key`;
+
+/*
+ * Every read is one statement, so it sees one snapshot without a transaction around it (BEGIN,
+ * the reads and COMMIT were four round trips for a position), and each is a named prepared
+ * statement: planned once per connection, not once per call. A position carries its count in
+ * the same row; a page after a cursor carries the count above the cursor in every row (an
+ * uncorrelated subquery, run once).
+ */
+const READS = {
+  token: {
+    name: 'q_token',
+    text: 'SELECT player_id::text AS id, sign_in, expires_at FROM app_tokens WHERE hash = $1 AND expires_at > $2',
+  },
+  profile: { name: 'q_profile', text: 'SELECT id::text AS id, full_name, picture_url FROM players WHERE id = $1' },
+  coins: { name: 'q_coins', text: 'SELECT coins FROM players WHERE id = $1' },
+  daily: { name: 'q_daily', text: 'SELECT daily_day FROM players WHERE id = $1' },
+  exists: { name: 'q_exists', text: 'SELECT 1 FROM players WHERE id = $1' },
+  unlocked: { name: 'q_unlocked', text: 'SELECT mode_id FROM unlocks WHERE player_id = $1 ORDER BY id' },
+  modeScores: { name: 'q_mode_scores', text: 'SELECT mode_id, score FROM mode_scores WHERE player_id = $1' },
+  position: {
+    name: 'q_position',
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key::text AS rank_key,
+      ${rowsFromSql(`''`, 'players q WHERE TRUE', 'p.rank_key', ...keyPartsSql('p.total_score', 'p.rank_key'))} AS position
+      FROM players p WHERE p.id = $1 AND p.total_score > 0`,
+  },
+  modePosition: {
+    name: 'q_mode_position',
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, m.score, m.rank_key::text AS rank_key,
+      ${rowsFromSql('$2', 'mode_scores q WHERE q.mode_id = $2', 'm.rank_key', ...keyPartsSql('m.score', 'm.rank_key'))} AS position
+      FROM mode_scores m JOIN players p ON p.id = m.player_id WHERE m.player_id = $1 AND m.mode_id = $2`,
+  },
+  friendsPosition: {
+    name: 'q_friends_position',
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key::text AS rank_key,
+      (SELECT COUNT(*) FROM ${CIRCLE} JOIN players f ON f.id = c.id WHERE f.rank_key >= p.rank_key)::text AS position
+      FROM players p WHERE p.id = $1 AND p.total_score > 0`,
+  },
+  friendsModePosition: {
+    name: 'q_friends_mode_position',
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, m.score, m.rank_key::text AS rank_key,
+      (SELECT COUNT(*) FROM ${CIRCLE} JOIN mode_scores f ON f.player_id = c.id AND f.mode_id = $2 WHERE f.rank_key >= m.rank_key)::text AS position
+      FROM mode_scores m JOIN players p ON p.id = m.player_id WHERE m.player_id = $1 AND m.mode_id = $2`,
+  },
+  /** $1 cursor key, $2-$4 its score, bucket and bucket top, $5 limit. */
+  pageAfter: {
+    name: 'q_page_after',
+    text: `SELECT ${ROW_COLUMNS}, ${rowsFromSql(`''`, 'players q WHERE TRUE', '$1', '$2', '$3', '$4')} AS above
+      FROM players WHERE rank_key < $1 AND rank_key >= ${LOWEST_RANKED_KEY} ORDER BY players.rank_key DESC LIMIT $5`,
+  },
+  /** The first page: $1 limit. */
+  pageFirst: {
+    name: 'q_page_first',
+    text: `SELECT ${ROW_COLUMNS} FROM players WHERE rank_key >= ${LOWEST_RANKED_KEY} ORDER BY players.rank_key DESC LIMIT $1`,
+  },
+  /**
+   * A numbered page: running sums over the counts find the score group, then the tie bucket, that
+   * holds row $1 + 1, and the page is a keyset range from that bucket's top with an offset inside
+   * it (pageWindow in SQL). $2 limit.
+   */
+  pageNumbered: {
+    name: 'q_page_numbered',
+    text: `WITH g AS (
+        SELECT score, cum - n AS before FROM (
+          SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts WHERE scope = ''
+        ) c WHERE cum > $1 ORDER BY score DESC LIMIT 1
+      ), b AS (
+        SELECT bucket, cum - n AS before FROM (
+          SELECT t.bucket, t.n, SUM(t.n) OVER (ORDER BY t.bucket ROWS UNBOUNDED PRECEDING) AS cum
+          FROM tie_counts t JOIN g ON t.scope = '' AND t.score = g.score
+        ) c WHERE cum > $1 - (SELECT before FROM g) ORDER BY bucket LIMIT 1
+      ), w AS (
+        SELECT g.score::bigint * ${KEY_SPAN} + ${KEY_SPAN - 1} - b.bucket * ${TIE_BUCKET} + 1 AS upper, $1 - g.before - b.before AS skip
+        FROM g, b
+      )
+      SELECT r.* FROM w, LATERAL (
+        SELECT ${ROW_COLUMNS} FROM players WHERE rank_key < w.upper AND rank_key >= ${LOWEST_RANKED_KEY}
+        ORDER BY players.rank_key DESC LIMIT $2 OFFSET w.skip
+      ) r`,
+  },
+  /** $1 viewer, $2 cursor key, $3 limit. */
+  friendsPageAfter: {
+    name: 'q_friends_page_after',
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key::text AS rank_key,
+      (SELECT COUNT(*) FROM ${CIRCLE} JOIN players f ON f.id = c.id WHERE f.rank_key >= $2)::text AS above
+      FROM ${CIRCLE} JOIN players p ON p.id = c.id
+      WHERE p.rank_key < $2 AND p.rank_key >= ${LOWEST_RANKED_KEY}
+      ORDER BY p.rank_key DESC LIMIT $3`,
+  },
+  /** $1 viewer, $2 limit, $3 offset. */
+  friendsPage: {
+    name: 'q_friends_page',
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key::text AS rank_key
+      FROM ${CIRCLE} JOIN players p ON p.id = c.id
+      WHERE p.rank_key >= ${LOWEST_RANKED_KEY}
+      ORDER BY p.rank_key DESC LIMIT $2 OFFSET $3`,
+  },
+} as const;
 
 interface PlayerRow {
   id: string;
@@ -261,13 +372,13 @@ export class PostgresStore implements Store {
     }
   }
 
-  /** Reads that take several statements see one snapshot, on one connection. */
-  private snapshot<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    return this.tx(work, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-  }
-
   private async one<T extends pg.QueryResultRow>(db: Queryable, text: string, values: unknown[]): Promise<T | undefined> {
     return (await db.query<T>(text, values)).rows[0];
+  }
+
+  /** A read of READS: one prepared statement on whichever connection is free. */
+  private async read<T extends pg.QueryResultRow>(statement: { name: string; text: string }, values: unknown[]): Promise<T[]> {
+    return (await this.pool.query<T>({ name: statement.name, text: statement.text, values })).rows;
   }
 
   /** Locks the player's row against the player's other changes; false when there is no such player. */
@@ -321,25 +432,17 @@ export class PostgresStore implements Store {
   }
 
   async playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null> {
-    const row = await this.one<{ id: string; sign_in: string; expires_at: string }>(
-      this.pool,
-      'SELECT player_id::text AS id, sign_in, expires_at FROM app_tokens WHERE hash = $1 AND expires_at > $2',
-      [tokenHash, now],
-    );
+    const [row] = await this.read<{ id: string; sign_in: string; expires_at: string }>(READS.token, [tokenHash, now]);
     return row ? { playerId: row.id, expiresAt: Number(row.expires_at), signIn: row.sign_in } : null;
   }
 
   async profile(playerId: PlayerId): Promise<Profile | null> {
-    const row = await this.one<{ id: string; full_name: string; picture_url: string }>(
-      this.pool,
-      'SELECT id::text AS id, full_name, picture_url FROM players WHERE id = $1',
-      [playerId],
-    );
+    const [row] = await this.read<{ id: string; full_name: string; picture_url: string }>(READS.profile, [playerId]);
     return row ? { id: row.id, fullName: row.full_name, pictureUrl: row.picture_url } : null;
   }
 
   async coins(playerId: PlayerId): Promise<number> {
-    const row = await this.one<{ coins: number }>(this.pool, 'SELECT coins FROM players WHERE id = $1', [playerId]);
+    const [row] = await this.read<{ coins: number }>(READS.coins, [playerId]);
     return row?.coins ?? 0;
   }
 
@@ -349,8 +452,9 @@ export class PostgresStore implements Store {
     // One statement is one transaction: the credit and its ledger row commit together, in a single
     // round trip. Concurrent credits queue on the row lock and re-check the conditions on the row
     // they then find.
-    const credited = await this.pool.query(
-      `WITH credited AS (
+    const credited = await this.pool.query({
+      name: 'w_add_coins',
+      text: `WITH credited AS (
          UPDATE players SET
            coins = coins + $2::integer,
            credit_hour_total = CASE WHEN credit_hour = $3::integer THEN credit_hour_total + $2::integer ELSE $2::integer END,
@@ -364,29 +468,30 @@ export class PostgresStore implements Store {
        )
        INSERT INTO coin_ledger (player_id, delta, reason, created_at)
        SELECT id, $2::integer, $7, $8 FROM credited`,
-      [playerId, input.quantity, hour, input.daily, day, input.coinsPerHour, input.daily ? 'daily' : 'credit', input.now],
-    );
+      values: [playerId, input.quantity, hour, input.daily, day, input.coinsPerHour, input.daily ? 'daily' : 'credit', input.now],
+    });
     if (credited.rowCount === 1) return 'ok';
-    const row = await this.one<{ daily_day: string | null }>(this.pool, 'SELECT daily_day FROM players WHERE id = $1', [playerId]);
+    const [row] = await this.read<{ daily_day: string | null }>(READS.daily, [playerId]);
     if (!row) return 'no-player';
     return input.daily && row.daily_day === day ? 'daily-taken' : 'hourly-cap';
   }
 
   async removeCoins(playerId: PlayerId, quantity: number, now: number): Promise<RemoveCoinsResult> {
-    const spent = await this.pool.query(
-      `WITH spent AS (
+    const spent = await this.pool.query({
+      name: 'w_remove_coins',
+      text: `WITH spent AS (
          UPDATE players SET coins = coins - $2::integer WHERE id = $1 AND coins >= $2::integer RETURNING id
        )
        INSERT INTO coin_ledger (player_id, delta, reason, created_at)
        SELECT id, -$2::integer, 'spend', $3 FROM spent`,
-      [playerId, quantity, now],
-    );
+      values: [playerId, quantity, now],
+    });
     if (spent.rowCount === 1) return 'ok';
-    return (await this.one(this.pool, 'SELECT 1 FROM players WHERE id = $1', [playerId])) ? 'insufficient' : 'no-player';
+    return (await this.read(READS.exists, [playerId])).length > 0 ? 'insufficient' : 'no-player';
   }
 
   async dailyReceived(playerId: PlayerId, now: number): Promise<boolean> {
-    const row = await this.one<{ daily_day: string | null }>(this.pool, 'SELECT daily_day FROM players WHERE id = $1', [playerId]);
+    const [row] = await this.read<{ daily_day: string | null }>(READS.daily, [playerId]);
     return row?.daily_day === utcDay(now);
   }
 
@@ -419,8 +524,8 @@ export class PostgresStore implements Store {
   }
 
   async unlockedModes(playerId: PlayerId): Promise<ModeId[]> {
-    const result = await this.pool.query<{ mode_id: string }>('SELECT mode_id FROM unlocks WHERE player_id = $1 ORDER BY id', [playerId]);
-    return result.rows.map((row) => row.mode_id).filter(isModeId);
+    const rows = await this.read<{ mode_id: string }>(READS.unlocked, [playerId]);
+    return rows.map((row) => row.mode_id).filter(isModeId);
   }
 
   async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<UpdateScoreResult> {
@@ -472,143 +577,60 @@ export class PostgresStore implements Store {
   }
 
   async modeScores(playerId: PlayerId): Promise<Partial<Record<ModeId, number>>> {
-    const result = await this.pool.query<{ mode_id: ModeId; score: number }>('SELECT mode_id, score FROM mode_scores WHERE player_id = $1', [
-      playerId,
-    ]);
-    return Object.fromEntries(result.rows.map((row) => [row.mode_id, row.score]));
-  }
-
-  /** Rows of a scope at or above `key`, from the counts and one short range of the own bucket. */
-  private async rowsFrom(client: pg.PoolClient, modeId: ModeId | null, key: number): Promise<number> {
-    const at = countsFrom(key);
-    const row =
-      modeId === null
-        ? await this.one<{ higher: string; earlier: string; near: string }>(client, COUNTED_FROM_SQL('players WHERE $1 = $1'), [
-            OVERALL,
-            at.score,
-            at.bucket,
-            key,
-            at.bucketTop,
-          ])
-        : await this.one<{ higher: string; earlier: string; near: string }>(client, COUNTED_FROM_SQL('mode_scores WHERE mode_id = $1'), [
-            modeId,
-            at.score,
-            at.bucket,
-            key,
-            at.bucketTop,
-          ]);
-    return rowsAtOrAbove({ higherScores: Number(row!.higher), earlierBuckets: Number(row!.earlier), inBucket: Number(row!.near) });
-  }
-
-  /** The player and friends at or above `key`. */
-  private async circleFrom(client: pg.PoolClient, viewerId: PlayerId, modeId: ModeId | null, key: number): Promise<number> {
-    const row =
-      modeId === null
-        ? await this.one<{ n: string }>(client, `SELECT COUNT(*)::text AS n FROM ${CIRCLE} JOIN players p ON p.id = c.id WHERE p.rank_key >= $2`, [
-            viewerId,
-            key,
-          ])
-        : await this.one<{ n: string }>(
-            client,
-            `SELECT COUNT(*)::text AS n FROM ${CIRCLE} JOIN mode_scores m ON m.player_id = c.id AND m.mode_id = $3 WHERE m.rank_key >= $2`,
-            [viewerId, key, modeId],
-          );
-    return Number(row!.n);
+    const rows = await this.read<{ mode_id: ModeId; score: number }>(READS.modeScores, [playerId]);
+    return Object.fromEntries(rows.map((row) => [row.mode_id, row.score]));
   }
 
   async leaderboardPage(query: PageQuery): Promise<PageResult> {
     const limit = query.pageSize + 1;
-    return this.snapshot(async (client) => {
-      let upper = ABOVE_ALL_KEYS;
-      let offset = 0;
-      let firstPosition = 1;
-      if (query.after) {
-        upper = query.after.rankKey;
-        firstPosition = firstPositionAfter(
-          query.friendsOnly ? await this.circleFrom(client, query.viewerId, null, upper) : await this.rowsFrom(client, null, upper),
-        );
-      } else if (query.pageIndex > 1) {
-        const skip = (query.pageIndex - 1) * query.pageSize;
-        firstPosition = skip + 1;
-        if (query.friendsOnly) {
-          offset = skip;
-        } else {
-          // Running sums find the score group, then the tie bucket, that holds the first row.
-          const group = await this.one<{ score: number; before: string }>(
-            client,
-            `SELECT score, (cum - n)::text AS before FROM (
-               SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts WHERE scope = $1
-             ) c WHERE cum > $2 ORDER BY score DESC LIMIT 1`,
-            [OVERALL, skip],
-          );
-          if (!group) return { rows: [], more: false };
-          const groupBefore = Number(group.before);
-          // Not "AS bucket": ORDER BY would then sort the text.
-          const bucket = await this.one<{ bucket_text: string; before: string }>(
-            client,
-            `SELECT bucket::text AS bucket_text, (cum - n)::text AS before FROM (
-               SELECT bucket, n, SUM(n) OVER (ORDER BY bucket ROWS UNBOUNDED PRECEDING) AS cum FROM tie_counts WHERE scope = $1 AND score = $2
-             ) c WHERE cum > $3 ORDER BY bucket LIMIT 1`,
-            [OVERALL, group.score, skip - groupBefore],
-          );
-          if (!bucket) return { rows: [], more: false };
-          ({ upper, offset } = pageWindow(
-            skip,
-            { score: group.score, before: groupBefore },
-            { bucket: Number(bucket.bucket_text), before: Number(bucket.before) },
-          ));
-        }
+    let rows: Array<PlayerRow & { above?: string }>;
+    let firstPosition: number;
+    if (query.after) {
+      const key = query.after.rankKey;
+      if (query.friendsOnly) {
+        rows = await this.read(READS.friendsPageAfter, [query.viewerId, key, limit]);
+      } else {
+        const at = countsFrom(key);
+        rows = await this.read(READS.pageAfter, [key, at.score, at.bucket, at.bucketTop, limit]);
       }
-      const result = query.friendsOnly
-        ? await client.query<PlayerRow>(
-            `SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key
-             FROM ${CIRCLE} JOIN players p ON p.id = c.id
-             WHERE p.rank_key < $2 AND p.rank_key >= $3
-             ORDER BY p.rank_key DESC LIMIT $4 OFFSET $5`,
-            [query.viewerId, upper, LOWEST_RANKED_KEY, limit, offset],
-          )
-        : await client.query<PlayerRow>(
-            `SELECT id::text AS id, full_name, picture_url, total_score AS score, rank_key
-             FROM players WHERE rank_key < $1 AND rank_key >= $2
-             ORDER BY rank_key DESC LIMIT $3 OFFSET $4`,
-            [upper, LOWEST_RANKED_KEY, limit, offset],
-          );
-      return {
-        rows: result.rows.slice(0, query.pageSize).map((row, index) => toRanked(row, firstPosition + index)),
-        more: result.rows.length > query.pageSize,
-      };
-    });
+      // Every row carries the count above the cursor; an empty page needs no position.
+      firstPosition = firstPositionAfter(Number(rows[0]?.above ?? 0));
+    } else {
+      const skip = (query.pageIndex - 1) * query.pageSize;
+      firstPosition = skip + 1;
+      rows = query.friendsOnly
+        ? await this.read(READS.friendsPage, [query.viewerId, limit, skip])
+        : skip === 0
+          ? await this.read(READS.pageFirst, [limit])
+          : await this.read(READS.pageNumbered, [skip, limit]);
+    }
+    return {
+      rows: rows.slice(0, query.pageSize).map((row, index) => toRanked(row, firstPosition + index)),
+      more: rows.length > query.pageSize,
+    };
   }
 
   async position(query: PositionQuery): Promise<RankedRow | null> {
-    return this.snapshot(async (client) => {
-      const me =
-        query.modeId === null
-          ? await this.one<PlayerRow>(
-              client,
-              'SELECT id::text AS id, full_name, picture_url, total_score AS score, rank_key FROM players WHERE id = $1',
-              [query.viewerId],
-            )
-          : await this.one<PlayerRow>(
-              client,
-              `SELECT p.id::text AS id, p.full_name, p.picture_url, m.score, m.rank_key
-               FROM mode_scores m JOIN players p ON p.id = m.player_id WHERE m.player_id = $1 AND m.mode_id = $2`,
-              [query.viewerId, query.modeId],
-            );
-      if (!me || me.score <= 0) return null;
-      const key = Number(me.rank_key);
-      const position = query.friendsOnly
-        ? await this.circleFrom(client, query.viewerId, query.modeId, key)
-        : await this.rowsFrom(client, query.modeId, key);
-      return toRanked(me, position);
-    });
+    const statement = query.friendsOnly
+      ? query.modeId === null
+        ? READS.friendsPosition
+        : READS.friendsModePosition
+      : query.modeId === null
+        ? READS.position
+        : READS.modePosition;
+    const [me] = await this.read<PlayerRow & { position: string }>(
+      statement,
+      query.modeId === null ? [query.viewerId] : [query.viewerId, query.modeId],
+    );
+    return me ? toRanked(me, Number(me.position)) : null;
   }
 
   async addLog(input: LogInput): Promise<AddLogResult> {
     // The allowance is counted on the player's row: the update checks and takes it under the row
     // lock, so racing posts cannot all see room for one more.
-    const added = await this.pool.query(
-      `WITH allowed AS (
+    const added = await this.pool.query({
+      name: 'w_add_log',
+      text: `WITH allowed AS (
          UPDATE players SET
            log_minute_total = CASE WHEN log_minute = $2::bigint THEN log_minute_total + 1 ELSE 1 END,
            log_minute = $2::bigint
@@ -617,7 +639,7 @@ export class PostgresStore implements Store {
        )
        INSERT INTO mobile_logs (player_id, level, content, app_version, device_os, device_id, country_code, created_at)
        SELECT id, $4, $5, $6, $7, $8, $9, $10 FROM allowed`,
-      [
+      values: [
         input.playerId,
         utcMinute(input.now),
         input.perMinute,
@@ -629,9 +651,9 @@ export class PostgresStore implements Store {
         input.countryCode,
         input.now,
       ],
-    );
+    });
     if (added.rowCount === 1) return 'ok';
-    return (await this.one(this.pool, 'SELECT 1 FROM players WHERE id = $1', [input.playerId])) ? 'rate-limited' : 'no-player';
+    return (await this.read(READS.exists, [input.playerId])).length > 0 ? 'rate-limited' : 'no-player';
   }
 
   async pruneLogs(input: PruneLogsInput): Promise<number> {
