@@ -147,10 +147,12 @@ const RETRYABLE = new Set(['40P01', '40001']);
  * Brings a database up to the last entry of `migrations`. Several server processes may start at
  * once; one migrates, the others wait on the lock and find it done.
  */
-export async function migratePostgres(pool: pg.Pool, migrations: readonly string[]): Promise<void> {
+export async function migratePostgres(pool: pg.Pool, migrations: readonly string[], schema?: string): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    // Under the lock too: two "IF NOT EXISTS" at once can both find it missing, and one then fails.
+    if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
     const done = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
     for (let version = done.rows[0]?.v ?? 0; version < migrations.length; version++) {
@@ -344,8 +346,7 @@ export class PostgresStore implements Store {
     pool.on('error', () => undefined);
     const store = new PostgresStore(pool);
     try {
-      if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
-      await migratePostgres(pool, options.migrations ?? POSTGRES_MIGRATIONS);
+      await migratePostgres(pool, options.migrations ?? POSTGRES_MIGRATIONS, options.schema);
     } catch (error) {
       await pool.end();
       throw error;
