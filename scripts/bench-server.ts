@@ -41,6 +41,7 @@ interface AutocannonRequest {
 }
 interface AutocannonClient {
   on(event: 'response', listener: (status: number, bytes: number, milliseconds: number) => void): void;
+  setRequests(requests: AutocannonRequest[]): void;
 }
 type Autocannon = (
   options: Record<string, unknown> & { requests?: AutocannonRequest[]; setupClient?: (client: AutocannonClient) => void },
@@ -302,6 +303,8 @@ interface Target {
   name: string;
   origin: string;
   requests: AutocannonRequest[];
+  /** Requests of a connection of its own (the n-th opened in a run), instead of the shared list. */
+  perConnection?: PerConnection;
   /** What the figures should meet, printed beside them. */
   aim?: Aim;
 }
@@ -327,6 +330,7 @@ function percentile(sorted: Float64Array, fraction: number): number {
 
 async function load(target: Target, seconds: number, connections: number): Promise<Measured> {
   const times: number[] = [];
+  let opened = 0;
   const result = await new Promise<AutocannonResult>((resolve, reject) => {
     autocannon(
       {
@@ -335,7 +339,14 @@ async function load(target: Target, seconds: number, connections: number): Promi
         duration: seconds,
         timeout: 10,
         requests: target.requests,
-        setupClient: (client) => client.on('response', (_status, _bytes, milliseconds) => times.push(milliseconds)),
+        setupClient: (client) => {
+          const n = opened++;
+          if (target.perConnection) client.setRequests(target.perConnection.requests(n));
+          client.on('response', (_status, _bytes, milliseconds) => {
+            times.push(milliseconds);
+            target.perConnection?.answered(n);
+          });
+        },
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
@@ -403,21 +414,37 @@ function withRandomPlayer(pathOf: () => string, tokens: string[], count = 500): 
   }));
 }
 
-const JSON_HEADERS = { accept: 'application/json', 'content-type': 'application/json' };
+interface PerConnection {
+  requests(n: number): AutocannonRequest[];
+  answered(n: number): void;
+}
 
 /**
- * One request whose token moves on at every request, through a list longer than the server's
- * token cache: cycled in order, every token has left the cache before it comes round again.
+ * The cold tokens, a share of its own for each connection, sent in order and carried on from run
+ * to run (each one-second slice opens its connections anew): a token comes round again only after
+ * all the others have been sent, more than the token cache holds, so every request misses it.
  */
-function withEveryToken(pathText: string, tokens: string[]): AutocannonRequest[] {
-  let turn = 0;
-  return [
-    {
-      method: 'GET',
-      path: pathText,
-      setupRequest: (request) => ({ ...request, headers: { ...JSON_HEADERS, authorization: `Bearer ${tokens[turn++ % tokens.length]!}` } }),
+function everyTokenOnce(pathText: string, tokens: string[], connections: number): PerConnection {
+  const share = Math.floor(tokens.length / connections);
+  const sent = new Array<number>(connections).fill(0);
+  // Enough for a one-second slice; handing a connection its whole share would cost the load
+  // generator more at the start of every slice.
+  const ahead = Math.min(share, 4000);
+  return {
+    requests: (n) =>
+      Array.from({ length: ahead }, (_, i) => ({
+        method: 'GET',
+        path: pathText,
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/json',
+          authorization: `Bearer ${tokens[(n % connections) * share + ((sent[n % connections]! + i) % share)]!}`,
+        },
+      })),
+    answered: (n) => {
+      sent[n % connections]!++;
     },
-  ];
+  };
 }
 
 /** What each target should reach, per database (PostgreSQL pays a round trip per statement). */
@@ -562,7 +589,8 @@ async function main(): Promise<void> {
       {
         name: `coins (read), ${COLD_TOKENS.toLocaleString('en')} tokens: every one misses the cache`,
         origin,
-        requests: withEveryToken('/quorrin/ws/api/me/coins', seeded.coldTokens),
+        requests: withRandomPlayer(() => '/quorrin/ws/api/me/coins', seeded.coldTokens, 1),
+        perConnection: everyTokenOnce('/quorrin/ws/api/me/coins', seeded.coldTokens, connections),
         aim: aims.read,
       },
       {
