@@ -225,22 +225,27 @@ const READS = {
     text: 'SELECT player_id::text AS id, sign_in, expires_at FROM app_tokens WHERE hash = $1 AND expires_at > $2',
   },
   profile: { name: 'q_profile', text: 'SELECT id::text AS id, full_name, picture_url FROM players WHERE id = $1' },
-  coins: { name: 'q_coins', text: 'SELECT coins FROM players WHERE id = $1' },
+  /** Batched (see Batched): $1 the players. */
+  coins: { name: 'q_coins', text: 'SELECT id::text AS id, coins FROM players WHERE id = ANY ($1::bigint[])' },
   daily: { name: 'q_daily', text: 'SELECT daily_day FROM players WHERE id = $1' },
   exists: { name: 'q_exists', text: 'SELECT 1 FROM players WHERE id = $1' },
   unlocked: { name: 'q_unlocked', text: 'SELECT mode_id FROM unlocks WHERE player_id = $1 ORDER BY id' },
   modeScores: { name: 'q_mode_scores', text: 'SELECT mode_id, score FROM mode_scores WHERE player_id = $1' },
+  /** Batched: $1 the players. */
   position: {
     name: 'q_position',
     text: `SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key::text AS rank_key,
       ${rowsFromSql(`''`, 'players q WHERE TRUE', 'p.rank_key', ...keyPartsSql('p.total_score', 'p.rank_key'))} AS position
-      FROM players p WHERE p.id = $1 AND p.total_score > 0`,
+      FROM players p WHERE p.id = ANY ($1::bigint[]) AND p.total_score > 0`,
   },
+  /** Batched: $1 the players, $2 the modes, pair by pair. */
   modePosition: {
     name: 'q_mode_position',
-    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, m.score, m.rank_key::text AS rank_key,
-      ${rowsFromSql('$2', 'mode_scores q WHERE q.mode_id = $2', 'm.rank_key', ...keyPartsSql('m.score', 'm.rank_key'))} AS position
-      FROM mode_scores m JOIN players p ON p.id = m.player_id WHERE m.player_id = $1 AND m.mode_id = $2`,
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, m.score, m.rank_key::text AS rank_key, m.mode_id,
+      ${rowsFromSql('m.mode_id', 'mode_scores q WHERE q.mode_id = m.mode_id', 'm.rank_key', ...keyPartsSql('m.score', 'm.rank_key'))} AS position
+      FROM unnest($1::bigint[], $2::text[]) AS k (player_id, mode_id)
+      JOIN mode_scores m ON m.player_id = k.player_id AND m.mode_id = k.mode_id
+      JOIN players p ON p.id = m.player_id`,
   },
   friendsPosition: {
     name: 'q_friends_position',
@@ -319,6 +324,50 @@ interface PlayerRow {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** Store ids are whole numbers; anything else names no player and must not fail a whole batch. */
+const PLAYER_ID = /^[1-9][0-9]{0,17}$/;
+
+/**
+ * Reads of one statement that arrive in the same turn of the event loop go to PostgreSQL together,
+ * as one statement over an array of keys. Every request of a server that waits on the database is
+ * a round trip, and round trips, not the statements, bound how many requests a second one
+ * process gets through: under load a batch serves several requests with one. Alone, a read waits
+ * only for the rest of the current turn (the other sockets that were ready with it). A batch is one
+ * statement, so every read in it sees one snapshot.
+ */
+class Batched<R> {
+  private waiting = new Map<string, Array<{ resolve: (row: R | undefined) => void; reject: (error: unknown) => void }>>();
+  private scheduled = false;
+
+  constructor(private readonly run: (keys: string[]) => Promise<Map<string, R>>) {}
+
+  load(key: string): Promise<R | undefined> {
+    return new Promise((resolve, reject) => {
+      const waiting = this.waiting.get(key);
+      if (waiting) waiting.push({ resolve, reject });
+      else this.waiting.set(key, [{ resolve, reject }]);
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    const batch = this.waiting;
+    this.waiting = new Map();
+    this.scheduled = false;
+    this.run([...batch.keys()]).then(
+      (found) => {
+        for (const [key, waiting] of batch) for (const one of waiting) one.resolve(found.get(key));
+      },
+      (error: unknown) => {
+        for (const waiting of batch.values()) for (const one of waiting) one.reject(error);
+      },
+    );
+  }
+}
+
 export interface PostgresOptions {
   connectionString: string;
   /** Schema to work in (created when missing); tests use one each. */
@@ -332,6 +381,26 @@ export class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
 
   private constructor(readonly pool: pg.Pool) {}
+
+  private readonly coinsOf = new Batched<number>(async (ids) => {
+    const rows = await this.read<{ id: string; coins: number }>(READS.coins, [ids]);
+    return new Map(rows.map((row) => [row.id, row.coins]));
+  });
+
+  private readonly positionOf = new Batched<PlayerRow & { position: string }>(async (ids) => {
+    const rows = await this.read<PlayerRow & { position: string }>(READS.position, [ids]);
+    return new Map(rows.map((row) => [row.id, row]));
+  });
+
+  /** Keys are "player mode". */
+  private readonly modePositionOf = new Batched<PlayerRow & { position: string }>(async (keys) => {
+    const pairs = keys.map((key) => key.split(' '));
+    const rows = await this.read<PlayerRow & { position: string; mode_id: string }>(READS.modePosition, [
+      pairs.map(([id]) => id),
+      pairs.map(([, mode]) => mode),
+    ]);
+    return new Map(rows.map((row) => [`${row.id} ${row.mode_id}`, row]));
+  });
 
   static async open(options: PostgresOptions): Promise<PostgresStore> {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
@@ -443,8 +512,8 @@ export class PostgresStore implements Store {
   }
 
   async coins(playerId: PlayerId): Promise<number> {
-    const [row] = await this.read<{ coins: number }>(READS.coins, [playerId]);
-    return row?.coins ?? 0;
+    if (!PLAYER_ID.test(playerId)) return 0;
+    return (await this.coinsOf.load(playerId)) ?? 0;
   }
 
   async addCoins(playerId: PlayerId, input: AddCoinsInput): Promise<AddCoinsResult> {
@@ -612,17 +681,15 @@ export class PostgresStore implements Store {
   }
 
   async position(query: PositionQuery): Promise<RankedRow | null> {
-    const statement = query.friendsOnly
-      ? query.modeId === null
-        ? READS.friendsPosition
-        : READS.friendsModePosition
-      : query.modeId === null
-        ? READS.position
-        : READS.modePosition;
-    const [me] = await this.read<PlayerRow & { position: string }>(
-      statement,
-      query.modeId === null ? [query.viewerId] : [query.viewerId, query.modeId],
-    );
+    let me: (PlayerRow & { position: string }) | undefined;
+    if (query.friendsOnly) {
+      [me] = await this.read<PlayerRow & { position: string }>(
+        query.modeId === null ? READS.friendsPosition : READS.friendsModePosition,
+        query.modeId === null ? [query.viewerId] : [query.viewerId, query.modeId],
+      );
+    } else if (PLAYER_ID.test(query.viewerId)) {
+      me = query.modeId === null ? await this.positionOf.load(query.viewerId) : await this.modePositionOf.load(`${query.viewerId} ${query.modeId}`);
+    }
     return me ? toRanked(me, Number(me.position)) : null;
   }
 

@@ -132,6 +132,22 @@ describe.each(STORE_TARGETS)('ranking structure on $name', (target) => {
     for (const [index, id] of inMode.entries()) {
       expect((await store.position({ viewerId: id, friendsOnly: false, modeId: mode }))?.position).toBe(index + 1);
     }
+    // Asked all at once (PostgreSQL answers reads that arrive together in one statement), with a
+    // player asked twice and one who is not there: each answer is still the player's own.
+    const together = await Promise.all(
+      [...expected, expected[0]!, '987654'].flatMap((id) => [
+        store.position({ viewerId: id, friendsOnly: false, modeId: null }),
+        store.position({ viewerId: id, friendsOnly: false, modeId: mode }),
+        store.coins(id),
+      ]),
+    );
+    const alone: unknown[] = [];
+    for (const id of [...expected, expected[0]!, '987654']) {
+      alone.push(await store.position({ viewerId: id, friendsOnly: false, modeId: null }));
+      alone.push(await store.position({ viewerId: id, friendsOnly: false, modeId: mode }));
+      alone.push(await store.coins(id));
+    }
+    expect(together).toEqual(alone);
 
     for (const pageSize of [1, 3, 7]) {
       for (let pageIndex = 1; (pageIndex - 1) * pageSize <= expected.length; pageIndex++) {
