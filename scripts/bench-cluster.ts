@@ -20,7 +20,7 @@ import pg from 'pg';
 import { hashAppToken, newAppToken } from '../game-server/src/auth/tokens';
 import { ALL_MODE_IDS } from '../game-server/src/modes';
 import { PostgresStore } from '../game-server/src/store/postgres';
-import { KEY_SPAN, bucketSql } from '../game-server/src/store/ranking';
+import { KEY_SPAN, SCORE_BLOCK, bucketSql } from '../game-server/src/store/ranking';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -97,6 +97,7 @@ async function seed(pool: pg.Pool, players: number, now: number): Promise<string
   await pool.query(`SELECT setval('reached_seq', GREATEST(1, (SELECT COUNT(*) FROM mode_scores)))`);
   await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT '', total_score, COUNT(*) FROM players WHERE total_score > 0 GROUP BY total_score`);
   await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT mode_id, score, COUNT(*) FROM mode_scores GROUP BY mode_id, score`);
+  await pool.query(`INSERT INTO score_blocks (scope, block, n) SELECT scope, score / ${SCORE_BLOCK}, SUM(n) FROM score_counts GROUP BY 1, 2`);
   await pool.query(
     `INSERT INTO tie_counts (scope, score, bucket, n)
      SELECT '', total_score, ${bucketSql('rank_key')}, COUNT(*) FROM players WHERE total_score > 0 GROUP BY 1, 2, 3`,

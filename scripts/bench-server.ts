@@ -23,7 +23,7 @@ import pg from 'pg';
 import { hashAppToken, newAppToken } from '../game-server/src/auth/tokens';
 import { ALL_MODE_IDS, MAX_MODE_SCORE } from '../game-server/src/modes';
 import { PostgresStore } from '../game-server/src/store/postgres';
-import { bucketSql, rankKey } from '../game-server/src/store/ranking';
+import { SCORE_BLOCK, bucketSql, rankKey } from '../game-server/src/store/ranking';
 import { SqliteStore } from '../game-server/src/store/sqlite';
 
 interface AutocannonResult {
@@ -250,6 +250,7 @@ async function seedPostgres(url: string, schema: string, count: number, sample: 
   await pool.query(`SELECT setval('reached_seq', $1)`, [Math.max(1, lastSeq)]);
   await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT '', total_score, COUNT(*) FROM players WHERE total_score > 0 GROUP BY total_score`);
   await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT mode_id, score, COUNT(*) FROM mode_scores GROUP BY mode_id, score`);
+  await pool.query(`INSERT INTO score_blocks (scope, block, n) SELECT scope, score / ${SCORE_BLOCK}, SUM(n) FROM score_counts GROUP BY 1, 2`);
   await pool.query(tieCountsSql);
   await pool.query('VACUUM ANALYZE');
   await store.close();

@@ -4,6 +4,7 @@ import { isModeId } from '../modes';
 import {
   KEY_SPAN,
   LOWEST_RANKED_KEY,
+  SCORE_BLOCK,
   TIE_BUCKET,
   type CountDelta,
   bucketSql,
@@ -137,6 +138,17 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX mobile_logs_created ON mobile_logs (created_at);
   `,
+  // The rows above a score summed a thousand score_counts rows at worst (half a millisecond of a
+  // position's statement); per block of scores it is a few dozen.
+  `
+  CREATE TABLE score_blocks (
+    scope TEXT NOT NULL,
+    block INTEGER NOT NULL,
+    n BIGINT NOT NULL,
+    PRIMARY KEY (scope, block)
+  );
+  INSERT INTO score_blocks (scope, block, n) SELECT scope, score / ${SCORE_BLOCK}, SUM(n) FROM score_counts GROUP BY 1, 2;
+  `,
 ];
 
 /** Any advisory-lock number will do, as long as every server process uses the same one. */
@@ -186,9 +198,14 @@ const APPLY_DELTAS_SQL = `
     SELECT scope, score, delta FROM d WHERE tbl = 'score_counts' ORDER BY ord
     ON CONFLICT (scope, score) DO UPDATE SET n = score_counts.n + EXCLUDED.n
     RETURNING 1
+  ), b AS (
+    INSERT INTO score_blocks (scope, block, n)
+    SELECT scope, score, delta FROM d WHERE tbl = 'score_blocks' AND (SELECT COUNT(*) FROM s) >= 0 ORDER BY ord
+    ON CONFLICT (scope, block) DO UPDATE SET n = score_blocks.n + EXCLUDED.n
+    RETURNING 1
   )
   INSERT INTO tie_counts (scope, score, bucket, n)
-  SELECT scope, score, bucket, delta FROM d WHERE tbl = 'tie_counts' AND (SELECT COUNT(*) FROM s) >= 0 ORDER BY ord
+  SELECT scope, score, bucket, delta FROM d WHERE tbl = 'tie_counts' AND (SELECT COUNT(*) FROM b) >= 0 ORDER BY ord
   ON CONFLICT (scope, score, bucket) DO UPDATE SET n = tie_counts.n + EXCLUDED.n`;
 
 const CIRCLE = `(SELECT $1::bigint AS id UNION SELECT friend_id FROM friendships WHERE player_id = $1) c`;
@@ -199,7 +216,10 @@ const CIRCLE = `(SELECT $1::bigint AS id UNION SELECT friend_id FROM friendships
  * key (a short index range). `score`, `bucket` and `top` are the key's (countsFrom), as SQL.
  */
 function rowsFromSql(scope: string, rows: string, key: string, score: string, bucket: string, top: string): string {
-  return `((SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = ${scope} AND score > ${score})
+  // Integer division on purpose: an untyped parameter could otherwise be taken for a numeric.
+  const block = `(${score})::integer / ${SCORE_BLOCK}`;
+  return `((SELECT COALESCE(SUM(n), 0) FROM score_blocks WHERE scope = ${scope} AND block > ${block})
+    + (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = ${scope} AND score > ${score} AND score < (${block} + 1) * ${SCORE_BLOCK})
     + (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = ${scope} AND score = ${score} AND bucket < ${bucket})
     + (SELECT COUNT(*) FROM ${rows} AND q.rank_key >= ${key} AND q.rank_key <= ${top}))::text`;
 }
@@ -271,16 +291,21 @@ const READS = {
     text: `SELECT ${ROW_COLUMNS} FROM players WHERE rank_key >= ${LOWEST_RANKED_KEY} ORDER BY players.rank_key DESC LIMIT $1`,
   },
   /**
-   * A numbered page: running sums over the counts find the score group, then the tie bucket, that
-   * holds row $1 + 1, and the page is a keyset range from that bucket's top with an offset inside
+   * A numbered page: running sums over the counts find the block of scores, the score group in it,
+   * then the tie bucket, that holds row $1 + 1, and the page is a keyset range from that bucket's top with an offset inside
    * it (pageWindow in SQL). $2 limit.
    */
   pageNumbered: {
     name: 'q_page_numbered',
-    text: `WITH g AS (
-        SELECT score, cum - n AS before FROM (
-          SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts WHERE scope = ''
-        ) c WHERE cum > $1 ORDER BY score DESC LIMIT 1
+    text: `WITH k AS (
+        SELECT block, cum - n AS before FROM (
+          SELECT block, n, SUM(n) OVER (ORDER BY block DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_blocks WHERE scope = ''
+        ) c WHERE cum > $1 ORDER BY block DESC LIMIT 1
+      ), g AS (
+        SELECT score, k.before + cum - n AS before FROM k, LATERAL (
+          SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts
+          WHERE scope = '' AND score >= k.block * ${SCORE_BLOCK} AND score < (k.block + 1) * ${SCORE_BLOCK}
+        ) c WHERE k.before + cum > $1 ORDER BY score DESC LIMIT 1
       ), b AS (
         SELECT bucket, cum - n AS before FROM (
           SELECT t.bucket, t.n, SUM(t.n) OVER (ORDER BY t.bucket ROWS UNBOUNDED PRECEDING) AS cum

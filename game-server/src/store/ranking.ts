@@ -71,9 +71,26 @@ export function utcMinute(now: number): number {
 
 // ---- score changes ------------------------------------------------------------------------------
 
-export type CountTable = 'score_counts' | 'tie_counts';
+export type CountTable = 'score_counts' | 'score_blocks' | 'tie_counts';
 
-/** One change of one count row; `bucket` is -1 for score_counts, which has none. */
+/** The order in which a score change takes the count rows' locks. */
+const TABLE_ORDER: Record<CountTable, number> = { score_counts: 0, score_blocks: 1, tie_counts: 2 };
+
+/**
+ * score_blocks holds the counts of score_counts summed per block of this many scores, so that the
+ * rows above a score are at most one block's worth of score counts plus a block row per higher
+ * block: about 60 rows to sum instead of up to a thousand.
+ */
+export const SCORE_BLOCK = 32;
+
+export function blockOfScore(score: number): number {
+  return Math.floor(score / SCORE_BLOCK);
+}
+
+/**
+ * One change of one count row; `bucket` is -1 for score_counts and score_blocks, which have none,
+ * and `score` is the block for score_blocks.
+ */
 export interface CountDelta {
   table: CountTable;
   scope: string;
@@ -104,13 +121,14 @@ export function countDeltas(moves: CountMove[]): CountDelta[] {
   };
   for (const move of moves) {
     add('score_counts', move.scope, move.score, -1, move.by);
+    add('score_blocks', move.scope, blockOfScore(move.score), -1, move.by);
     add('tie_counts', move.scope, move.score, bucketOfKey(move.key), move.by);
   }
   return [...byRow.values()]
     .filter((change) => change.delta !== 0)
     .sort(
       (a, b) =>
-        (a.table === b.table ? 0 : a.table === 'score_counts' ? -1 : 1) ||
+        TABLE_ORDER[a.table] - TABLE_ORDER[b.table] ||
         (a.scope < b.scope ? -1 : a.scope > b.scope ? 1 : 0) ||
         a.score - b.score ||
         a.bucket - b.bucket,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ALL_MODE_IDS, type ModeId } from '../../src/modes';
 import { PostgresStore } from '../../src/store/postgres';
-import { RankedKeys, TIE_BUCKET, bucketSql, rankKey, scoreOfKey } from '../../src/store/ranking';
+import { RankedKeys, SCORE_BLOCK, TIE_BUCKET, bucketSql, rankKey, scoreOfKey } from '../../src/store/ranking';
 import { SqliteStore } from '../../src/store/sqlite';
 import type { Store } from '../../src/store/types';
 import { STORE_TARGETS, START_TIME } from '../helpers';
@@ -32,6 +32,10 @@ async function expectCountsMatchRows(store: Store): Promise<void> {
     [
       `SELECT scope = '' AS a, score AS b, n AS c FROM score_counts WHERE n > 0`,
       `SELECT scope = '' AS a, score AS b, COUNT(*) AS c FROM (${scored}) s GROUP BY scope, score`,
+    ],
+    [
+      `SELECT scope = '' AS a, block AS b, n AS c FROM score_blocks WHERE n > 0`,
+      `SELECT scope = '' AS a, score / ${SCORE_BLOCK} AS b, COUNT(*) AS c FROM (${scored}) s GROUP BY scope, score / ${SCORE_BLOCK}`,
     ],
     [
       `SELECT scope = '' AS a, score AS b, bucket AS c, n AS d FROM tie_counts WHERE n > 0`,
