@@ -220,6 +220,8 @@ async function freePort(): Promise<number> {
 }
 
 const children: ChildProcess[] = [];
+/** What an interrupted run must still undo (the schema). */
+let onInterrupt: () => Promise<void> = async () => undefined;
 
 function stopChildren(): void {
   for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
@@ -266,6 +268,9 @@ async function main(): Promise<void> {
   const schema = `bench_${crypto.randomBytes(4).toString('hex')}`;
   const now = Date.now();
   const store = await PostgresStore.open({ connectionString: pgUrl, schema });
+  onInterrupt = async () => {
+    await store.pool.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  };
   const proxy = startProxy();
   try {
     console.log(`Seeding ${players.toLocaleString('en')} players into PostgreSQL (schema ${schema})...`);
@@ -360,7 +365,9 @@ async function main(): Promise<void> {
 
 process.on('SIGINT', () => {
   stopChildren();
-  process.exit(130);
+  void onInterrupt()
+    .catch(() => undefined)
+    .finally(() => process.exit(130));
 });
 main().then(
   () => process.exit(0),

@@ -270,6 +270,8 @@ async function freePort(): Promise<number> {
 }
 
 const children: ChildProcess[] = [];
+/** What an interrupted run must still undo (the PostgreSQL schema). */
+let onInterrupt: () => Promise<void> = async () => undefined;
 
 function startChild(args: string[], env: Record<string, string>, nodeFlags: string[] = []): ChildProcess {
   const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', ...args], {
@@ -428,12 +430,18 @@ interface PerConnection {
 function everyTokenOnce(pathText: string, tokens: string[], connections: number): PerConnection {
   const share = Math.floor(tokens.length / connections);
   const sent = new Array<number>(connections).fill(0);
-  // Enough for a one-second slice; handing a connection its whole share would cost the load
-  // generator more at the start of every slice.
-  const ahead = Math.min(share, 4000);
+  // Twice what a connection sent in the last run: handing each its whole share would cost the load
+  // generator more at the start of every slice than the slice's requests.
+  let answered = 0;
+  let answeredAtStart = 0;
+  let ahead = Math.min(share, 1000);
   return {
-    requests: (n) =>
-      Array.from({ length: ahead }, (_, i) => ({
+    requests: (n) => {
+      if (n === 0) {
+        if (answered > answeredAtStart) ahead = Math.min(share, Math.max(500, Math.ceil((2 * (answered - answeredAtStart)) / connections)));
+        answeredAtStart = answered;
+      }
+      return Array.from({ length: ahead }, (_, i) => ({
         method: 'GET',
         path: pathText,
         headers: {
@@ -441,9 +449,11 @@ function everyTokenOnce(pathText: string, tokens: string[], connections: number)
           'content-type': 'application/json',
           authorization: `Bearer ${tokens[(n % connections) * share + ((sent[n % connections]! + i) % share)]!}`,
         },
-      })),
+      }));
+    },
     answered: (n) => {
       sent[n % connections]!++;
+      answered++;
     },
   };
 }
@@ -525,17 +535,23 @@ async function main(): Promise<void> {
     const pgUrl = argument('pg-url', process.env.QUORRIN_TEST_PG_URL ?? '');
     if (!pgUrl) throw new Error('--db postgres needs --pg-url or QUORRIN_TEST_PG_URL');
     const schema = `bench_${crypto.randomBytes(4).toString('hex')}`;
-    console.log(`Seeding ${players.toLocaleString('en')} players into PostgreSQL (schema ${schema})...`);
-    seeded = await seedPostgres(pgUrl, schema, players, 2000, now);
-    const url = new URL(pgUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = url.toString();
     cleanup = async () => {
       const client = new pg.Client({ connectionString: pgUrl });
       await client.connect();
       await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       await client.end();
     };
+    onInterrupt = cleanup;
+    console.log(`Seeding ${players.toLocaleString('en')} players into PostgreSQL (schema ${schema})...`);
+    try {
+      seeded = await seedPostgres(pgUrl, schema, players, 2000, now);
+    } catch (error) {
+      await cleanup().catch(() => undefined);
+      throw error;
+    }
+    const url = new URL(pgUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
   }
   console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s: ${seeded.ranked.toLocaleString('en')} ranked, ${seeded.tokens.length} signed in.`);
 
@@ -715,7 +731,9 @@ if (process.argv.includes('--measure-open')) {
 } else {
   process.on('SIGINT', () => {
     stopChildren();
-    process.exit(130);
+    void onInterrupt()
+      .catch(() => undefined)
+      .finally(() => process.exit(130));
   });
   main().then(
     () => process.exit(0),

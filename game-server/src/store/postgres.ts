@@ -242,7 +242,8 @@ const ROW_COLUMNS = `id::text AS id, full_name, picture_url, total_score AS scor
 const READS = {
   token: {
     name: 'q_token',
-    text: 'SELECT player_id::text AS id, sign_in, expires_at FROM app_tokens WHERE hash = $1 AND expires_at > $2',
+    // Batched: $1 the hashes. Expiry is checked per caller, each at its own time.
+    text: 'SELECT hash, player_id::text AS id, sign_in, expires_at FROM app_tokens WHERE hash = ANY ($1::text[])',
   },
   profile: { name: 'q_profile', text: 'SELECT id::text AS id, full_name, picture_url FROM players WHERE id = $1' },
   /** Batched (see Batched): $1 the players. */
@@ -279,11 +280,20 @@ const READS = {
       (SELECT COUNT(*) FROM ${CIRCLE} JOIN mode_scores f ON f.player_id = c.id AND f.mode_id = $2 WHERE f.rank_key >= m.rank_key)::text AS position
       FROM mode_scores m JOIN players p ON p.id = m.player_id WHERE m.player_id = $1 AND m.mode_id = $2`,
   },
-  /** $1 cursor key, $2-$4 its score, bucket and bucket top, $5 limit. */
+  /**
+   * Batched: per page, its cursor key ($1), the key's score, bucket and bucket top ($2-$4) and the
+   * rows asked ($5). The count above each cursor is taken once per cursor (the CTE), beside its rows.
+   */
   pageAfter: {
     name: 'q_page_after',
-    text: `SELECT ${ROW_COLUMNS}, ${rowsFromSql(`''`, 'players q WHERE TRUE', '$1', '$2', '$3', '$4')} AS above
-      FROM players WHERE rank_key < $1 AND rank_key >= ${LOWEST_RANKED_KEY} ORDER BY players.rank_key DESC LIMIT $5`,
+    text: `WITH cur AS MATERIALIZED (
+        SELECT u.key, u.lim, ${rowsFromSql(`''`, 'players q WHERE TRUE', 'u.key', 'u.score', 'u.bucket', 'u.top')} AS above
+        FROM unnest($1::bigint[], $2::integer[], $3::bigint[], $4::bigint[], $5::integer[]) AS u (key, score, bucket, top, lim)
+      )
+      SELECT cur.key::text AS cursor, cur.lim, cur.above, r.* FROM cur, LATERAL (
+        SELECT ${ROW_COLUMNS} FROM players WHERE rank_key < cur.key AND rank_key >= ${LOWEST_RANKED_KEY}
+        ORDER BY players.rank_key DESC LIMIT cur.lim
+      ) r`,
   },
   /** The first page: $1 limit. */
   pageFirst: {
@@ -407,6 +417,34 @@ export class PostgresStore implements Store {
 
   private constructor(readonly pool: pg.Pool) {}
 
+  private readonly tokenOf = new Batched<{ id: string; sign_in: string; expires_at: string }>(async (hashes) => {
+    const rows = await this.read<{ hash: string; id: string; sign_in: string; expires_at: string }>(READS.token, [hashes]);
+    return new Map(rows.map((row) => [row.hash, row]));
+  });
+
+  /** Keys are "cursor limit"; each answers its page's rows, each row with the count above the cursor. */
+  private readonly pageAfterOf = new Batched<Array<PlayerRow & { above: string }>>(async (keys) => {
+    const pages = keys.map((key) => key.split(' ').map(Number) as [number, number]);
+    const at = pages.map(([key]) => countsFrom(key));
+    const rows = await this.read<PlayerRow & { above: string; cursor: string; lim: number }>(READS.pageAfter, [
+      pages.map(([key]) => key),
+      at.map((parts) => parts.score),
+      at.map((parts) => parts.bucket),
+      at.map((parts) => parts.bucketTop),
+      pages.map(([, limit]) => limit),
+    ]);
+    const found = new Map<string, Array<PlayerRow & { above: string }>>();
+    for (const row of rows) {
+      const key = `${row.cursor} ${row.lim}`;
+      const list = found.get(key);
+      if (list) list.push(row);
+      else found.set(key, [row]);
+    }
+    // The statement orders each page's rows, but not the pages' rows among each other.
+    for (const list of found.values()) list.sort((a, b) => Number(b.rank_key) - Number(a.rank_key));
+    return found;
+  });
+
   private readonly coinsOf = new Batched<number>(async (ids) => {
     const rows = await this.read<{ id: string; coins: number }>(READS.coins, [ids]);
     return new Map(rows.map((row) => [row.id, row.coins]));
@@ -527,8 +565,8 @@ export class PostgresStore implements Store {
   }
 
   async playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null> {
-    const [row] = await this.read<{ id: string; sign_in: string; expires_at: string }>(READS.token, [tokenHash, now]);
-    return row ? { playerId: row.id, expiresAt: Number(row.expires_at), signIn: row.sign_in } : null;
+    const row = await this.tokenOf.load(tokenHash);
+    return row && Number(row.expires_at) > now ? { playerId: row.id, expiresAt: Number(row.expires_at), signIn: row.sign_in } : null;
   }
 
   async profile(playerId: PlayerId): Promise<Profile | null> {
@@ -685,8 +723,7 @@ export class PostgresStore implements Store {
       if (query.friendsOnly) {
         rows = await this.read(READS.friendsPageAfter, [query.viewerId, key, limit]);
       } else {
-        const at = countsFrom(key);
-        rows = await this.read(READS.pageAfter, [key, at.score, at.bucket, at.bucketTop, limit]);
+        rows = (await this.pageAfterOf.load(`${key} ${limit}`)) ?? [];
       }
       // Every row carries the count above the cursor; an empty page needs no position.
       firstPosition = firstPositionAfter(Number(rows[0]?.above ?? 0));

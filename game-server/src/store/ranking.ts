@@ -32,7 +32,8 @@ export const LOWEST_RANKED_KEY = KEY_SPAN;
 export const ABOVE_ALL_KEYS = Number.MAX_SAFE_INTEGER;
 
 /*
- * Ties are counted by bucket of the score sequence: tie_counts holds, per scope, score and bucket,
+ * PostgreSQL, which several servers share, counts in tables (SQLite, one process, in memory: see
+ * RankedKeys). Ties are counted by bucket of the score sequence: tie_counts holds, per scope, score and bucket,
  * how many rows hold that score with a sequence number in that bucket; score_counts the same per
  * scope and score. The players of my score who reached it before me are then the buckets before
  * mine plus a short index range inside my bucket, instead of a scan through a tie group that can

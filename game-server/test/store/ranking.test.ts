@@ -153,6 +153,21 @@ describe.each(STORE_TARGETS)('ranking structure on $name', (target) => {
     }
     expect(together).toEqual(alone);
 
+    // Pages after every row's key, asked all at once (PostgreSQL answers them in one statement)
+    // and one by one, with two sizes for the same cursor: the same rows and positions.
+    const cursors = [...expected.map((id) => ({ id })), { id: '' }];
+    const keys = await Promise.all(
+      cursors.map(async ({ id }) => (id ? (await store.position({ viewerId: id, friendsOnly: false, modeId: null }))!.rankKey : 0)),
+    );
+    const after = (rankKey: number, pageSize: number) =>
+      store.leaderboardPage({ viewerId: ids[0]!, friendsOnly: false, pageIndex: 2, pageSize, after: { rankKey } });
+    const asked = keys.flatMap((key) => [[key, 3] as const, [key, 5] as const]);
+    const pagesTogether = await Promise.all(asked.map(([key, size]) => after(key, size)));
+    const pagesAlone: unknown[] = [];
+    for (const [key, size] of asked) pagesAlone.push(await after(key, size));
+    expect(pagesTogether).toEqual(pagesAlone);
+    expect(pagesTogether[0]!.rows.map((row) => [row.userId, row.position])).toEqual(expected.slice(1, 4).map((id, i) => [id, i + 2]));
+
     for (const pageSize of [1, 3, 7]) {
       for (let pageIndex = 1; (pageIndex - 1) * pageSize <= expected.length; pageIndex++) {
         const page = await store.leaderboardPage({ viewerId: ids[0]!, friendsOnly: false, pageIndex, pageSize, after: null });
