@@ -486,11 +486,11 @@ export class PostgresStore implements Store {
     return store;
   }
 
-  private async tx<T>(work: (client: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
+  private async tx<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       try {
-        await client.query(begin);
+        await client.query('BEGIN');
         const result = await work(client);
         await client.query('COMMIT');
         return result;
