@@ -40,6 +40,8 @@ function AnswerCell({
   onFill: AnswerBoardProps['onFill'];
   onPlace: AnswerBoardProps['onPlace'];
 }) {
+  countRender('cell');
+  if (!cell.empty) countRender('clear');
   const label = getBoardItemLabel(cell, gameType);
   const onFlag = !cell.empty && cell.flag !== undefined;
   return (
