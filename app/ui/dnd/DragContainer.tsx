@@ -1,11 +1,14 @@
 // The drag container: everything that can be dragged or dropped on lives inside one. It draws the
-// dragged item's preview above all of its content, moved by an animated value, so a drag redraws
-// nothing but the preview layer (and that only when the drag begins and ends).
+// dragged item's preview above all of its content. The preview's offset is a pair of shared values
+// that the draggable's gesture writes on the UI thread, so on a phone the preview keeps up with
+// the finger however busy the JavaScript thread is, and a drag redraws nothing but the preview
+// layer (and that only when the drag begins and ends).
 import React, { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { DragContext } from './context';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+import { DragContext, type DragOffset } from './context';
 import { createDragRegistry, type PreviewPlacement } from './registry';
-import { useNativeDriver } from './surface';
 
 const RETURN_MS = 150;
 
@@ -23,36 +26,44 @@ interface LayerHandle {
 export function DragContainer({ children, style, testID }: DragContainerProps) {
   const root = useRef<View>(null);
   const layer = useRef<LayerHandle>(null);
-  const offset = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
 
-  const registry = useMemo(
-    () =>
-      createDragRegistry({
+  const registry = useMemo(() => {
+    const offset: DragOffset = { x, y };
+    return createDragRegistry(
+      {
         root: () => root.current,
         showPreview: (placement) => layer.current?.show(placement),
         hidePreview: () => layer.current?.hide(),
-        setOffset: (dx, dy) => {
-          offset.stopAnimation();
-          offset.setValue({ x: dx, y: dy });
-        },
         returnPreview: (done) => {
-          Animated.timing(offset, { toValue: { x: 0, y: 0 }, duration: RETURN_MS, useNativeDriver }).start(done);
+          // A new drag that takes the values over ends this animation early; `done` still runs
+          // (before that drag's preview is shown), so the old preview never lingers.
+          x.value = withTiming(0, { duration: RETURN_MS });
+          y.value = withTiming(0, { duration: RETURN_MS }, () => {
+            'worklet';
+            scheduleOnRN(done);
+          });
         },
-      }),
-    [offset],
-  );
+      },
+      offset,
+    );
+  }, [x, y]);
 
   return (
     <View ref={root} style={[styles.fill, style]} testID={testID} collapsable={false}>
       <DragContext.Provider value={registry}>{children}</DragContext.Provider>
-      <PreviewLayer ref={layer} offset={offset} />
+      <PreviewLayer ref={layer} offset={registry.offset} />
     </View>
   );
 }
 
-const PreviewLayer = forwardRef<LayerHandle, { offset: Animated.ValueXY }>(function PreviewLayer({ offset }, ref) {
+const PreviewLayer = forwardRef<LayerHandle, { offset: DragOffset }>(function PreviewLayer({ offset }, ref) {
   const [placement, setPlacement] = useState<PreviewPlacement | null>(null);
   useImperativeHandle(ref, () => ({ show: setPlacement, hide: () => setPlacement(null) }), []);
+  const follow = useAnimatedStyle(() => ({
+    transform: [{ translateX: offset.x.value }, { translateY: offset.y.value }],
+  }));
   if (placement === null) return null;
   const { left, top, width, height, preview } = placement;
   return (
@@ -61,7 +72,7 @@ const PreviewLayer = forwardRef<LayerHandle, { offset: Animated.ValueXY }>(funct
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
-      style={[styles.preview, { left, top, width, height, transform: offset.getTranslateTransform() }]}
+      style={[styles.preview, { left, top, width, height }, follow]}
     >
       {preview}
     </Animated.View>

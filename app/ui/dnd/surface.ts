@@ -2,9 +2,6 @@
 // picks surface.web.ts for the browser.
 import type { AccessibilityState, ViewStyle } from 'react-native';
 
-/** Phones run the preview's return animation on the native driver. */
-export const useNativeDriver = true;
-
 /** Phones read a picked toggle from accessibilityState.selected alone. */
 export function pressedProps(_state: AccessibilityState | undefined): object {
   return {};
