@@ -65,7 +65,7 @@ const STOP_RECORDING = `(() => {
     frames: gaps.length,
     withinBudget: gaps.length === 0 ? 0 : (100 * within) / gaps.length,
     longestTaskMs: tasks.length === 0 ? 0 : Math.max(...tasks),
-    boardRenders: (window.__quorrinRenderCounts || {}).board || 0,
+    boardRenders: ['board', 'palette', 'cell', 'clear'].reduce((sum, name) => sum + ((window.__quorrinRenderCounts || {})[name] || 0), 0),
   };
 })()`;
 
@@ -302,7 +302,7 @@ async function main() {
       `${'aim (game screen)'.padEnd(22)}${`≥ ${AIMS.withinBudget} %`.padStart(12)}${`≤ ${AIMS.longestTaskMs} ms`.padStart(14)}${String(AIMS.boardRenders).padStart(15)}`,
     );
     const redrew = (counts: Record<string, number>) =>
-      ['board', 'cell', 'clear'].map((name) => `${counts[name] ?? 0} ${name}`).join(', ');
+      ['board', 'cell', 'clear', 'palette'].map((name) => `${counts[name] ?? 0} ${name}`).join(', ');
     console.log(`\nDrop on a cell, CPU slowed 4x, ${drops.length} short drags traced (each: pointer down to the drop's paint)`);
     console.log(`${''.padEnd(8)}${'longest task'.padStart(14)}${'release task'.padStart(14)}${'up to paint'.padStart(13)}   renders the drop caused`);
     drops.forEach((d, i) =>

@@ -23,7 +23,9 @@ export interface AnswerBoardProps {
   width: number;
 }
 
-function AnswerCell({
+// A drop or a clear changes one cell: the board hands every other cell the very item it had, and
+// the callbacks are stable, so only the changed cell (and its clear button) draws again.
+const AnswerCell = memo(function AnswerCell({
   cell,
   index,
   size,
@@ -41,7 +43,6 @@ function AnswerCell({
   onPlace: AnswerBoardProps['onPlace'];
 }) {
   countRender('cell');
-  if (!cell.empty) countRender('clear');
   const label = getBoardItemLabel(cell, gameType);
   const onFlag = !cell.empty && cell.flag !== undefined;
   return (
@@ -57,23 +58,41 @@ function AnswerCell({
         <ItemFace item={cell} size={size} place="answer" />
         {cell.empty ? <View style={styles.emptyEdge} pointerEvents="none" /> : null}
       </Pressable>
-      {cell.empty ? null : (
-        <Pressable
-          testID={`answer-clear-${index}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Clear ${label} from cell ${index + 1}`}
-          onPress={() => onFill(cell, EMPTY)}
-          hitSlop={6}
-          style={[styles.clear, { backgroundColor: onFlag ? colors.flagClear : colors.white }]}
-        >
-          <Text style={styles.clearMark} allowFontScaling={false}>
-            ×
-          </Text>
-        </Pressable>
-      )}
+      {cell.empty ? null : <ClearButton cell={cell} index={index} label={label} onFlag={onFlag} onFill={onFill} />}
     </DropZone>
   );
-}
+});
+
+/** The clear button of a filled cell: it empties the cell again. */
+const ClearButton = memo(function ClearButton({
+  cell,
+  index,
+  label,
+  onFlag,
+  onFill,
+}: {
+  cell: BoardItem;
+  index: number;
+  label: string;
+  onFlag: boolean;
+  onFill: AnswerBoardProps['onFill'];
+}) {
+  countRender('clear');
+  return (
+    <Pressable
+      testID={`answer-clear-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Clear ${label} from cell ${index + 1}`}
+      onPress={() => onFill(cell, EMPTY)}
+      hitSlop={6}
+      style={[styles.clear, { backgroundColor: onFlag ? colors.flagClear : colors.white }]}
+    >
+      <Text style={styles.clearMark} allowFontScaling={false}>
+        ×
+      </Text>
+    </Pressable>
+  );
+});
 
 function AnswerBoardView({ cells, size, gameType, selected, onFill, onPlace, width }: AnswerBoardProps) {
   countRender('board');

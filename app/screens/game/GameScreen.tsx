@@ -1,6 +1,6 @@
 // The screen of route Game: one level of one mode, drawn from the controller's state. The screen
 // forwards presses and drops and draws; GameController holds the play itself.
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AnswerBoard } from './AnswerBoard';
@@ -75,25 +75,32 @@ function GameView({
   const onPlace = useCallback((c: BoardItem) => controller.placeSelected(c), [controller]);
   const onSelect = useCallback((item: BoardItem) => controller.selectItem(item), [controller]);
   const onDragStart = useCallback(() => controller.dragStarted(), [controller]);
+  const onVerify = useCallback(() => controller.verify(), [controller]);
+  // A drop or a tap changes the answer board alone: the same header element lets React pass the
+  // bar by without drawing it again.
+  const generation = headerGeneration.current;
+  const answering = !state.activeTimeout;
+  const header = useMemo(
+    () => (
+      <AppHeader
+        key={`header-${generation}`}
+        navigation={navigation}
+        routeName="Game"
+        coinsNumber
+        howToPlayVisible
+        title={`LEVEL ${state.currentLevel}`}
+        resetCallback={answering ? () => controller.resetConfirmed() : null}
+      />
+    ),
+    [generation, navigation, state.currentLevel, answering, controller],
+  );
   // What both result overlays show of the level just played.
   const result = { width: W, level: state.currentLevel, gameType: state.gameType };
 
   return (
     <Screen testID="screen-Game">
       <DragContainer>
-        {resultShown ? (
-          <View style={styles.blankBar} />
-        ) : (
-          <AppHeader
-            key={`header-${headerGeneration.current}`}
-            navigation={navigation}
-            routeName="Game"
-            coinsNumber
-            howToPlayVisible
-            title={`LEVEL ${state.currentLevel}`}
-            resetCallback={state.activeTimeout ? null : () => controller.resetConfirmed()}
-          />
-        )}
+        {resultShown ? <View style={styles.blankBar} /> : header}
         <View style={styles.content}>
           {state.activeTimeout ? (
             <Memorising state={state} cell={cell} width={W} onSkip={() => controller.skipTimer()} />
@@ -125,7 +132,7 @@ function GameView({
                 label="VERIFY"
                 preset="verify"
                 width={0.5 * W}
-                onPress={() => controller.verify()}
+                onPress={onVerify}
                 testID="verify"
                 style={styles.verify}
               />
