@@ -94,6 +94,19 @@ function GameView({
     ),
     [generation, navigation, state.currentLevel, answering, controller],
   );
+  const verifyButton = useMemo(
+    () => <WideButton label="VERIFY" preset="verify" width={0.5 * W} onPress={onVerify} testID="verify" style={styles.verify} />,
+    [W, onVerify],
+  );
+  // The banner never changes while the screen is open.
+  const banner = useMemo(
+    () => (
+      <BannerSlot>
+        <Banner unitId={AppConfig.gameBanner} size="smartBannerPortrait" testID="banner" />
+      </BannerSlot>
+    ),
+    [],
+  );
   // What both result overlays show of the level just played.
   const result = { width: W, level: state.currentLevel, gameType: state.gameType };
 
@@ -128,14 +141,7 @@ function GameView({
                   />
                 ))}
               </View>
-              <WideButton
-                label="VERIFY"
-                preset="verify"
-                width={0.5 * W}
-                onPress={onVerify}
-                testID="verify"
-                style={styles.verify}
-              />
+              {verifyButton}
             </>
           )}
         </View>
@@ -159,9 +165,7 @@ function GameView({
           onNext={() => void controller.closeCongratulationsModal()}
         />
       </DragContainer>
-      <BannerSlot>
-        <Banner unitId={AppConfig.gameBanner} size="smartBannerPortrait" testID="banner" />
-      </BannerSlot>
+      {banner}
     </Screen>
   );
 }

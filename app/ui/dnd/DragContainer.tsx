@@ -3,7 +3,7 @@
 // that the draggable's gesture writes on the UI thread, so on a phone the preview keeps up with
 // the finger however busy the JavaScript thread is, and a drag redraws nothing but the preview
 // layer (and that only when the drag begins and ends).
-import React, { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { forwardRef, memo, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -58,7 +58,8 @@ export function DragContainer({ children, style, testID }: DragContainerProps) {
   );
 }
 
-const PreviewLayer = forwardRef<LayerHandle, { offset: DragOffset }>(function PreviewLayer({ offset }, ref) {
+// Its own state alone draws it: the content around it redrawing (a drop filling a cell) passes it by.
+const PreviewLayer = memo(forwardRef<LayerHandle, { offset: DragOffset }>(function PreviewLayer({ offset }, ref) {
   const [placement, setPlacement] = useState<PreviewPlacement | null>(null);
   useImperativeHandle(ref, () => ({ show: setPlacement, hide: () => setPlacement(null) }), []);
   const follow = useAnimatedStyle(() => ({
@@ -77,7 +78,7 @@ const PreviewLayer = forwardRef<LayerHandle, { offset: DragOffset }>(function Pr
       {preview}
     </Animated.View>
   );
-});
+}));
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
