@@ -134,7 +134,7 @@ async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<Trace
   const collect = (batch: { value: TraceEvent[] }) => void events.push(...batch.value);
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline',
+    categories: 'toplevel,devtools.timeline',
     transferMode: 'ReportEvents',
   });
   try {
@@ -160,7 +160,7 @@ function gestureTasks(events: TraceEvent[]): { longestMs: number; releaseMs: num
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const onMain = (e: TraceEvent) => main.has(`${e.pid}:${e.tid}`);
-  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && onMain(e) && e.dur !== undefined);
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && onMain(e) && e.dur !== undefined);
   const dispatch = (type: string) =>
     events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === type && onMain(e));
   const down = dispatch('pointerdown');
@@ -283,10 +283,11 @@ async function main() {
       counts: (await page.evaluate('({ ...(window.__quorrinRenderCounts || {}) })')) as Record<string, number>,
     };
     const landed = await page.locator('[data-testid^="answer-cell-"][aria-label="3"]').count();
-    // Short drags as a player makes them, each traced: into empty cells, and one onto the filled
+    // Short drags as a player makes them, each traced: into empty cells, and twice onto the filled
     // cell 5, which replaces what it holds.
     const drops = [];
-    for (const [item, cell] of [['7', 0], ['1', 10], ['4', 5], ['8', 15], ['2', 6]] as const) {
+    const shortDrags = [['7', 0], ['1', 10], ['4', 5], ['8', 15], ['2', 6], ['9', 1], ['5', 2], ['6', 4], ['0', 8], ['3', 5]] as const;
+    for (const [item, cell] of shortDrags) {
       drops.push(await tracedDrop(page, cdp, item, cell));
     }
 
@@ -302,13 +303,17 @@ async function main() {
       `${'aim (game screen)'.padEnd(22)}${`≥ ${AIMS.withinBudget} %`.padStart(12)}${`≤ ${AIMS.longestTaskMs} ms`.padStart(14)}${String(AIMS.boardRenders).padStart(15)}`,
     );
     const redrew = (counts: Record<string, number>) =>
-      ['board', 'cell', 'clear', 'palette'].map((name) => `${counts[name] ?? 0} ${name}`).join(', ');
+      ['screen', 'board', 'cell', 'clear', 'palette'].map((name) => `${counts[name] ?? 0} ${name}`).join(', ');
     console.log(`\nDrop on a cell, CPU slowed 4x, ${drops.length} short drags traced (each: pointer down to the drop's paint)`);
     console.log(`${''.padEnd(8)}${'longest task'.padStart(14)}${'release task'.padStart(14)}${'up to paint'.padStart(13)}   renders the drop caused`);
     drops.forEach((d, i) =>
       console.log(`${`drop ${i + 1}`.padEnd(8)}${`${d.longestMs.toFixed(1)} ms`.padStart(14)}${`${d.releaseMs.toFixed(1)} ms`.padStart(14)}${`${d.toPaintMs.toFixed(0)} ms`.padStart(13)}   ${redrew(d.counts)}`),
     );
     const dropLongest = Math.max(...drops.map((d) => d.longestMs));
+    const sorted = drops.map((d) => d.longestMs).sort((a, b) => a - b);
+    const median = (sorted[Math.floor((sorted.length - 1) / 2)] + sorted[Math.ceil((sorted.length - 1) / 2)]) / 2;
+    console.log(`${'median'.padEnd(8)}${`${median.toFixed(1)} ms`.padStart(14)}`);
+    console.log(`${'longest'.padEnd(8)}${`${dropLongest.toFixed(1)} ms`.padStart(14)}`);
     console.log(`${'aim'.padEnd(8)}${`≤ ${AIMS.dropTaskMs} ms`.padStart(14)}`);
     console.log(
       `after the long drag: ${landed === 1 ? 'landed on a cell' : 'did NOT land'}; longest task ${longest(longDrop.longestTaskMs)}, ` +

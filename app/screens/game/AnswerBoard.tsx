@@ -1,6 +1,6 @@
 // The board the player fills: every cell is a drop zone, a button that places the picked palette
 // item, and (when filled) carries a clear button in its top-left corner.
-import React, { memo } from 'react';
+import React, { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ItemFace, TILE_HEIGHT_RATIO } from './ItemFace';
 import { getBoardItemLabel } from '../../game/itemNames';
@@ -12,8 +12,14 @@ import { colors, gaps, TILE_RADIUS } from '../../ui';
 const EMPTY: BoardItem = { key: -1, code: -1, empty: true };
 const CLEAR_SIZE = 22;
 
+/** The answer board as it stands, and a way to hear of its changes (the game's controller). */
+export interface AnswerSource {
+  subscribe(onChange: () => void): () => void;
+  get(): BoardItem[];
+}
+
 export interface AnswerBoardProps {
-  cells: BoardItem[];
+  answers: AnswerSource;
   size: number;
   gameType: GameType;
   /** The palette item a tap would place, if any. */
@@ -94,8 +100,10 @@ const ClearButton = memo(function ClearButton({
   );
 });
 
-function AnswerBoardView({ cells, size, gameType, selected, onFill, onPlace, width }: AnswerBoardProps) {
+function AnswerBoardView({ answers, size, gameType, selected, onFill, onPlace, width }: AnswerBoardProps) {
   countRender('board');
+  // The board follows the answers itself, so a drop draws it (and the one changed cell) alone.
+  const cells = useSyncExternalStore(answers.subscribe, answers.get);
   return (
     <View style={[styles.board, { width }]}>
       {cells.map((cell, index) => (

@@ -155,7 +155,7 @@ describe('a drop draws the cell it fills and that cell\'s clear button, nothing 
     const bed = answering();
     action(bed);
     expect(screen.getByTestId(`answer-cell-${cell}`).props.accessibilityLabel).toBe(label);
-    // No palette item, no header, no other cell.
+    // Not the screen around the board, its header, a palette item or another cell.
     expect(bed.counts).toEqual(expected);
   });
 });

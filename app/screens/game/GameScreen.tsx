@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AnswerBoard } from './AnswerBoard';
+import { AnswerBoard, type AnswerSource } from './AnswerBoard';
 import { DraggableItem } from './DraggableItem';
 import { GameController, nextButtonLook, unlockButtonLook, type GameState } from './GameController';
 import { CongratulationsOverlay, HelpOverlay, KeepTryingOverlay } from './GameOverlays';
@@ -38,7 +38,15 @@ export function GameScreen({ navigation, route }: Props) {
     return created;
   });
   const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  const state = useSyncExternalStore(subscribe, () => controller.state);
+  // A drop or a clear changes the answer board alone. The board follows the controller by itself,
+  // so for such a change the rest of the screen keeps the state record it has and is not drawn again.
+  const drawn = useRef(controller.state);
+  const state = useSyncExternalStore(subscribe, () => {
+    const next = controller.state;
+    if (!onlyAnswersChanged(drawn.current, next)) drawn.current = next;
+    return drawn.current;
+  });
+  const answers = useMemo<AnswerSource>(() => ({ subscribe, get: () => controller.state.myNewList }), [subscribe, controller]);
 
   useEffect(() => {
     controller.shown();
@@ -47,18 +55,27 @@ export function GameScreen({ navigation, route }: Props) {
   }, [controller]);
 
   if (state.isLoading) return <LoadingScreen />;
-  return <GameView state={state} controller={controller} navigation={navigation} />;
+  return <GameView state={state} answers={answers} controller={controller} navigation={navigation} />;
+}
+
+function onlyAnswersChanged(before: GameState, after: GameState): boolean {
+  if (before === after || before.myNewList === after.myNewList) return false;
+  return (Object.keys(after) as (keyof GameState)[]).every((field) => field === 'myNewList' || before[field] === after[field]);
 }
 
 function GameView({
   state,
+  answers,
   controller,
   navigation,
 }: {
+  /** Everything but `myNewList`, which may be older than the board's: the board reads `answers`. */
   state: GameState;
+  answers: AnswerSource;
   controller: GameController;
   navigation: Props['navigation'];
 }) {
+  countRender('screen');
   const W = useAppWidth();
   const k = Math.max(state.cols, state.rows, 1);
   const cell = cellWidth(W, k);
@@ -120,7 +137,7 @@ function GameView({
           ) : (
             <>
               <AnswerBoard
-                cells={state.myNewList}
+                answers={answers}
                 size={cell}
                 gameType={state.gameType}
                 selected={state.selected}

@@ -3,7 +3,7 @@
 // that the draggable's gesture writes on the UI thread, so on a phone the preview keeps up with
 // the finger however busy the JavaScript thread is, and a drag redraws nothing but the preview
 // layer (and that only when the drag begins and ends).
-import React, { forwardRef, memo, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { forwardRef, memo, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -11,6 +11,7 @@ import { DragContext, type DragOffset } from './context';
 import { createDragRegistry, type PreviewPlacement } from './registry';
 
 const RETURN_MS = 150;
+const PREVIEW_OPACITY = 0.9;
 
 export interface DragContainerProps {
   children?: ReactNode;
@@ -58,29 +59,48 @@ export function DragContainer({ children, style, testID }: DragContainerProps) {
   );
 }
 
-// Its own state alone draws it: the content around it redrawing (a drop filling a cell) passes it by.
-const PreviewLayer = memo(forwardRef<LayerHandle, { offset: DragOffset }>(function PreviewLayer({ offset }, ref) {
-  const [placement, setPlacement] = useState<PreviewPlacement | null>(null);
-  useImperativeHandle(ref, () => ({ show: setPlacement, hide: () => setPlacement(null) }), []);
-  const follow = useAnimatedStyle(() => ({
-    transform: [{ translateX: offset.x.value }, { translateY: offset.y.value }],
-  }));
-  if (placement === null) return null;
-  const { left, top, width, height, preview } = placement;
-  return (
-    <Animated.View
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
-      style={[styles.preview, { left, top, width, height }, follow]}
-    >
-      {preview}
-    </Animated.View>
-  );
-}));
+// Its own state alone draws it: the content around it redrawing (a drop filling a cell) passes it
+// by. Hiding it only turns it transparent (a shared value, no redraw), so a drop draws nothing here;
+// the next drag's preview replaces the hidden one.
+const PreviewLayer = memo(
+  forwardRef<LayerHandle, { offset: DragOffset }>(function PreviewLayer({ offset }, ref) {
+    const [placement, setPlacement] = useState<PreviewPlacement | null>(null);
+    const shown = useSharedValue(0);
+    useImperativeHandle(
+      ref,
+      () => ({
+        show: setPlacement,
+        hide: () => {
+          shown.value = 0;
+        },
+      }),
+      [shown],
+    );
+    // Visible once the new preview is in place, never the old one at the new drag's start.
+    useLayoutEffect(() => {
+      if (placement !== null) shown.value = 1;
+    }, [placement, shown]);
+    const follow = useAnimatedStyle(() => ({
+      opacity: PREVIEW_OPACITY * shown.value,
+      transform: [{ translateX: offset.x.value }, { translateY: offset.y.value }],
+    }));
+    if (placement === null) return null;
+    const { left, top, width, height, preview } = placement;
+    return (
+      <Animated.View
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        style={[styles.preview, { left, top, width, height }, follow]}
+      >
+        {preview}
+      </Animated.View>
+    );
+  }),
+);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  preview: { position: 'absolute', zIndex: 5000, elevation: 5000, opacity: 0.9 },
+  preview: { position: 'absolute', zIndex: 5000, elevation: 5000 },
 });
