@@ -73,7 +73,7 @@ export function Draggable<T>({
         finish();
       }
     };
-    return Gesture.Pan()
+    const pan = Gesture.Pan()
       .minDistance(4)
       .onStart(() => {
         'worklet';
@@ -98,7 +98,9 @@ export function Draggable<T>({
         'worklet';
         scheduleOnRN(finalized);
       });
-  }, [registry]);
+    // Lets a test find the gesture by the element's testID.
+    return testID === undefined ? pan : pan.withTestId(`${testID}-drag`);
+  }, [registry, testID]);
 
   useEffect(() => guardTouchMoves(view.current), []);
 
