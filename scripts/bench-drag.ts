@@ -118,6 +118,18 @@ async function dragAround(page: Page, from: { x: number; y: number }, area: { x:
   }
 }
 
+/**
+ * Waits until `expression` holds in the page. Asked from here each time: the served page's content
+ * policy forbids the string evaluation that the page-side polling of waitForFunction would need.
+ */
+async function until(page: Page, expression: string, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${expression}`);
+    await page.waitForTimeout(10);
+  }
+}
+
 interface TraceEvent {
   name: string;
   ph: string;
@@ -197,7 +209,7 @@ async function tracedDrop(page: Page, cdp: CDPSession, item: string, cell: numbe
     }
     await page.evaluate(ARM_DROP_CLOCK(`answer-cell-${cell}`, item));
     await page.mouse.up();
-    await page.waitForFunction('window.__benchDrop !== null', undefined, { timeout: 10_000 });
+    await until(page, 'window.__benchDrop !== null');
     await page.waitForTimeout(300);
   });
   return {
@@ -274,7 +286,7 @@ async function main() {
     await page.evaluate(ZERO_COUNTS);
     await page.evaluate(ARM_DROP_CLOCK('answer-cell-5', '3'));
     await page.mouse.up();
-    await page.waitForFunction('window.__benchDrop !== null', undefined, { timeout: 10_000 });
+    await until(page, 'window.__benchDrop !== null');
     // Tasks end up in the record a little after they end; a quiet moment lets the drop's arrive.
     await page.waitForTimeout(500);
     const longDrop = {

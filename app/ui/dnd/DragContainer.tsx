@@ -9,6 +9,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 import { DragContext, type DragOffset } from './context';
 import { createDragRegistry, type PreviewPlacement } from './registry';
+import { afterInput } from './surface';
 
 const RETURN_MS = 150;
 const PREVIEW_OPACITY = 0.9;
@@ -37,6 +38,7 @@ export function DragContainer({ children, style, testID }: DragContainerProps) {
         root: () => root.current,
         showPreview: (placement) => layer.current?.show(placement),
         hidePreview: () => layer.current?.hide(),
+        deliver: afterInput,
         returnPreview: (done) => {
           // A new drag that takes the values over ends this animation early; `done` still runs
           // (before that drag's preview is shown), so the old preview never lingers.

@@ -19,6 +19,10 @@ function setUp() {
       log.push('return');
       done();
     },
+    deliver: (drop) => {
+      log.push('deliver');
+      drop();
+    },
   };
   // The gesture moves the offset, not the registry; it only hands it on.
   const offset = { x: { value: 0 }, y: { value: 0 } } as unknown as DragOffset;
@@ -41,7 +45,7 @@ test('a drop on a zone gives it the data; the preview is placed inside the conta
   expect(placement()).toMatchObject({ left: 40, top: 500, width: 60, height: 50, preview: 'preview' });
   registry.drop(130, 225, { code: 3 });
   expect(dropped).toEqual([['b', { code: 3 }]]);
-  expect(log).toEqual(['show 40,500', 'hide']);
+  expect(log).toEqual(['show 40,500', 'deliver', 'hide']);
 });
 
 test.each([

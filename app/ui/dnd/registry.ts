@@ -21,6 +21,8 @@ export interface RegistryViews {
   hidePreview(): void;
   /** Takes the preview back to where it started, then calls `done`. */
   returnPreview(done: () => void): void;
+  /** Runs what a drop on a zone does: at once, or once the release's own events are over. */
+  deliver(drop: () => void): void;
 }
 
 /**
@@ -80,8 +82,11 @@ export function createDragRegistry(views: RegistryViews, offset: DragOffset): Dr
       active = false;
       const zone = zoneAt(zones, x, y);
       if (zone) {
-        views.hidePreview();
-        zone.onDrop(data);
+        // The copy goes when the item lands, in the same task, so no frame shows neither.
+        views.deliver(() => {
+          views.hidePreview();
+          zone.onDrop(data);
+        });
       } else {
         // Dropped where nothing takes it: it goes home and nothing changes.
         views.returnPreview(() => views.hidePreview());

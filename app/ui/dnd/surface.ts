@@ -9,3 +9,8 @@ export function pressedProps(_state: AccessibilityState | undefined): object {
 
 /** Phones: the gesture handler owns the touch, so nothing is added to the draggable's style. */
 export const noTouchAction: ViewStyle | null = null;
+
+/** Phones: a drop already reaches JavaScript as a call of its own, from the UI thread. */
+export function afterInput(run: () => void): void {
+  run();
+}
