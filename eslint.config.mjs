@@ -112,7 +112,7 @@ function pureRules(extraPatterns) {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-android/**', '.expo/**', 'data/**', 'coverage/**', '**/*.js', '**/*.mjs'],
+    ignores: ['node_modules/**', 'dist/**', 'test-results/**', 'dist-android/**', '.expo/**', 'data/**', 'coverage/**', '**/*.js', '**/*.mjs'],
   },
   ...tseslint.configs.recommended,
   {

@@ -2,7 +2,7 @@
 // board, skip or wait out the countdown, put the items back with the finger, the mouse, taps,
 // clicks or the keyboard, VERIFY, and NEXT. In digits the palette item of digit N has code N, so
 // a dealt cell's label names the palette item that fills it.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 import { SLOW, attributeIs, labelIs, mouseDrag, shown, tabTo, touchDrag, waitForOverlays } from './support';
 
 /** A press on a control: a mouse click or a finger tap. */

@@ -1,8 +1,7 @@
 // What a player sees of their account, beside what the game server holds: the balance in the
 // header, the toasts that come on screen, alerts, the house video, and the player's record in the
 // server's store once the app's requests have landed.
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import { expect, type Page } from '@playwright/test';
 import { shown, type Harness, type PlayerRecord } from './support';
 
 /** The balance the header on show reads now. */
@@ -22,12 +21,18 @@ export async function balanceBecomes(page: Page, coins: number): Promise<void> {
   );
 }
 
-/** The header and the game server both show this balance, also after the header's next refresh. */
+/**
+ * The header and the game server both show this balance, also after the header's next refresh:
+ * the balance the header redraws from every second (the app's own, mirrored in local storage as
+ * `coinsNumber`) holds it too.
+ */
 export async function balanceIs(harness: Harness, page: Page, name: string, coins: number): Promise<void> {
   await balanceBecomes(page, coins);
-  await page.waitForTimeout(1_200);
-  assert.equal(await headerBalance(page), coins, 'the header keeps the balance');
-  assert.equal((await harness.game.read(name)).coins, coins, "the server's store holds the balance");
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('coinsNumber')), { message: 'the balance the header refreshes from' })
+    .toBe(String(coins));
+  expect(await headerBalance(page), 'the header keeps the balance').toBe(coins);
+  await expect.poll(async () => (await harness.game.read(name)).coins, { message: "the server's store holds the balance" }).toBe(coins);
 }
 
 /**
@@ -39,8 +44,7 @@ export async function noteToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: { at: number; kind: string; text: string }[] = [];
     const showing = new Set<Element>();
-    (window as unknown as { shownToasts: typeof seen }).shownToasts = seen;
-    setInterval(() => {
+    const scan = () => {
       for (const card of document.querySelectorAll('[data-testid^="toast-"]')) {
         const box = card.getBoundingClientRect();
         let opacity = 1;
@@ -52,20 +56,29 @@ export async function noteToasts(page: Page): Promise<void> {
         if (inView) showing.add(card);
         else showing.delete(card);
       }
-    }, 50);
+    };
+    const noted = window as unknown as { shownToasts: typeof seen; scanToasts: () => void };
+    noted.shownToasts = seen;
+    // Read as well on every shownToasts(), so that a card that came up a moment ago is counted.
+    noted.scanToasts = scan;
+    setInterval(scan, 50);
   });
 }
 
 /** Every toast noted so far (see noteToasts), oldest first. */
 export async function shownToasts(page: Page): Promise<{ kind: string; text: string }[]> {
-  return page.evaluate(() => (window as unknown as { shownToasts: { kind: string; text: string }[] }).shownToasts.slice());
+  return page.evaluate(() => {
+    const noted = window as unknown as { shownToasts: { kind: string; text: string }[]; scanToasts: () => void };
+    noted.scanToasts();
+    return noted.shownToasts.slice();
+  });
 }
 
 /** Nothing on screen said that something worked since `mark` toasts had shown: no success toast, no alert. */
 export async function noFalseSuccess(page: Page, mark: number, what: string): Promise<void> {
   const since = (await shownToasts(page)).slice(mark).filter((shown) => shown.kind === 'success');
-  assert.deepEqual(since, [], `no success toast after ${what}`);
-  assert.equal(await page.getByTestId('alert-dialog').count(), 0, `no alert after ${what}`);
+  expect(since, `no success toast after ${what}`).toEqual([]);
+  await expect(page.getByTestId('alert-dialog'), `no alert after ${what}`).toHaveCount(0);
 }
 
 /** Waits for a toast of this kind and text to come on screen, after the first `mark` toasts. */
@@ -101,11 +114,16 @@ export async function serverHolds(
   what: string,
 ): Promise<PlayerRecord> {
   let record = await harness.game.read(name);
-  for (let tries = 0; tries < 50 && !check(record); tries++) {
-    await new Promise((done) => setTimeout(done, 100));
-    record = await harness.game.read(name);
-  }
-  assert.ok(check(record), `the server should hold ${what}; it holds ${JSON.stringify(record)}`);
+  await expect
+    .poll(
+      async () => {
+        record = await harness.game.read(name);
+        // What the server holds, shown beside the failure when it never comes right.
+        return check(record) ? 'held' : JSON.stringify(record);
+      },
+      { message: `the server should hold ${what}` },
+    )
+    .toBe('held');
   return record;
 }
 
@@ -115,9 +133,8 @@ export async function serverHolds(
  */
 export async function openHouseVideo(page: Page, how: 'click' | 'tap' = 'click'): Promise<void> {
   const video = page.getByTestId('house-video');
-  for (let tries = 0; tries < 10 && (await video.count()) === 0; tries++) {
-    await page.getByTestId('coin-menu-video')[how]();
-    await video.waitFor({ timeout: 1_500 }).catch(() => undefined);
-  }
-  await video.waitFor();
+  await expect(async () => {
+    if ((await video.count()) === 0) await page.getByTestId('coin-menu-video')[how]();
+    await expect(video).toBeVisible({ timeout: 1_500 });
+  }).toPass({ timeout: 15_000 });
 }

@@ -1,23 +1,22 @@
-// What every browser test needs. A test file holds one harness, started before its first test and
-// closed after its last:
+// What every browser test needs. Tests import `test` and `expect` from ./fixtures, which hands
+// them these (see the top of fixtures.ts):
 //
-//   const harness = harnessForFile();
-//
-// startHarness()               the game server on a free loopback port with a throwaway SQLite
-//                              database, serving the exported web app, and a headless Chromium.
+//   harness                    the worker's game server on a free loopback port with a throwaway
+//                              SQLite database (a fresh one for each test file), serving the
+//                              exported web app:
 //   harness.url                the server's address, without a trailing slash.
-//   harness.newPage(options?)  a page in a fresh browser context: a phone held upright (390x844)
-//                              with touch, unless `viewport` says otherwise; `reducedMotion:
-//                              'reduce'` is a system that asks for reduced motion.
+//   harness.newPage(options?)  a further page in a fresh browser context, as the project's
+//                              (a phone held upright with touch, unless `viewport` says
+//                              otherwise; `reducedMotion: 'reduce'` is a system that asks for
+//                              reduced motion). Closed after the test.
 //   harness.game               the game server beside the app (see GameServer below): sign a
 //                              player in, give coins, set a score, read coins, unlocks and scores.
 //   harness.stopServer() / harness.startServer()
 //                              take the game server away in the middle of a test and bring it
 //                              back on the same address and database.
 //
-// When a test fails, every page still open keeps a screenshot and its console (with page errors
-// and failed requests) under test-results/e2e/<file>/<test>/, and is closed afterwards. Close
-// pages you are done with.
+// When a test fails, Playwright keeps a screenshot of every page still open and the test's trace
+// (the pages' console, network and every step) under test-results/artifacts/.
 //
 // Helpers for the pages (play.ts plays a level; playerView.ts reads the balance, toasts and the
 // player's record on the server):
@@ -38,6 +37,9 @@
 //                                         the header's back; MENU and one of its buttons.
 //   attributeIs / labelIs / textIs        wait until an element's attribute, label or text reads so.
 //   holdRequests(page, matcher)           holds matching requests until the returned release().
+//   requestEnds(page, path)               resolves once the page's next request to a matching path
+//                                         has ended, answered or failed.
+//   drawn(page)                           after a press, until the page has drawn what it changed.
 //   focusedTestId / focusIsBackOn / tabTo the keyboard's focus: where it is, wait for it, Tab to it.
 //   touchDrag(page, from, to, options?)   a finger drag through CDP Input.dispatchTouchEvent.
 //   mouseDrag(page, from, to, options?)   the same with the mouse button held.
@@ -46,83 +48,22 @@
 //                                         axe-core over the page; fails on any serious or
 //                                         critical violation and names each one.
 //   waitForOverlays(page)                 until every open overlay has faded in.
-import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
-import { after, afterEach, before } from 'node:test';
+import { join, resolve } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { expect, test, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { startServer as startGameServer, type RunningServer } from '../game-server/src/start';
 import { hashAppToken } from '../game-server/src/auth/tokens';
 import { formatDevToken, MODE_CODES, MODE_FACTS, modeByServerId, type ModeCode } from '../protocol';
 
-/** A phone held upright. */
+/** A phone held upright: the viewport of the `phone` project. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
 /** Long enough for the splash (three seconds) and a cold load of the export. */
 export const APP_READY_MS = 30_000;
 
 const API_PATH = '/quorrin/ws/api';
-
-// ---- failed tests keep what the page showed ------------------------------------------------------
-
-interface WatchedPage {
-  page: Page;
-  log: string[];
-}
-
-const watched: WatchedPage[] = [];
-
-function watch(page: Page): void {
-  const entry: WatchedPage = { page, log: [] };
-  const stamp = () => new Date().toISOString().slice(11, 23);
-  page.on('console', (message) => entry.log.push(`${stamp()} ${message.type()}: ${message.text()}`));
-  page.on('pageerror', (error) => {
-    entry.log.push(`${stamp()} page error: ${error.stack ?? error.message}`);
-    console.error('page error:', error);
-  });
-  page.on('requestfailed', (request) =>
-    entry.log.push(`${stamp()} request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`),
-  );
-  page.on('close', () => {
-    const index = watched.indexOf(entry);
-    if (index >= 0) watched.splice(index, 1);
-  });
-  watched.push(entry);
-}
-
-function slug(text: string): string {
-  return text.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'test';
-}
-
-/**
- * Where a test file's artefacts go (under QUORRIN_E2E_RESULTS, default test-results); run.mjs
- * empties it before the file runs again.
- */
-export function resultsDirFor(testFile: string): string {
-  const root = process.env.QUORRIN_E2E_RESULTS || 'test-results';
-  return resolve(root, 'e2e', slug(basename(testFile).replace(/\.test\.ts$/, '')));
-}
-
-afterEach(async (t) => {
-  // `passed` is there from Node 20.12 on, before its type caught up.
-  if ((t as { passed?: boolean }).passed !== false || watched.length === 0) return;
-  const dir = join(resultsDirFor(process.argv[1] ?? 'e2e'), slug(t.name));
-  mkdirSync(dir, { recursive: true });
-  for (const [index, { page, log }] of watched.entries()) {
-    const name = watched.length > 1 ? `page-${index + 1}` : 'page';
-    writeFileSync(join(dir, `${name}-console.txt`), `${page.url()}\n${log.join('\n')}\n`);
-    try {
-      await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true, timeout: 10_000 });
-    } catch (error) {
-      writeFileSync(join(dir, `${name}-screenshot-failed.txt`), String(error));
-    }
-  }
-  console.error(`kept the failed test's screenshot and console in ${dir}`);
-  // What a failed test left open would only crowd the next failure's pictures.
-  await Promise.all(watched.map(({ page }) => page.close().catch(() => undefined)));
-});
 
 // ---- the game server beside the app --------------------------------------------------------------
 
@@ -164,26 +105,54 @@ export interface GameServer {
   api(path: string, options?: { as?: ServerPlayer; method?: 'GET' | 'POST'; body?: unknown }): Promise<ApiReply>;
 }
 
+export interface PageOptions {
+  viewport?: { width: number; height: number };
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
 export interface Harness {
   url: string;
-  browser: Browser;
   /** The running game server; replaced by startServer() after a stopServer(). */
   readonly server: RunningServer;
   game: GameServer;
-  newPage(options?: { viewport?: { width: number; height: number }; reducedMotion?: 'reduce' | 'no-preference' }): Promise<Page>;
+  newPage(options?: PageOptions): Promise<Page>;
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
+}
+
+/** The harness of one worker, with what the fixtures need to run a test on it. */
+export interface WorkerHarness extends Harness {
+  /** Before each test: the server up, on its file's database. */
+  beginTest(): Promise<void>;
+  /** After each test: the pages it opened through newPage() closed. */
+  endTest(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+/** The test file running now (a test or a beforeAll hook), or undefined outside one. */
+function currentTestFile(): string | undefined {
+  try {
+    return test.info().file;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Starts the game server of one worker. Each test file gets a database of its own, as if it ran
+ * alone: the first call for a new file restarts the server on the same port with a fresh one, so
+ * no file sees another's players on the leaderboard or in the names it signs in.
+ */
+export async function startHarness(browser: Browser): Promise<WorkerHarness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorrin-e2e-'));
   const webDir = resolve(process.env.QUORRIN_E2E_DIST || 'dist');
+  let databaseNumber = 0;
+  let databaseFile = join(dataDir, 'quorrin-0.db');
   const launch = (port: number) =>
     startGameServer({
       host: '127.0.0.1',
       port,
-      databaseUrl: `sqlite:${join(dataDir, 'quorrin.db')}`,
+      databaseUrl: `sqlite:${databaseFile}`,
       webDir,
       // Coins given by the tests count toward the hourly cap of credits; lift it so that they
       // never crowd out the credits a test is about.
@@ -192,24 +161,24 @@ export async function startHarness(): Promise<Harness> {
   let server: RunningServer | null = await launch(0);
   const url = server.url.replace(/\/$/, '');
   const port = Number(new URL(url).port);
+  let serverFile: string | undefined;
+  let stoppedByTest = false;
+  const contexts = new Set<BrowserContext>();
 
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) {
-    await server.close();
-    throw new Error('CHROMIUM_PATH is not set: run the browser tests through e2e/run.mjs.');
-  }
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  /** The server on the database of the file running now (started again when the file changed). */
+  const ready = async (): Promise<void> => {
+    const file = currentTestFile();
+    if (file === undefined || file === serverFile) return;
+    const first = serverFile === undefined;
+    serverFile = file;
+    if (first) return;
+    await server?.close();
+    server = null;
+    databaseNumber += 1;
+    databaseFile = join(dataDir, `quorrin-${databaseNumber}.db`);
+    server = await launch(port);
+    stoppedByTest = false;
+  };
 
   const running = (): RunningServer => {
     if (!server) throw new Error('The game server is stopped: call harness.startServer() first.');
@@ -217,6 +186,7 @@ export async function startHarness(): Promise<Harness> {
   };
 
   const api: GameServer['api'] = async (path, options = {}) => {
+    await ready();
     const headers: Record<string, string> = {};
     if (options.as) headers.authorization = `Bearer ${options.as.token}`;
     if (options.body !== undefined) headers['content-type'] = 'application/json';
@@ -233,9 +203,9 @@ export async function startHarness(): Promise<Harness> {
     if ('error' in devToken) throw new Error(`Cannot sign in "${name}": ${devToken.error}`);
     const reply = await api('/auth/externalToken', { body: { provider: 'Facebook', token: devToken.token } });
     const token = reply.body.token;
-    assert.ok(reply.body.isSuccess && typeof token === 'string', `sign-in of "${name}" refused: ${JSON.stringify(reply.body)}`);
+    if (!reply.body.isSuccess || typeof token !== 'string') throw new Error(`sign-in of "${name}" refused: ${JSON.stringify(reply.body)}`);
     const owner = await running().store.playerForToken(hashAppToken(token), Date.now());
-    assert.ok(owner, `the store does not know the token just issued to "${name}"`);
+    if (!owner) throw new Error(`the store does not know the token just issued to "${name}"`);
     return { id: owner.playerId, name, token };
   };
 
@@ -245,10 +215,10 @@ export async function startHarness(): Promise<Harness> {
     async setScore(name, mode, score) {
       const player = await signIn(name);
       const reply = await api('/me/updateScore', { as: player, body: { gameTypeId: MODE_FACTS[mode].serverId, score } });
-      assert.ok(reply.body.isSuccess, `score ${score} of "${name}" refused: ${JSON.stringify(reply.body)}`);
+      if (!reply.body.isSuccess) throw new Error(`score ${score} of "${name}" refused: ${JSON.stringify(reply.body)}`);
     },
     async giveCoins(name, coins) {
-      assert.ok(Number.isSafeInteger(coins) && coins > 0, `giveCoins takes a whole number above 0, got ${coins}`);
+      if (!Number.isSafeInteger(coins) || coins <= 0) throw new Error(`giveCoins takes a whole number above 0, got ${coins}`);
       const player = await signIn(name);
       const result = await running().store.addCoins(player.id, {
         quantity: coins,
@@ -256,7 +226,7 @@ export async function startHarness(): Promise<Harness> {
         now: Date.now(),
         coinsPerHour: Number.MAX_SAFE_INTEGER,
       });
-      assert.equal(result, 'ok', `could not give ${coins} coins to "${name}"`);
+      if (result !== 'ok') throw new Error(`could not give ${coins} coins to "${name}"`);
     },
     async read(name) {
       const player = await signIn(name);
@@ -278,78 +248,51 @@ export async function startHarness(): Promise<Harness> {
 
   return {
     url,
-    browser,
     get server() {
       return running();
     },
     game,
     async newPage(options = {}) {
-      const context = await browser.newContext({
-        viewport: options.viewport ?? PHONE_VIEWPORT,
-        hasTouch: true,
-        isMobile: true,
-        reducedMotion: options.reducedMotion ?? 'no-preference',
-      });
+      await ready();
+      // Only what is asked for: the rest comes from the project (viewport, touch, tracing).
+      const overrides: BrowserContextOptions = {};
+      if (options.viewport) overrides.viewport = options.viewport;
+      if (options.reducedMotion) overrides.reducedMotion = options.reducedMotion;
+      const context = await browser.newContext(overrides);
+      contexts.add(context);
+      context.on('close', () => contexts.delete(context));
       const page = await context.newPage();
       // A page closed by the test takes its context along, so contexts do not pile up.
       page.on('close', () => void context.close().catch(() => undefined));
-      watch(page);
       return page;
     },
     async stopServer() {
+      await ready();
       const stopping = server;
       server = null;
+      stoppedByTest = true;
       await stopping?.close();
     },
     async startServer() {
+      await ready();
       if (server) return;
       server = await launch(port);
+      stoppedByTest = false;
+    },
+    async beginTest() {
+      await ready();
+      // A test that failed with the server stopped leaves it stopped; the next one finds it up.
+      if (stoppedByTest && !server) server = await launch(port);
+      stoppedByTest = false;
+    },
+    async endTest() {
+      await Promise.all([...contexts].map((context) => context.close().catch(() => undefined)));
     },
     async close() {
-      await browser.close();
       await server?.close();
       server = null;
       rmSync(dataDir, { recursive: true, force: true });
     },
-  };
-}
-
-/**
- * The harness of one test file: started before its first test (then `setUp`, what the file's
- * tests share, such as players on the leaderboard) and closed after its last. The object stands
- * for the running harness inside hooks and tests. A file's own `before` may run alongside the
- * start, so what needs the harness goes in `setUp`.
- */
-export function harnessForFile(setUp?: (harness: Harness) => Promise<void>): Harness {
-  let running: Harness | undefined;
-  before(async () => {
-    running = await startHarness();
-    await setUp?.(running);
-  });
-  after(async () => {
-    await running?.close();
-  });
-  const now = (): Harness => {
-    if (!running) throw new Error('The harness starts in before(): use it inside hooks and tests.');
-    return running;
-  };
-  return {
-    get url() {
-      return now().url;
-    },
-    get browser() {
-      return now().browser;
-    },
-    get server() {
-      return now().server;
-    },
-    get game() {
-      return now().game;
-    },
-    newPage: (options) => now().newPage(options),
-    stopServer: () => now().stopServer(),
-    startServer: () => now().startServer(),
-    close: () => now().close(),
   };
 }
 
@@ -358,10 +301,7 @@ export function harnessForFile(setUp?: (harness: Harness) => Promise<void>): Har
 /** Loads the app and waits until its splash has given way to the sign-in view or a screen. */
 export async function openApp(page: Page, harness: Pick<Harness, 'url'>, path = '/'): Promise<void> {
   await page.goto(harness.url + path);
-  await page
-    .locator('[data-testid="login-view"], [data-testid^="screen-"]')
-    .first()
-    .waitFor({ timeout: APP_READY_MS });
+  await expect(page.locator('[data-testid="login-view"], [data-testid^="screen-"]').first()).toBeVisible({ timeout: APP_READY_MS });
 }
 
 /** "Continue as GUEST" on the sign-in view, then waits for Home. */
@@ -414,8 +354,6 @@ export async function holdDevSignIn(page: Page, harness: Pick<Harness, 'url'>, n
   await presetStorage(page, harness, { [DEV_TOKEN_KEY]: devToken.token });
 }
 
-type PageOptions = Parameters<Harness['newPage']>[0];
-
 /** A new page on Home as a guest; `storage` is what an earlier visit left in local storage. */
 export async function guestAtHome(harness: Harness, options: PageOptions & { storage?: Record<string, string> } = {}): Promise<Page> {
   const { storage, ...pageOptions } = options;
@@ -442,13 +380,9 @@ export const SLOW = { timeout: APP_READY_MS };
 /** The screens below the top one stay mounted: a handle means the one on show. */
 export const shown = (page: Page, testID: string): Locator => page.getByTestId(testID).locator('visible=true');
 
-/** Waits until the element with this testID has the attribute at this value. */
+/** Waits until the (first) element with this testID has the attribute at this value. */
 export async function attributeIs(page: Page, testID: string, attribute: string, value: string, timeout?: number): Promise<void> {
-  await page.waitForFunction(
-    ([id, name, expected]) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute(name) === expected,
-    [testID, attribute, value] as const,
-    { timeout },
-  );
+  await expect(page.getByTestId(testID).first()).toHaveAttribute(attribute, value, { timeout });
 }
 
 /** Waits until the element with this testID is labelled so (a cell's item, a tile's state). */
@@ -456,13 +390,9 @@ export async function labelIs(page: Page, testID: string, label: string, timeout
   await attributeIs(page, testID, 'aria-label', label, timeout);
 }
 
-/** Waits until the element with this testID reads exactly this text. */
-export async function textIs(page: Page, testID: string, text: string, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(
-    ([id, want]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === want,
-    [testID, text] as const,
-    { timeout },
-  );
+/** Waits until the (first) element with this testID reads this text. */
+export async function textIs(page: Page, testID: string, text: string, timeout?: number): Promise<void> {
+  await expect(page.getByTestId(testID).first()).toHaveText(text, { timeout });
 }
 
 /**
@@ -471,11 +401,7 @@ export async function textIs(page: Page, testID: string, text: string, timeout =
  * would wait on it for good once it is covered.
  */
 export async function goBack(page: Page, how: 'click' | 'tap' = 'click'): Promise<void> {
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('[data-testid="header-back"]')].filter((node) => node.checkVisibility()).length === 1,
-    undefined,
-    SLOW,
-  );
+  await expect(shown(page, 'header-back')).toHaveCount(1, SLOW);
   await shown(page, 'header-back')[how]();
 }
 
@@ -500,6 +426,31 @@ export async function holdRequests(page: Page, matcher: string | ((url: URL) => 
   return release;
 }
 
+/**
+ * Resolves once the page's next request to an address whose path matches has ended, however it
+ * ended (answered or failed). Start it before the press that sends the request.
+ */
+export function requestEnds(page: Page, path: RegExp): Promise<void> {
+  return new Promise((done) => {
+    const ended = (request: { url(): string }) => {
+      if (!path.test(new URL(request.url()).pathname)) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      done();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
+
+/**
+ * Until the page has drawn two more frames: a press handled, and what it changed (or would have)
+ * on screen. For checking that a press that ought to do nothing did nothing on the page itself.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
 // ---- the keyboard ----------------------------------------------------------------------------------
 
 /** The testID of the element with the focus, or null. */
@@ -511,9 +462,7 @@ export const focusedTestId = (page: Page): Promise<string | null> =>
  * moment after it has gone from the page.
  */
 export async function focusIsBackOn(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testID, { timeout: 5_000 }).catch(async () => {
-    assert.fail(`the focus should be back on ${testID}; it is on ${String(await focusedTestId(page))}`);
-  });
+  await expect.poll(() => focusedTestId(page), { message: `the focus should be back on ${testID}`, timeout: 5_000 }).toBe(testID);
 }
 
 /** Presses Tab until the element with this testID has the focus. */
@@ -522,7 +471,7 @@ export async function tabTo(page: Page, testID: string): Promise<void> {
     if ((await focusedTestId(page)) === testID) return;
     await page.keyboard.press('Tab');
   }
-  assert.fail(`Tab never reached ${testID}`);
+  throw new Error(`Tab never reached ${testID}`);
 }
 
 // ---- drags -----------------------------------------------------------------------------------------
@@ -542,7 +491,7 @@ export async function centreOf(page: Page, end: DragEnd): Promise<{ x: number; y
   const element = page.getByTestId(end);
   await element.waitFor({ state: 'visible' });
   const box = await element.boundingBox();
-  assert.ok(box, `${end} has no box on the page`);
+  if (!box) throw new Error(`${end} has no box on the page`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -553,6 +502,7 @@ function pointsBetween(from: { x: number; y: number }, to: { x: number; y: numbe
   });
 }
 
+// The pacing of a drag's moves, one a frame or so, as a finger or a mouse makes them.
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** A finger drag as a phone's touch screen reports it, through Chromium's own touch input. */
@@ -603,7 +553,7 @@ export interface A11yOptions {
 
 /** Waits until no overlay is still fading in (a half-faded overlay is not what a player reads). */
 export async function waitForOverlays(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[data-overlay="fading"]'), undefined, { timeout: 5_000 });
+  await expect(page.locator('[data-overlay="fading"]')).toHaveCount(0, { timeout: 5_000 });
 }
 
 /**
@@ -626,5 +576,5 @@ export async function expectNoA11yViolations(page: Page, options: A11yOptions = 
       return `  ${v.impact} ${v.id}: ${v.help} (${v.nodes.length} element(s))\n${nodes}`;
     })
     .join('\n');
-  assert.equal(serious.length, 0, `accessibility violations on ${page.url()}:\n${report}`);
+  expect(serious, `accessibility violations on ${page.url()}:\n${report}`).toEqual([]);
 }

@@ -50,3 +50,7 @@ export function serverIdOf(code: string): string | undefined {
 export function priceOf(code: string): number {
   return BY_CODE.get(code)?.price ?? 0;
 }
+
+/** A mode's score is the player's current level there: 1 to 179 (179 once level 178 is passed). */
+export const MIN_MODE_SCORE = 1;
+export const MAX_MODE_SCORE = 179;

@@ -1,6 +1,8 @@
-// `npm start`: export the web app, then serve it and the game server on one loopback address.
+// `npm start`: export the web app and build the game server, then serve both on one loopback
+// address. The server runs as the plain JavaScript that production runs, not through a loader.
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { buildServer } from './build-server.mjs';
 
 const exported = spawnSync(process.execPath, ['scripts/export-web.mjs', 'dist'], {
   stdio: 'inherit',
@@ -8,8 +10,12 @@ const exported = spawnSync(process.execPath, ['scripts/export-web.mjs', 'dist'],
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
+// Built every time: it takes well under a second, and a build left from older sources would
+// serve an older protocol than the app just exported speaks.
+const main = await buildServer();
+
 // One node process for the server, so that a signal sent to us reaches it directly.
-const server = spawn(process.execPath, ['--import', 'tsx', 'game-server/src/main.ts'], {
+const server = spawn(process.execPath, ['--enable-source-maps', main], {
   stdio: 'inherit',
   env: {
     ...process.env,

@@ -65,6 +65,39 @@ describe('native device information', () => {
     await run2.AsyncStorage.setItem(DEVICE_ID_KEY, stored!);
     expect(await run2.device.getDeviceId()).toBe(first);
   });
+
+  // The id goes in a header of every request: one that cannot (a line break, a character outside
+  // ASCII) or that is too long to be taken is replaced by a new one, and the new one kept.
+  it.each([
+    ['a line break', 'abc\ndef'],
+    ['a non-ASCII character', 'appareil-é'],
+    ['a space', 'my phone'],
+    ['a very long one', 'x'.repeat(5000)],
+    ['an empty one', ''],
+  ])('a stored id holding %s is replaced by a new one', async (_case, damaged) => {
+    const { device, Application, AsyncStorage } = load();
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem(DEVICE_ID_KEY, damaged);
+    Application.getIosIdForVendorAsync.mockResolvedValue(null);
+    const id = await device.getDeviceId();
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await AsyncStorage.getItem(DEVICE_ID_KEY)).toBe(id);
+  });
+
+  it("a phone's own id that could not go in a header gives way to the stored one", async () => {
+    const { device, Application, AsyncStorage } = load();
+    await AsyncStorage.clear();
+    Application.getIosIdForVendorAsync.mockResolvedValue('vendor\r\nid');
+    expect(await device.getDeviceId()).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('a stored plain token is kept as it is', async () => {
+    const { device, Application, AsyncStorage } = load();
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem(DEVICE_ID_KEY, 'web-1.device_A');
+    Application.getIosIdForVendorAsync.mockResolvedValue(null);
+    expect(await device.getDeviceId()).toBe('web-1.device_A');
+  });
 });
 
 describe('browser language region', () => {

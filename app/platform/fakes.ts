@@ -9,6 +9,7 @@ import type {
   AlertsApi,
   ClockApi,
   DeviceInfoApi,
+  ForegroundApi,
   LinksApi,
   RestartApi,
   StorageApi,
@@ -237,6 +238,27 @@ export function createFakeRestart(): FakeRestart {
 
 // ---- all at once ------------------------------------------------------------------------------
 
+// ---- foreground -------------------------------------------------------------------------------
+
+export interface FakeForeground extends ForegroundApi {
+  /** The app comes back to the foreground. */
+  come(): void;
+  listeners(): number;
+}
+
+export function createFakeForeground(): FakeForeground {
+  const listeners = new Set<() => void>();
+  return {
+    onForeground(listener) {
+      const entry = () => listener();
+      listeners.add(entry);
+      return () => void listeners.delete(entry);
+    },
+    come: () => [...listeners].forEach((listener) => listener()),
+    listeners: () => listeners.size,
+  };
+}
+
 export interface FakePlatform {
   storage: MemoryStorage;
   device: DeviceInfoApi;
@@ -246,6 +268,7 @@ export interface FakePlatform {
   links: FakeLinks;
   restart: FakeRestart;
   statusBar: { hide(): void; hidden: boolean };
+  foreground: FakeForeground;
   social: FakeSocial;
   ads: FakeAds;
 }
@@ -270,6 +293,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     links: createFakeLinks(),
     restart: createFakeRestart(),
     statusBar,
+    foreground: createFakeForeground(),
     // A fresh device: nobody signed in until the test says so.
     social: createFakeSocial(null),
     ads: createFakeAds(),

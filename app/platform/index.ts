@@ -9,13 +9,14 @@ import { toasts } from './toasts';
 import { links } from './links';
 import { restart } from './restart';
 import { statusBar } from './statusBar';
+import { foreground } from './foreground';
 import { social } from './social';
 import { ads } from './ads';
 
 export type * from './types';
 export { currentRun, isCurrentRun, onReset } from './restartRegistry';
 
-const defaults: Platform = { storage, device, clock, alerts, toasts, links, restart, statusBar, social, ads };
+const defaults: Platform = { storage, device, clock, alerts, toasts, links, restart, statusBar, foreground, social, ads };
 
 /** The live platform. Fields are replaced, never the object, so every importer sees a swap. */
 export const platform: Platform = { ...defaults };

@@ -74,6 +74,11 @@ export interface StatusBarApi {
   hide(): void;
 }
 
+export interface ForegroundApi {
+  /** Calls `listener` each time the app comes back to the foreground; gives the unsubscribe. */
+  onForeground(listener: () => void): () => void;
+}
+
 export interface Platform {
   storage: StorageApi;
   device: DeviceInfoApi;
@@ -83,6 +88,7 @@ export interface Platform {
   links: LinksApi;
   restart: RestartApi;
   statusBar: StatusBarApi;
+  foreground: ForegroundApi;
   social: SocialApi;
   ads: AdsApi;
 }

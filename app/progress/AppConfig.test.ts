@@ -150,21 +150,29 @@ describe('init', () => {
   );
 
   it('takes every whole number in decimal digits, leading zeros included', async () => {
-    install({ sCurrentLevel: '179', coinsNumber: '007', lCurrentLevel: '0' });
+    install({ sCurrentLevel: '179', coinsNumber: '007', lCurrentLevel: '0040' });
     await AppConfig.init();
-    expect(AppConfig).toMatchObject({ sCurrentLevel: 179, coinsNumber: 7, lCurrentLevel: 0, dCurrentLevel: 1 });
+    expect(AppConfig).toMatchObject({ sCurrentLevel: 179, coinsNumber: 7, lCurrentLevel: 40, dCurrentLevel: 1 });
   });
 
-  it.each<[string, GameType[]]>([
-    ['D,L,S', ['D', 'L', 'S']],
-    ['', []],
-    ['A', ['A']],
+  // Nonsense on the device: a level no mode has reads as the first level (0 would lock every level
+  // for good), and digits and letters stay open whatever the stored list says.
+  it.each<[string, Record<string, string>, Partial<typeof AppConfig>]>([
+    ['level 0', { fCurrentLevel: '0' }, { fCurrentLevel: 1 }],
+    ['level 180', { aCurrentLevel: '180' }, { aCurrentLevel: 1 }],
+    ['a level past any number', { dCurrentLevel: '99999999999999999999' }, { dCurrentLevel: 1 }],
+    ['a negative level', { lCurrentLevel: '-3' }, { lCurrentLevel: 1 }],
+    ['level 1 and level 179', { frCurrentLevel: '1', sCurrentLevel: '179' }, { frCurrentLevel: 1, sCurrentLevel: 179 }],
+    ['a balance of 0', { coinsNumber: '0' }, { coinsNumber: 0 }],
+    ['D,L,S', { unlockedLevels: 'D,L,S' }, { unlockedLevels: ['D', 'L', 'S'] }],
+    ['an empty list', { unlockedLevels: '' }, { unlockedLevels: ['D', 'L'] }],
+    ['a list of animals alone', { unlockedLevels: 'A' }, { unlockedLevels: ['A', 'D', 'L'] }],
     // A damaged entry names no mode, so it is dropped rather than shown as a tile nobody can open.
-    ['D,fr,FR,constructor,', ['D', 'FR']],
-  ])('restores the unlocked list %j as %j', async (text, list) => {
-    install({ unlockedLevels: text });
+    ['a damaged list', { unlockedLevels: 'D,fr,FR,constructor,' }, { unlockedLevels: ['D', 'FR', 'L'] }],
+  ])('restores %s', async (_case, stored, restored) => {
+    install(stored);
     await AppConfig.init();
-    expect(AppConfig.unlockedLevels).toEqual(list);
+    expect(AppConfig).toMatchObject(restored);
   });
 
   it('rejects when the store cannot be read, so the caller can go on', async () => {
@@ -230,9 +238,12 @@ describe('updates', () => {
     expect(store.items.size).toBe(0);
   });
 
-  it('store the empty unlocked list as the empty text', async () => {
-    await AppConfig.updateUnlockedLevels([]);
-    expect(store.items.get('unlockedLevels')).toBe('');
+  it('keep digits and letters in any unlocked list, in that very list', async () => {
+    const list: GameType[] = ['S'];
+    await AppConfig.updateUnlockedLevels(list);
+    expect(AppConfig.unlockedLevels).toBe(list);
+    expect(list).toEqual(['S', 'D', 'L']);
+    expect(store.items.get('unlockedLevels')).toBe('S,D,L');
   });
 
   it('keep the new value when the write fails, and do not reject', async () => {

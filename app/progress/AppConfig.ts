@@ -18,6 +18,9 @@ export const StorageKeys = Object.freeze({
   aCurrentLevel: 'aCurrentLevel',
   coinsNumber: 'coinsNumber',
   unlockedLevels: 'unlockedLevels',
+  // What the game server has not taken yet (app/server/pendingProgress): JSON.
+  pendingUnlocks: 'pendingUnlocks',
+  pendingScores: 'pendingScores',
   // Protected area: the app token and its expiry.
   token: 'token',
   validTo: 'validTo',
@@ -68,6 +71,20 @@ function parseStoredNumber(text: string | null): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
+/** Digits and letters are open to everyone from the start, whatever a list says. */
+const STARTER_MODES: readonly ModeCode[] = ['D', 'L'];
+
+/** The list itself, with a missing starter mode added at its end. */
+function withStarterModes(list: ModeCode[]): ModeCode[] {
+  for (const code of STARTER_MODES) if (!list.includes(code)) list.push(code);
+  return list;
+}
+
+/** A current level: 1 to 178, or 179 once the last level is done. */
+function isStoredLevel(value: number): boolean {
+  return value >= 1 && value <= AppConfig.memorizeLevels + 1;
+}
+
 // A failed write is not the player's concern: the field keeps the new value for this run.
 async function write(key: string, value: string): Promise<void> {
   try {
@@ -111,11 +128,13 @@ export const AppConfig = {
   async init(): Promise<void> {
     for (const field of RESTORE_ORDER) {
       const value = parseStoredNumber(await platform.storage.getItem(StorageKeys[field]));
-      if (value !== undefined) AppConfig[field] = value;
+      if (value === undefined) continue;
+      // A level no mode has (0 would lock every level for good) reads as the first.
+      AppConfig[field] = field !== 'coinsNumber' && !isStoredLevel(value) ? 1 : value;
     }
     const unlocked = await platform.storage.getItem(StorageKeys.unlockedLevels);
     // Only known codes come back: a damaged entry would otherwise stand for a mode nobody can open.
-    if (unlocked !== null) AppConfig.unlockedLevels = unlocked.split(',').filter(isModeCode);
+    if (unlocked !== null) AppConfig.unlockedLevels = withStarterModes(unlocked.split(',').filter(isModeCode));
   },
 
   // Each update may name the run (currentRun() of the platform) its value comes from: a server
@@ -146,7 +165,7 @@ export const AppConfig = {
   /** Takes the very list, not a copy: the home screen keeps adding to the list it shows. */
   async updateUnlockedLevels(list: ModeCode[], run = currentRun()): Promise<void> {
     if (!isCurrentRun(run)) return;
-    AppConfig.unlockedLevels = list;
+    AppConfig.unlockedLevels = withStarterModes(list);
     await write(StorageKeys.unlockedLevels, list.join(','));
   },
 

@@ -4,6 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppConfig } from '../progress/AppConfig';
+import { PendingProgress } from '../server/pendingProgress';
 import { Screen, useAppWidth } from '../ui';
 import { AppHeader } from './AppHeader';
 import { HomeController, type HomeState } from './home/HomeController';
@@ -30,6 +31,7 @@ export function HomeScreen({ navigation }: Props) {
   const controller = controllerRef.current;
   const state = drawn ?? controller.state;
   useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => navigation.addListener('focus', () => controller.focused()), [navigation, controller]);
 
   const W = useAppWidth();
   // Two tiles to a row, each with W/20 on either side: s = (W - 2·2·W/20) / 2.
@@ -56,6 +58,7 @@ export function HomeScreen({ navigation }: Props) {
         gameType={state.gameType}
         coins={AppConfig.coinsNumber}
         busy={state.unlocking}
+        paid={state.gameType !== '' && !AppConfig.guest && PendingProgress.isUnlockPaid(state.gameType)}
         width={W}
         tileSize={tileSize}
         onUnlock={() => void controller.unlockMode()}

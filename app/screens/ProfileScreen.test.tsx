@@ -4,6 +4,7 @@ import { restorePlatform } from '../platform';
 import { installFakePlatform } from '../platform/fakes';
 import { AppConfig } from '../progress/AppConfig';
 import { UserService } from '../server/UserService';
+import { isolatedName } from '../ui';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('./AppHeader', () => ({ AppHeader: () => null }));
@@ -25,7 +26,7 @@ const pictureUri = () => screen.getByTestId('profile-picture').props.source.uri;
 
 test('before the profile reply: an empty name and the placeholder picture', () => {
   show();
-  expect(screen.getByTestId('profile-name')).toHaveTextContent('');
+  expect(screen.getByTestId('profile-name')).toHaveTextContent(isolatedName(''));
   expect(pictureUri()).toBe(AppConfig.defaultUserProfilePictureUrl);
 });
 
@@ -33,7 +34,8 @@ test('the name in capitals, the picture, the profile banner, and LOG OUT asking 
   const fakes = installFakePlatform();
   Object.assign(UserService.getUser(), { name: 'Ada Lovelace', pictureUrl: 'https://game.test/ada.png' });
   show();
-  expect(screen.getByTestId('profile-name')).toHaveTextContent('ADA LOVELACE');
+  expect(screen.getByTestId('profile-name')).toHaveTextContent(isolatedName('ADA LOVELACE'));
+  expect(screen.getByTestId('profile-name').props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
   expect(pictureUri()).toBe('https://game.test/ada.png');
   expect(screen.getByTestId('banner').props).toMatchObject({ unitId: AppConfig.profileBanner, size: 'smartBannerPortrait' });
   fireEvent.press(screen.getByTestId('logout'));

@@ -1,11 +1,11 @@
 // The signed-in player's page: picture and name as the profile reply left them, and log out.
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Banner } from '../platform/ads';
 import { AppConfig } from '../progress/AppConfig';
 import { UserService } from '../server/UserService';
-import { BannerSlot, BANNER_HEIGHT, colors, Screen, useAppWidth, WideButton } from '../ui';
+import { BannerSlot, BANNER_HEIGHT, colors, NameText, Screen, useAppWidth, WideButton } from '../ui';
 import { AppHeader } from './AppHeader';
 import { _logOut } from './profile/logOut';
 import { LogOutIcon } from './profile/LogOutIcon';
@@ -23,9 +23,7 @@ export function ProfileScreen({ navigation }: Props) {
       <AppHeader navigation={navigation} routeName="Profile" coinsNumber title="PROFILE" />
       <View style={styles.card}>
         <Avatar uri={user.pictureUrl} size={64} testID="profile-picture" />
-        <Text style={styles.name} testID="profile-name" accessibilityLabel={user.name}>
-          {user.name.toUpperCase()}
-        </Text>
+        <NameText style={styles.name} testID="profile-name" accessibilityLabel={user.name} name={user.name.toUpperCase()} />
       </View>
       <View style={[styles.card, styles.logOutCard]}>
         <WideButton
@@ -56,5 +54,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   logOutCard: { height: 75, paddingVertical: 0, marginBottom: BANNER_HEIGHT },
-  name: { color: colors.black, fontWeight: 'bold', fontSize: 20, textAlign: 'center', paddingHorizontal: 12 },
+  // Stretched to the panel, so that a long name is cut there with its ellipsis.
+  name: { alignSelf: 'stretch', color: colors.black, fontWeight: 'bold', fontSize: 20, textAlign: 'center', paddingHorizontal: 12 },
 });

@@ -1,5 +1,5 @@
 // The app's client for the game server: one operation per endpoint, each giving the pending,
-// undecoded response, plus the remote log. Callers decode replies with readReply (./envelope).
+// undecoded response, plus the remote log. Callers take replies with takeReply (./takeReply).
 import { GameHelper } from '../game/GameHelper';
 import { AppConfig } from '../progress/AppConfig';
 import { originOf } from '../progress/origin';
@@ -93,6 +93,10 @@ export const ApiClient = {
 
   sendProfileRequest(): Promise<SentRequest> {
     return send('GET', endpoint('api/me/info'));
+  },
+
+  getProfile(): Promise<Response> {
+    return ApiClient.sendProfileRequest().then((sent) => sent.reply);
   },
 
   getUnlockedModes(): Promise<Response> {

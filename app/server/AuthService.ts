@@ -2,8 +2,10 @@
 // social network's access token for a new one when it has run out.
 import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { StorageKeys } from '../progress/AppConfig';
-import { readReply } from './envelope';
+import { TokenPayload } from '../../protocol/wire';
+import { decodeReply, readReply } from './envelope';
 import { exchangeToken } from './transport';
+import { SIGN_IN_AGAIN } from '../../protocol';
 
 const TOKEN_KEY = StorageKeys.token;
 const VALID_TO_KEY = StorageKeys.validTo;
@@ -57,6 +59,77 @@ function startRecovery(run: number): void {
   );
 }
 
+type Exchanged = { kind: 'issued' | 'failed' | 'none' } | { kind: 'refused'; message: string };
+
+/**
+ * One exchange of the social sign-in. A refusal is shown (once for the same words) unless the
+ * caller shows it its own way.
+ */
+async function exchange(run: number, showRefusal = true): Promise<Exchanged> {
+  const current = await platform.social.getCurrentAccessToken();
+  if (!current || !isCurrentRun(run)) return { kind: 'none' };
+
+  const outcome = decodeReply(await readReply(exchangeToken(current.accessToken), 'refusedWhenFalse'), TokenPayload);
+  // The token of an earlier run's sign-in must not authorise the fresh one, nor its failure
+  // start a recovery or show an alert there.
+  if (!isCurrentRun(run)) return { kind: 'none' };
+  if (outcome.kind === 'refused') {
+    if (showRefusal && outcome.message !== refusalShown) {
+      refusalShown = outcome.message;
+      platform.alerts.message(outcome.message);
+    }
+    return { kind: 'refused', message: outcome.message };
+  }
+  if (outcome.kind === 'success') {
+    const { token, validTo } = outcome.payload;
+    AuthService.validTo = validTo;
+    AuthService.appToken = token;
+    platform.storage.setProtectedItem(TOKEN_KEY, token).catch(ignore);
+    platform.storage.setProtectedItem(VALID_TO_KEY, validTo).catch(ignore);
+    refreshCycles = 0;
+    troubleShown = false;
+    refusalShown = undefined;
+    return { kind: 'issued' };
+  }
+  // No server, no readable reply, or one without a token.
+  return { kind: 'failed' };
+}
+
+/** How long a renewal that gave a new token answers later refusals of the old one. */
+export const RENEWAL_SHARED_MS = 30_000;
+
+let renewal: { result: Promise<boolean>; running: boolean; renewed?: boolean } | undefined;
+
+async function renew(run: number): Promise<boolean> {
+  AuthService.appToken = undefined;
+  AuthService.validTo = undefined;
+  // An empty expiry denotes no instant, so the next start exchanges instead of sending it again.
+  platform.storage.setProtectedItem(TOKEN_KEY, '').catch(ignore);
+  platform.storage.setProtectedItem(VALID_TO_KEY, '').catch(ignore);
+  let exchanged: Exchanged;
+  try {
+    exchanged = await exchange(run, false);
+  } catch {
+    exchanged = { kind: 'failed' };
+  }
+  if (!isCurrentRun(run)) return false;
+  if (exchanged.kind === 'issued') return true;
+  // The sign-in view, and nothing else for the rest of this run: OK restarts the app with the
+  // social sign-in ended, so the start screen does not sign the player straight back in. The
+  // progress stays on the device; the server keeps the account.
+  const goToSignIn = () => {
+    platform.social
+      .logOut()
+      .catch(ignore)
+      .finally(() => platform.restart.restart());
+  };
+  const words = exchanged.kind === 'refused' ? exchanged.message : SIGN_IN_AGAIN;
+  platform.alerts.dialog(SIGN_IN_AGAIN_TITLE, words, [{ text: 'OK', onPress: goToSignIn }]);
+  return false;
+}
+
+export const SIGN_IN_AGAIN_TITLE = 'Sign in again';
+
 export const AuthService = {
   /** The app token as the server issued it. */
   appToken: undefined as string | undefined,
@@ -93,44 +166,56 @@ export const AuthService = {
    */
   async getUpdatedTokenAsync(): Promise<void> {
     const run = currentRun();
-    const current = await platform.social.getCurrentAccessToken();
-    if (!current || !isCurrentRun(run)) return;
+    const exchanged = await exchange(run);
+    if (exchanged.kind === 'failed') startRecovery(run);
+  },
 
-    const outcome = await readReply(exchangeToken(current.accessToken), 'refusedWhenFalse');
-    // The token of an earlier run's sign-in must not authorise the fresh one, nor its failure
-    // start a recovery or show an alert there.
-    if (!isCurrentRun(run)) return;
-    if (outcome.kind === 'refused') {
-      if (outcome.message !== refusalShown) {
-        refusalShown = outcome.message;
-        platform.alerts.message(outcome.message);
-      }
-      return;
-    }
-    if (outcome.kind === 'success') {
-      const { token, validTo } = outcome.body;
-      if (typeof token === 'string' && typeof validTo === 'string') {
-        AuthService.validTo = validTo;
-        AuthService.appToken = token;
-        platform.storage.setProtectedItem(TOKEN_KEY, token).catch(ignore);
-        platform.storage.setProtectedItem(VALID_TO_KEY, validTo).catch(ignore);
-        refreshCycles = 0;
-        troubleShown = false;
-        refusalShown = undefined;
-        return;
-      }
-    }
-    startRecovery(run);
+  /**
+   * The server has refused the held app token as one it does not know. The token is dropped, on
+   * the device too, and the social sign-in exchanged once more; true when that gave a new token.
+   * Otherwise the player is told once, and OK leads to the sign-in view. Refusals that arrive
+   * together share one renewal, and those that arrive soon after a renewal (requests that went
+   * with the old token) share its result, so a burst gives one exchange and at most one alert.
+   */
+  renewSession(): Promise<boolean> {
+    if (renewal) return renewal.result;
+    const run = currentRun();
+    const result = renew(run);
+    renewal = { result, running: true };
+    const entry = renewal;
+    result.then(
+      (renewed) => {
+        entry.running = false;
+        entry.renewed = renewed;
+        if (!isCurrentRun(run)) return;
+        if (!renewed) return;
+        // Replies still on their way were refused for the old token; they retry with the new one.
+        platform.clock.setTimeout(() => {
+          if (renewal?.result === result) renewal = undefined;
+        }, RENEWAL_SHARED_MS);
+      },
+      () => {
+        entry.running = false;
+        if (renewal?.result === result) renewal = undefined;
+      },
+    );
+    return result;
   },
 
   /** The token to send: the held one while valid, else whatever an exchange leaves us (maybe none). */
   async getAppToken(): Promise<string | undefined> {
+    // A request that asks while the token is being renewed goes with the renewed one, and does
+    // not start an exchange of its own.
+    if (renewal?.running) await renewal.result.catch(ignore);
+    // Once the sign-in view has been asked for, nothing is exchanged any more in this run.
+    if (renewal?.renewed === false) return AuthService.appToken;
     if (AuthService.appTokenIsValid()) return AuthService.appToken;
     await AuthService.getUpdatedTokenAsync();
     return AuthService.appToken;
   },
 
   reset(): void {
+    renewal = undefined;
     AuthService.appToken = undefined;
     AuthService.validTo = undefined;
     refreshCycles = 0;

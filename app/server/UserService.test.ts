@@ -201,16 +201,16 @@ describe('getUnlockedModes', () => {
     const deviceList = AppConfig.unlockedLevels;
     bed.fetch.on('GET', 'api/game/unlocked', ok({ unlockedGames: [{ id: id('S') }, { id: '0'.repeat(32) }, { id: id('L') }, { id: id('D').toLowerCase() }] }));
     await UserService.getUnlockedModes();
-    expect(AppConfig.unlockedLevels).toEqual(['S', 'L']);
+    expect(AppConfig.unlockedLevels).toEqual(['S', 'L', 'D']);
     expect(AppConfig.unlockedLevels).not.toBe(deviceList);
     await settle();
-    expect(bed.platform.storage.items.get('unlockedLevels')).toBe('S,L');
+    expect(bed.platform.storage.items.get('unlockedLevels')).toBe('S,L,D');
   });
 
-  it('an empty list leaves no mode unlocked', async () => {
+  it('an empty list leaves digits and letters, which are open to everyone', async () => {
     bed.fetch.on('GET', 'api/game/unlocked', ok({ unlockedGames: [] }));
     await UserService.getUnlockedModes();
-    expect(AppConfig.unlockedLevels).toEqual([]);
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
   });
 });
 
@@ -223,7 +223,7 @@ describe('the replies read as accepted only when isSuccess is true', () => {
       payload: { unlockedGames: [{ id: id('A') }] },
       applied: () => AppConfig.unlockedLevels,
       before: ['D', 'L'],
-      after: ['A'],
+      after: ['A', 'D', 'L'],
     },
     {
       name: 'getCoins',

@@ -5,7 +5,16 @@ import type { GameType } from '../game/types';
 import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { ApiClient } from './ApiClient';
-import { isObject, missingField, readReply, type ReplyOutcome } from './envelope';
+import {
+  CoinsPayload,
+  DailyCoinStatusPayload,
+  ModePositionPayload,
+  ProfilePayload,
+  UnlockedModesPayload,
+} from '../../protocol/wire';
+import { missingField } from './envelope';
+import { PendingProgress } from './pendingProgress';
+import { takeReply } from './takeReply';
 
 export interface User {
   id: string;
@@ -28,24 +37,19 @@ const serverLevels = new Map<GameType, number>();
 
 const ignore = () => {};
 
+/** The balance and the daily coin's status are read again at most this often. */
+export const BALANCE_REFRESH_MS = 60_000;
+let balanceReadAt = -Infinity;
+
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-/**
- * Shows a refusal, logs a failure; gives the body only on success. A reply that arrives after an
- * app restart, to a request of the earlier run, is dropped without a word.
- */
-function settle(outcome: ReplyOutcome, run: number, level = 'Error'): Record<string, unknown> | undefined {
-  if (!isCurrentRun(run)) return undefined;
-  if (outcome.kind === 'refused') platform.alerts.message(outcome.message);
-  else if (outcome.kind === 'failure') void ApiClient.logError(outcome.error, level);
-  else return outcome.body;
-  return undefined;
-}
-
-async function applyServerLevel(score: number, gameTypeId: string, run: number): Promise<void> {
+async function applyServerLevel(serverScore: number, gameTypeId: string, run: number): Promise<void> {
   const gameType = GameHelper.getGameTypeByToken(gameTypeId);
+  // A level won while the server was away, and not refused by it since, is not taken back.
+  const waiting = gameType === undefined ? undefined : PendingProgress.pendingLevel(gameType);
+  const score = waiting !== undefined && waiting > serverScore ? waiting : serverScore;
   if (gameType !== undefined) serverLevels.set(gameType, score);
   await AppConfig.updateLevelByGameToken(score, gameTypeId, run);
   if (!isCurrentRun(run)) return;
@@ -54,34 +58,17 @@ async function applyServerLevel(score: number, gameTypeId: string, run: number):
   if (gameType !== undefined) UserService.reapplyServerLevels([gameType]);
 }
 
-async function handleProfile(reply: Promise<Response>, run: number): Promise<void> {
-  const body = settle(await readReply(reply, 'refusedWhenFalse'), run);
-  if (!body) return;
-  const { info } = body;
-  if (!isObject(info)) {
-    void ApiClient.logError(missingField('info'));
-    return;
-  }
+function applyProfile({ info }: ProfilePayload): void {
   if (nonEmptyText(info.fullName)) user.name = info.fullName;
   if (nonEmptyText(info.pictureUrl)) user.pictureUrl = info.pictureUrl;
   if (nonEmptyText(info.id)) user.id = info.id;
 }
 
-async function handleModePosition(reply: Promise<Response>, run: number): Promise<void> {
-  // The player may well be unranked in a mode: that is an event, not a fault.
-  const body = settle(await readReply(reply, 'refusedWhenFalse'), run, 'Info');
-  if (!body) return;
-  const entry = body.leaderboardEntry;
-  if (!isObject(entry)) {
-    void ApiClient.logError(missingField('leaderboardEntry'), 'Info');
-    return;
-  }
+async function applyModePosition({ leaderboardEntry: entry }: ModePositionPayload, run: number): Promise<void> {
+  if (entry === null) throw missingField('leaderboardEntry');
   const { score, gameTypeId } = entry;
-  if (typeof score !== 'number' || score === 0) return;
-  if (typeof gameTypeId !== 'string') {
-    void ApiClient.logError(missingField('gameTypeId'), 'Info');
-    return;
-  }
+  if (score === 0) return;
+  if (gameTypeId === undefined) throw missingField('gameTypeId');
   await applyServerLevel(score, gameTypeId, run);
 }
 
@@ -92,7 +79,7 @@ export const UserService = {
     // whenever the first one failed.
     const run = currentRun();
     const { reply } = await ApiClient.sendProfileRequest();
-    handleProfile(reply, run).catch(ignore);
+    void takeReply(reply, 'refusedWhenFalse', { run, schema: ProfilePayload, onSuccess: applyProfile, resend: ApiClient.getProfile });
   },
 
   /** Sends the six per-mode position requests at once; completes once all six are sent. */
@@ -100,7 +87,14 @@ export const UserService = {
     const run = currentRun();
     const sends = GameHelper.getAllGameTypes().map(async (gameType) => {
       const { reply } = await ApiClient.sendLeaderboardPositionRequest(gameType, false);
-      handleModePosition(reply, run).catch(ignore);
+      // The player may well be unranked in a mode: that is an event, not a fault.
+      void takeReply(reply, 'refusedWhenFalse', {
+        run,
+        level: 'Info',
+        schema: ModePositionPayload,
+        onSuccess: (payload) => applyModePosition(payload, run),
+        resend: () => ApiClient.getLeaderboardForCurrentUser(gameType, false),
+      });
     });
     await Promise.all(sends);
   },
@@ -108,42 +102,55 @@ export const UserService = {
   /** The server's list replaces the device's whole, in the server's order. */
   async getUnlockedModes(): Promise<void> {
     const run = currentRun();
-    const body = settle(await readReply(ApiClient.getUnlockedModes(), 'acceptedWhenTrue'), run);
-    if (!body) return;
-    const { unlockedGames } = body;
-    if (!Array.isArray(unlockedGames)) {
-      void ApiClient.logError(missingField('unlockedGames'));
-      return;
-    }
-    const list: GameType[] = [];
-    for (const game of unlockedGames) {
-      // An identifier we do not know names no mode, so it unlocks nothing.
-      const gameType = isObject(game) && typeof game.id === 'string' ? GameHelper.getGameTypeByToken(game.id) : undefined;
-      if (gameType !== undefined) list.push(gameType);
-    }
-    AppConfig.updateUnlockedLevels(list, run).catch(ignore);
+    // A list with a malformed entry is refused whole: a part of it would lock modes the player has.
+    await takeReply(() => ApiClient.getUnlockedModes(), 'acceptedWhenTrue', {
+      run,
+      schema: UnlockedModesPayload,
+      onSuccess: ({ unlockedGames }) => {
+        const list: GameType[] = [];
+        for (const game of unlockedGames) {
+          // An identifier we do not know names no mode, so it unlocks nothing.
+          const gameType = GameHelper.getGameTypeByToken(game.id);
+          if (gameType !== undefined) list.push(gameType);
+        }
+        AppConfig.updateUnlockedLevels(list, run).catch(ignore);
+      },
+    });
   },
 
   async getCoins(): Promise<void> {
     const run = currentRun();
-    const body = settle(await readReply(ApiClient.getCoins(), 'acceptedWhenTrue'), run);
-    if (!body) return;
-    if (typeof body.coins !== 'number') {
-      void ApiClient.logError(missingField('coins'));
-      return;
-    }
-    AppConfig.updateCoins(body.coins, run).catch(ignore);
+    balanceReadAt = platform.clock.now();
+    await takeReply(() => ApiClient.getCoins(), 'acceptedWhenTrue', {
+      run,
+      schema: CoinsPayload,
+      onSuccess: ({ coins }) => {
+        AppConfig.updateCoins(coins, run).catch(ignore);
+      },
+    });
   },
 
   async getDailyCoinStatus(): Promise<void> {
     const run = currentRun();
-    const body = settle(await readReply(ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue'), run);
-    if (!body) return;
-    if (typeof body.received !== 'boolean') {
-      void ApiClient.logError(missingField('received'));
-      return;
-    }
-    AppConfig.gotDailyCoin = body.received;
+    await takeReply(() => ApiClient.getDailyCoinStatus(), 'acceptedWhenTrue', {
+      run,
+      schema: DailyCoinStatusPayload,
+      onSuccess: ({ received }) => {
+        AppConfig.gotDailyCoin = received;
+      },
+    });
+  },
+
+  /**
+   * Reads the balance and the daily coin's status again, so that coins credited elsewhere show
+   * (and an unlock is not refused for too few of them). For a signed-in player, at most once a
+   * minute, counting the start-up sync's own read.
+   */
+  async refreshBalance(): Promise<void> {
+    if (AppConfig.guest) return;
+    if (platform.clock.now() - balanceReadAt < BALANCE_REFRESH_MS) return;
+    await UserService.getCoins();
+    await UserService.getDailyCoinStatus();
   },
 
   /** The record itself, so that a screen holding it sees a profile that arrives later. */
@@ -168,6 +175,7 @@ export const UserService = {
   reset(): void {
     Object.assign(user, emptyUser());
     serverLevels.clear();
+    balanceReadAt = -Infinity;
   },
 };
 

@@ -83,7 +83,7 @@ describe('the start-up sync', () => {
     await settle();
     // Step 6 only sends its six requests; step 7 follows at once and waits.
     expect(newRequests()).toEqual([...POSITIONS, 'GET api/me/coins']);
-    expect(AppConfig.unlockedLevels).toEqual(['D', 'FR']);
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'FR', 'L']);
 
     held['api/me/coins'].resolve(ok({ coins: 17 }));
     await settle();

@@ -6,7 +6,9 @@
 import { currentRun, isCurrentRun, platform } from '../platform';
 import { AppConfig, StorageKeys } from '../progress/AppConfig';
 import { AuthService } from './AuthService';
-import { ReplyError, type ApiEnvelope } from './envelope';
+import { TokenPayload } from '../../protocol/wire';
+import { decodePayload, ReplyError, type ApiEnvelope } from './envelope';
+import { PendingProgress } from './pendingProgress';
 import { UserService } from './UserService';
 
 /** The start screen's sync, for a player the social network still has signed in. */
@@ -24,10 +26,9 @@ export async function runStartupSync(): Promise<void> {
  * body. No step asks for the app token first, because it has just been issued.
  */
 export async function runSignInSync(reply: ApiEnvelope): Promise<void> {
-  const { token, validTo } = reply;
-  if (typeof token !== 'string' || typeof validTo !== 'string') {
-    throw new ReplyError('sign-in reply has no token and validTo');
-  }
+  const payload = decodePayload(reply, TokenPayload);
+  if (payload instanceof ReplyError) throw payload;
+  const { token, validTo } = payload;
   const run = currentRun();
   AppConfig.guest = false;
   await platform.storage.setProtectedItem(StorageKeys.token, token);
@@ -37,9 +38,14 @@ export async function runSignInSync(reply: ApiEnvelope): Promise<void> {
   await syncAccount(run);
 }
 
+// What an earlier run could not get to the server goes first, so that the server's answers below
+// already hold it: a paid unlock before the unlocked modes, a won level before the levels.
 const STEPS = [
+  () => PendingProgress.load(),
+  () => PendingProgress.sendUnlocks(),
   () => UserService.init(),
   () => UserService.getUnlockedModes(),
+  () => PendingProgress.sendScores(),
   () => UserService.initLevels(),
   () => UserService.getCoins(),
   () => UserService.getDailyCoinStatus(),

@@ -1,6 +1,11 @@
 // Every game server reply is one JSON object: `isSuccess`, `errors` and the payload beside them.
 // This is the one place that turns a pending response into what a caller acts on, so that no
-// caller repeats the checks (or forgets one).
+// caller repeats the checks (or forgets one). The payload shapes are the protocol's own schemas,
+// the ones the game server serialises its replies with.
+// Only the error walk of TypeBox is imported: it is the whole check (no error, a valid payload),
+// and the bundle then carries neither the value toolkit nor the code-generating compiler.
+import { Errors } from '@sinclair/typebox/errors';
+import type { Static, TSchema } from '@sinclair/typebox/type';
 
 /** The reply body as the server sends it. Payload fields stand beside `isSuccess`. */
 export interface ApiEnvelope {
@@ -84,4 +89,48 @@ export async function readReply(
     return { kind: 'failure', error: asError(error) };
   }
   return readEnvelope(body, reading);
+}
+
+/** What a caller acts on once the payload has been checked: the payload typed, or why not. */
+export type DecodedOutcome<T> =
+  | { kind: 'success'; payload: T; body: ApiEnvelope }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failure'; error: Error };
+
+/** "info.id" for "/info/id": the field a log line names. */
+function fieldOf(path: string): string {
+  return path.replace(/^\//, '').replace(/\//g, '.') || 'reply';
+}
+
+/**
+ * Checks a decoded body against an endpoint's payload schema: the payload, typed, or the
+ * ReplyError that names the first field that is missing or of the wrong kind. The envelope's own
+ * fields are not looked at here; each endpoint reads `isSuccess` its own way (readEnvelope).
+ * Interpreted, never compiled: no code is generated at run time (Hermes, a strict CSP).
+ */
+export function decodePayload<S extends TSchema>(body: unknown, schema: S): Static<S> | ReplyError {
+  try {
+    const first = Errors(schema, body).First();
+    return first === undefined ? (body as Static<S>) : missingField(fieldOf(first.path));
+  } catch {
+    // A schema this module cannot walk is our fault, not the server's; still nothing to act on.
+    return new ReplyError('reply could not be checked');
+  }
+}
+
+/** An outcome of readReply with its payload checked: a success whose payload is wrong is a failure. */
+export function decodeReply<S extends TSchema>(outcome: ReplyOutcome, schema: S): DecodedOutcome<Static<S>> {
+  if (outcome.kind !== 'success') return outcome;
+  const payload = decodePayload(outcome.body, schema);
+  if (payload instanceof ReplyError) return { kind: 'failure', error: payload };
+  return { kind: 'success', payload, body: outcome.body };
+}
+
+/** readReply and decodeReply in one: waits, applies the reading, checks the payload. */
+export async function readPayload<S extends TSchema>(
+  response: Response | Promise<Response>,
+  reading: Reading,
+  schema: S,
+): Promise<DecodedOutcome<Static<S>>> {
+  return decodeReply(await readReply(response, reading), schema);
 }

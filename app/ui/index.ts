@@ -9,3 +9,5 @@ export { Tile, type TileProps, type TileGround } from './Tile';
 export { CoinIcon } from './CoinIcon';
 export { BannerSlot } from './BannerSlot';
 export { prefersReducedMotion } from './reducedMotion';
+export { NameText, type NameTextProps } from './NameText';
+export { isolatedName } from './isolatedName';

@@ -1,24 +1,37 @@
 import http, { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requirePlayer } from './auth/guard';
 import type { AppContext } from './context';
 import { failure, installEnvelopeHandlers, notFound, refuse, success } from './envelope';
+import { HealthPayload, replyOf } from '../../protocol/wire';
+import { ConnectionLimits } from './connectionLimits';
 import { authRoutes } from './routes/auth';
 import { gameRoutes } from './routes/game';
 import { leaderboardRoutes } from './routes/leaderboard';
 import { logRoutes } from './routes/logs';
 import { meRoutes } from './routes/me';
-import { contentSecurityPolicy, looksLikeFile, readIndexHtml, securityHeaders, serveWebApp } from './web';
+import { looksLikeFile, pageHelmet, readIndexHtml, serveWebApp } from './web';
 
 export const API_PREFIX = '/quorrin/ws/';
 
-const API_HEADERS = {
-  'cache-control': 'no-store',
-  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-  'x-content-type-options': 'nosniff',
-  'x-frame-options': 'DENY',
-  'referrer-policy': 'no-referrer',
+/**
+ * Protocol replies are JSON that no browser should render, frame or sniff: helmet's few headers
+ * that say so, and none of those meant for pages.
+ */
+const API_HELMET: FastifyHelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] } },
+  xFrameOptions: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
 };
 
 /** Large enough for a 16 KiB log line JSON-encoded twice; everything else is tiny. */
@@ -65,6 +78,14 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { timeouts } = ctx.config;
+  const limits = new ConnectionLimits({
+    headersMs: timeouts.headersMs,
+    requestMs: timeouts.requestMs,
+    idleMs: timeouts.idleMs,
+    perAddress: timeouts.maxConnectionsPerAddress,
+    trustProxy: ctx.config.trustProxy,
+    answerTimeout: (socket) => answerClientError(Object.assign(new Error('request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), socket),
+  });
   const app = Fastify({
     logger: options.logger ?? false,
     // A request that stops partway must not hold its connection for ever, and connections are
@@ -81,6 +102,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         handler,
       );
       server.maxConnections = timeouts.maxConnections;
+      // A connection on which nothing moves either way for twice the request timeout (a reader that
+      // stopped reading its reply among them) is closed; the deadlines below answer stalled requests
+      // first, with a 408. Node keeps its own idle time between requests.
+      server.timeout = 2 * timeouts.requestMs;
+      // Deadlines of the server's own for every request, and a cap per address (connectionLimits.ts).
+      limits.attach(server);
       return server;
     },
     // Forwarded headers count only from the proxies named in QUORRIN_TRUST_PROXY.
@@ -104,20 +131,18 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   installEnvelopeHandlers(app);
 
   const webDir = ctx.config.webDir;
-  const pageHeaders = securityHeaders(
-    contentSecurityPolicy(webDir ? readIndexHtml(webDir) : null),
-    ctx.config.publicUrl?.startsWith('https:') ?? false,
-  );
+  const isApi = (url: string) => url.startsWith(API_PREFIX) || !webDir;
+  // Two header sets, one per kind of reply, chosen per request: not global, applied below.
+  await app.register(fastifyHelmet, { global: false });
+  const pageHeaders = pageHelmet(webDir ? readIndexHtml(webDir) : null, ctx.config.publicUrl?.startsWith('https:') ?? false);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.helmet(isApi(request.url) ? API_HELMET : pageHeaders);
+    done();
+  });
   app.addHook('onSend', (request, reply, payload, done) => {
-    // Protocol replies (refusals included) are the player's own and change: never kept. They are
-    // JSON that no browser should render, frame or sniff, which a few short headers say.
-    if (request.url.startsWith(API_PREFIX) || !webDir) {
-      reply.headers(API_HEADERS);
-    } else {
-      reply.headers(pageHeaders);
-      // Files of the web app have their own rule (web.ts); everything else here is not kept.
-      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    }
+    // Protocol replies (refusals included) are the player's own and change: never kept. Files of
+    // the web app have their own rule (web.ts); everything else here is not kept either.
+    if (isApi(request.url) || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     done(null, payload);
   });
 
@@ -129,9 +154,20 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     done();
   });
   app.addHook('onRequest', (request, reply, done) => {
-    if (!closing) return done();
-    reply.header('connection', 'close');
-    refuse(reply, 503, 'The game server is restarting. Please try again in a moment.');
+    if (closing) {
+      reply.header('connection', 'close');
+      refuse(reply, 503, 'The game server is restarting. Please try again in a moment.');
+      return;
+    }
+    // Behind a trusted proxy every connection is the proxy's: the cap per address counts the
+    // forwarded address's requests in flight instead. The refused request's body is never read,
+    // so its connection closes with the reply.
+    if (!limits.admit(request.raw, reply.raw, () => request.ip)) {
+      reply.header('connection', 'close');
+      refuse(reply, 429, 'Too many requests from your address at once. Please try again in a moment.');
+      return;
+    }
+    done();
   });
 
   // The app sends "Content-Type: application/json" on GET requests too, with no body at all.
@@ -147,7 +183,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     jsonParser(request, text, done);
   });
 
-  app.get('/healthz', async () => success({ status: 'ok' }));
+  app.get('/healthz', { schema: { response: { 200: replyOf(HealthPayload) } } }, async () => success({ status: 'ok' }));
 
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => {

@@ -17,6 +17,11 @@ export interface Timeouts {
   idleMs: number;
   /** Connections open at once; more are refused until some close. */
   maxConnections: number;
+  /**
+   * Connections open at once from one address (an IPv6 /64), and requests in flight from one
+   * forwarded address behind a trusted proxy; more are refused until some end.
+   */
+  maxConnectionsPerAddress: number;
 }
 
 export interface LogRetention {
@@ -34,6 +39,8 @@ export interface Config {
   devSignIn: boolean;
   production: boolean;
   facebook: { appId: string; appSecret: string } | null;
+  /** The Graph API version the sign-in check calls, such as "v19.0". */
+  facebookGraphVersion: string;
   webDir: string | null;
   limits: Limits;
   timeouts: Timeouts;
@@ -51,6 +58,9 @@ export class ConfigError extends Error {
 }
 
 export const DEFAULT_DATABASE_URL = 'sqlite:./data/quorrin.db';
+
+/** Facebook retires each Graph API version about two years after its release: move on before then. */
+export const DEFAULT_FACEBOOK_GRAPH_VERSION = 'v19.0';
 
 type Env = Record<string, string | undefined>;
 
@@ -136,6 +146,11 @@ export function loadConfig(env: Env): Config {
   if (production && facebook === null) {
     problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are required when NODE_ENV is production');
   }
+  // It goes into the path of every Graph request: a version and nothing else.
+  const facebookGraphVersion = text(env, 'QUORRIN_FACEBOOK_GRAPH_VERSION') ?? DEFAULT_FACEBOOK_GRAPH_VERSION;
+  if (!/^v\d{1,3}\.\d{1,2}$/.test(facebookGraphVersion)) {
+    problems.push(`QUORRIN_FACEBOOK_GRAPH_VERSION must be a Graph API version such as "${DEFAULT_FACEBOOK_GRAPH_VERSION}", got "${facebookGraphVersion}"`);
+  }
 
   let webDir: string | null = null;
   const webText = text(env, 'QUORRIN_WEB_DIR');
@@ -157,6 +172,9 @@ export function loadConfig(env: Env): Config {
     requestMs: positiveNumber(env, 'QUORRIN_REQUEST_TIMEOUT_MS', 20_000, problems, 600_000, true),
     idleMs: positiveNumber(env, 'QUORRIN_IDLE_TIMEOUT_MS', 5_000, problems, 600_000, true),
     maxConnections: positiveNumber(env, 'QUORRIN_MAX_CONNECTIONS', 2_000, problems, 1_000_000, true),
+    // Well below the overall cap, so that one address cannot take every connection, and well above
+    // what one browser or phone opens, so that players behind one shared address still fit.
+    maxConnectionsPerAddress: positiveNumber(env, 'QUORRIN_MAX_CONNECTIONS_PER_ADDRESS', 200, problems, 1_000_000, true),
   };
   if (timeouts.headersMs > timeouts.requestMs) {
     problems.push('QUORRIN_HEADERS_TIMEOUT_MS cannot be longer than QUORRIN_REQUEST_TIMEOUT_MS');
@@ -182,6 +200,7 @@ export function loadConfig(env: Env): Config {
     devSignIn,
     production,
     facebook,
+    facebookGraphVersion,
     webDir,
     limits,
     timeouts,

@@ -1,8 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { ErrorEntry } from '../../protocol/wire';
 
-export interface ErrorEntry {
-  message: string;
-}
+export type { ErrorEntry };
 
 export type Envelope<P extends object = object> = { isSuccess: boolean; errors: ErrorEntry[] } & P;
 

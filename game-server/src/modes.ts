@@ -1,4 +1,4 @@
-import { MODE_CODES, MODE_FACTS, type ModeCode } from '../../protocol';
+import { MAX_MODE_SCORE, MIN_MODE_SCORE, MODE_CODES, MODE_FACTS, type ModeCode } from '../../protocol';
 
 // The six game modes as the server knows them: the app sends only these 32-digit identifiers.
 export const MODE_IDS = Object.fromEntries(MODE_CODES.map((code) => [code, MODE_FACTS[code].serverId])) as Readonly<
@@ -25,7 +25,5 @@ export function priceOfMode(modeId: ModeId): number {
   return PRICE_BY_ID.get(modeId) ?? 0;
 }
 
-/** A mode's score is the player's current level there: 1 to 179 (179 once level 178 is passed). */
-export const MIN_MODE_SCORE = 1;
-export const MAX_MODE_SCORE = 179;
+export { MIN_MODE_SCORE, MAX_MODE_SCORE };
 export const MAX_TOTAL_SCORE = MAX_MODE_SCORE * ALL_MODE_IDS.length;

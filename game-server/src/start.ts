@@ -48,7 +48,7 @@ export async function startWithConfig(config: Config, options: Pick<StartOptions
     store,
     now: Date.now,
     facebook: config.facebook
-      ? new FacebookVerifier(options.graph ?? fetchGraphHttp(), config.facebook.appId, config.facebook.appSecret)
+      ? new FacebookVerifier(options.graph ?? fetchGraphHttp(config.facebookGraphVersion), config.facebook.appId, config.facebook.appSecret)
       : null,
   };
   let app: FastifyInstance;

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -46,45 +47,41 @@ const EMPTY_TEXT_HASH = `'sha256-${crypto.createHash('sha256').update('', 'utf8'
  * Pictures may be data: and blob: addresses (drawn boards, the help animation) and the players'
  * https profile pictures; the app talks only to its own origin.
  */
-export function contentSecurityPolicy(indexHtml: string | null): string {
+export function contentSecurityPolicy(indexHtml: string | null): Record<string, string[]> {
   // react-native-web makes its own <style> element, empty, and fills it through the CSSOM: the hash
   // of the empty text lets that element be, and nothing with content, in.
   const styles = [EMPTY_TEXT_HASH, ...(indexHtml ? hashesOf(indexHtml, 'style') : [])];
   const scripts = indexHtml ? hashesOf(indexHtml, 'script') : [];
-  return [
-    "default-src 'self'",
-    `script-src ${["'self'", ...scripts].join(' ')}`,
-    "script-src-attr 'none'",
-    `style-src ${["'self'", ...styles].join(' ')}`,
-    "img-src 'self' data: blob: https:",
-    "font-src 'self' data:",
-    "media-src 'self' data: blob:",
-    "connect-src 'self'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...scripts],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", ...styles],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'", 'data:', 'blob:'],
+    'connect-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
 }
 
-/** The headers every reply carries, as helmet would set them, with the policy above. */
-export function securityHeaders(csp: string, https: boolean): Record<string, string> {
+/**
+ * Helmet's headers for the web app's replies, with the policy above: its defaults (cross-origin
+ * opener and resource policies same-origin, Origin-Agent-Cluster, no referrer, nosniff, no DNS
+ * prefetch, X-Download-Options, no cross-domain policies, X-XSS-Protection 0) but framing denied
+ * outright, and HSTS for 180 days without subdomains, only where the public address is https
+ * (over plain http a browser ignores it anyway).
+ */
+export function pageHelmet(indexHtml: string | null, https: boolean): FastifyHelmetOptions {
   return {
-    'content-security-policy': csp,
-    'cross-origin-opener-policy': 'same-origin',
-    'cross-origin-resource-policy': 'same-origin',
-    'origin-agent-cluster': '?1',
-    'referrer-policy': 'no-referrer',
-    'x-content-type-options': 'nosniff',
-    'x-dns-prefetch-control': 'off',
-    'x-download-options': 'noopen',
-    'x-frame-options': 'DENY',
-    'x-permitted-cross-domain-policies': 'none',
-    'x-xss-protection': '0',
-    // Only where the public address is https: over plain http a browser ignores it anyway.
-    ...(https ? { 'strict-transport-security': 'max-age=15552000' } : {}),
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(indexHtml) },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
   };
 }
 

@@ -20,6 +20,7 @@ describe('configuration', () => {
       tokenDays: 7,
       devSignIn: true,
       facebook: null,
+      facebookGraphVersion: 'v19.0',
       webDir: null,
     });
   });
@@ -35,6 +36,7 @@ describe('configuration', () => {
         QUORRIN_DEV_SIGNIN: 'false',
         FACEBOOK_APP_ID: '123',
         FACEBOOK_APP_SECRET: 's',
+        QUORRIN_FACEBOOK_GRAPH_VERSION: 'v21.0',
       }),
     ).toMatchObject({
       host: '0.0.0.0',
@@ -43,6 +45,7 @@ describe('configuration', () => {
       tokenDays: 30,
       devSignIn: false,
       facebook: { appId: '123', appSecret: 's' },
+      facebookGraphVersion: 'v21.0',
     });
   });
 
@@ -58,6 +61,9 @@ describe('configuration', () => {
     [{ FACEBOOK_APP_ID: '123' }, /given together/],
     [{ FACEBOOK_APP_ID: 'abc', FACEBOOK_APP_SECRET: 's' }, /numeric/],
     [{ QUORRIN_WEB_DIR: '/no/such/folder' }, /QUORRIN_WEB_DIR/],
+    [{ QUORRIN_FACEBOOK_GRAPH_VERSION: '21.0' }, /QUORRIN_FACEBOOK_GRAPH_VERSION/],
+    [{ QUORRIN_FACEBOOK_GRAPH_VERSION: 'v21.0/../../evil' }, /QUORRIN_FACEBOOK_GRAPH_VERSION/],
+    [{ QUORRIN_FACEBOOK_GRAPH_VERSION: 'latest' }, /QUORRIN_FACEBOOK_GRAPH_VERSION/],
     [{ NODE_ENV: 'production' }, /FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are required/],
     [{ NODE_ENV: 'production', QUORRIN_DEV_SIGNIN: 'true', FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's' }, /can be turned on only/],
     [{ NODE_ENV: 'production', FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's' }, /QUORRIN_PUBLIC_URL is required in production/],
@@ -66,6 +72,7 @@ describe('configuration', () => {
     [{ QUORRIN_REQUEST_TIMEOUT_MS: '0' }, /QUORRIN_REQUEST_TIMEOUT_MS/],
     [{ QUORRIN_HEADERS_TIMEOUT_MS: '9000', QUORRIN_REQUEST_TIMEOUT_MS: '5000' }, /cannot be longer/],
     [{ QUORRIN_MAX_CONNECTIONS: '1.5' }, /QUORRIN_MAX_CONNECTIONS/],
+    [{ QUORRIN_MAX_CONNECTIONS_PER_ADDRESS: '0' }, /QUORRIN_MAX_CONNECTIONS_PER_ADDRESS/],
     [{ QUORRIN_LOG_DAYS: '-3' }, /QUORRIN_LOG_DAYS/],
     [{ QUORRIN_LOG_MAX_LINES: 'lots' }, /QUORRIN_LOG_MAX_LINES/],
   ])('%p is refused with a clear message', (env, message) => {

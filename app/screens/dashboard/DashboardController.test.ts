@@ -3,6 +3,8 @@ import type { GameType } from '../../game/types';
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, settle, type Scripted } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
+import { SCORE_RETRY_MS } from '../../server/pendingProgress';
+import { UserService } from '../../server/UserService';
 import { DashboardController, type DashboardState, type GameParams } from './DashboardController';
 
 const bed = useTestbed();
@@ -185,14 +187,8 @@ describe('finishedLevel for a signed-in player', () => {
     expect(redraws).toHaveLength(1);
   });
 
-  it.each<[string, Scripted, 'alert' | 'log']>([
-    ['refused with a message', refused('Score too high'), 'alert'],
-    ['refused without a message', refused(), 'log'],
-    ['without isSuccess', { json: { errors: [] } }, 'log'],
-    ['not JSON', { text: '<html>' }, 'log'],
-    ['lost on the way', { networkError: 'offline' }, 'log'],
-  ])('changes nothing when the reply is %s', async (_name, scripted, shown) => {
-    bed.fetch.on('POST', 'api/me/updateScore', scripted);
+  it('changes nothing when the score is refused', async () => {
+    bed.fetch.on('POST', 'api/me/updateScore', refused('Score too high'));
     const { controller, redraws } = showDashboard('D', 40);
     controller.finishedLevel(40);
     await settle();
@@ -200,13 +196,47 @@ describe('finishedLevel for a signed-in player', () => {
     expect(controller.state.firstIndex).toBe(1);
     expect(AppConfig.dCurrentLevel).toBe(40);
     expect(bed.platform.storage.items.get('dCurrentLevel')).toBe('40');
+    expect(bed.platform.storage.items.get('pendingScores')).toBeUndefined();
     expect(redraws).toEqual([]);
-    if (shown === 'alert') {
-      expect(bed.platform.alerts.calls).toEqual([{ form: 'message', text: 'Score too high' }]);
-    } else {
-      expect(bed.platform.alerts.calls).toEqual([]);
-      expect(bed.consoleLines.some((line) => line.startsWith('Error '))).toBe(true);
-    }
+    expect(bed.platform.alerts.calls).toEqual([{ form: 'message', text: 'Score too high' }]);
+  });
+
+  // The failing step of a won level's score: the first send, then each later try. Whatever fails,
+  // the level shows meanwhile, the score waits on the device, and it reaches the server once it answers.
+  it.each<[string, Scripted]>([
+    ['refused without a message', refused()],
+    ['without isSuccess', { json: { errors: [] } }],
+    ['not JSON', { text: '<html>' }],
+    ['lost on the way', { networkError: 'offline' }],
+  ])('a score whose reply is %s waits on the device and goes again until the server takes it', async (_name, scripted) => {
+    bed.fetch.on('POST', 'api/me/updateScore', scripted);
+    const { controller } = showDashboard('D', 40);
+    controller.finishedLevel(40);
+    await settle();
+    expect(controller.state).toMatchObject({ currentLevel: 41, firstIndex: 41 });
+    expect(AppConfig.dCurrentLevel).toBe(41);
+    expect(bed.platform.storage.items.get('dCurrentLevel')).toBe('41');
+    expect(JSON.parse(bed.platform.storage.items.get('pendingScores')!)).toEqual({ D: { level: 41, before: 40 } });
+    expect(bed.platform.alerts.calls).toEqual([]);
+    expect(bed.consoleLines.some((line) => line.startsWith('Error '))).toBe(true);
+
+    // The timer's try fails the same way: still waiting.
+    bed.platform.clock.advance(SCORE_RETRY_MS);
+    await settle();
+    expect(scoreBodies()).toHaveLength(2);
+    expect(JSON.parse(bed.platform.storage.items.get('pendingScores')!)).toEqual({ D: { level: 41, before: 40 } });
+
+    // The server answers another request: the score follows it at once, and is taken.
+    bed.fetch.on('POST', 'api/me/updateScore', ok());
+    bed.fetch.on('GET', 'api/me/coins', ok({ coins: 3 }));
+    await UserService.getCoins();
+    await settle();
+    expect(scoreBodies()).toEqual(Array(3).fill({ gameTypeId: GameHelper.getOnlyGameToken('D'), score: 41 }));
+    expect(JSON.parse(bed.platform.storage.items.get('pendingScores')!)).toEqual({});
+    bed.platform.clock.advance(SCORE_RETRY_MS);
+    await settle();
+    expect(scoreBodies()).toHaveLength(3);
+    expect(AppConfig.dCurrentLevel).toBe(41);
   });
 
   it('never lowers the level when two score replies cross', async () => {

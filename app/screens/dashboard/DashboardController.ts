@@ -3,10 +3,10 @@
 import type { GameParams } from '../routes';
 import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
-import { currentRun, isCurrentRun, platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { readReply } from '../../server/envelope';
+import { PendingProgress } from '../../server/pendingProgress';
+import { takeReply } from '../../server/takeReply';
 import { pushRoute } from '../routeTrail';
 import { firstLevelFor, pageFrom, type LevelEntry, type LevelPage } from './levelPages';
 
@@ -152,18 +152,23 @@ export class DashboardController {
     void this.sendScore(next, gameType);
   };
 
+  /**
+   * A refused score changes nothing. One that failed for want of the server waits on the device
+   * (sent again at the next start-up sync, after the server's next answer, or on a timer), and the
+   * level rises meanwhile so that the player plays on; a refusal of it later puts it back.
+   */
   private async sendScore(next: number, gameType: GameType): Promise<void> {
-    const run = currentRun();
-    try {
-      const outcome = await readReply(ApiClient.updateScore(next, gameType), 'acceptedWhenTrue');
-      // After an app restart the progress belongs to a fresh start (perhaps another player).
-      if (!isCurrentRun(run)) return;
-      if (outcome.kind === 'refused') platform.alerts.message(outcome.message);
-      else if (outcome.kind === 'failure') void ApiClient.logError(outcome.error);
-      else if (this.state.currentLevel < next) this.raiseLevel(next, gameType);
-    } catch (error) {
-      if (isCurrentRun(run)) void ApiClient.logError(error);
-    }
+    const before = this.state.currentLevel;
+    // After an app restart the progress belongs to a fresh start (perhaps another player): the
+    // reply is dropped. A screen that is gone still raises the level in AppConfig.
+    const taken = await takeReply(() => ApiClient.updateScore(next, gameType), 'acceptedWhenTrue', {
+      onSuccess: () => {
+        if (this.state.currentLevel < next) this.raiseLevel(next, gameType);
+      },
+    });
+    if (taken.kind !== 'failure') return;
+    void PendingProgress.scoreFailed(gameType, next, before);
+    if (this.state.currentLevel < next) this.raiseLevel(next, gameType);
   }
 
   private raiseLevel(next: number, gameType: GameType): void {

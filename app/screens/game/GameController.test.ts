@@ -405,11 +405,15 @@ describe('congratulations and NEXT', () => {
     expect(AppConfig.backInGameLevel).toBe(7);
   });
 
-  test('NEXT on level 178 closes the screen: no coin, no finished level, nothing opened', () => {
+  test('NEXT on level 178 counts it as a pass does and closes the screen: no coin, nothing opened', () => {
+    AppConfig.guest = false;
+    AppConfig.dCurrentLevel = 178;
     const h = winLevel('D', 178);
+    expect(nextButtonLook(h.controller.state).label).toBe('NEXT ');
     void h.controller.closeCongratulationsModal();
     expect(h.server.calls).toEqual([]);
-    expect(h.finishedLevel).not.toHaveBeenCalled();
+    expect(h.finishedLevel).toHaveBeenCalledWith(178);
+    expect(h.finishedLevel).toHaveBeenCalledTimes(1);
     expect(AppConfig.backInGameLevel).toBe(0);
     expect(h.goBack).toHaveBeenCalledTimes(1);
   });

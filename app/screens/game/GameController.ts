@@ -9,7 +9,7 @@ import type { ClockApi, TimerHandle } from '../../platform/types';
 import { AppConfig } from '../../progress/AppConfig';
 import type { GameParams } from '../routes';
 import { pushRoute } from '../routeTrail';
-import { readReply } from '../../server/envelope';
+import { takeReply } from '../../server/takeReply';
 
 /** The state record of the game screen. The fields after `isLoading` serve the screen's waiting and tap-to-place states. */
 export interface GameState {
@@ -384,7 +384,10 @@ export class GameController {
     if (this.closed || !s.congratulationsVisible || s.busy !== null) return;
     const level = s.currentLevel;
     if (level === AppConfig.memorizeLevels) {
+      // The last level won counts as a pass of it does: the mode is done. No coin and no next
+      // level, for there is none.
       this.set({ congratulationsVisible: false });
+      this.callFinishedLevel(level);
       this.back();
       return;
     }
@@ -432,23 +435,16 @@ export class GameController {
    * 'stale' means the app restarted meanwhile and the reply must be dropped.
    */
   private async ask(send: () => Promise<Response>): Promise<'success' | 'refused' | 'failure' | 'stale'> {
-    const run = this.deps.runs?.currentRun();
-    let reply: Promise<Response>;
-    try {
-      reply = send();
-    } catch (error) {
-      reply = Promise.reject(error);
-    }
-    const outcome = await readReply(reply, 'acceptedWhenTrue');
-    if (run !== undefined && !this.deps.runs?.isCurrentRun(run)) return 'stale';
-    if (outcome.kind === 'refused') {
-      if (!this.closed) this.deps.alert(outcome.message);
-      return 'refused';
-    }
-    if (outcome.kind === 'failure') {
-      this.deps.server.logError(outcome.error);
-      return 'failure';
-    }
-    return 'success';
+    const runs = this.deps.runs;
+    const run = runs?.currentRun();
+    const taken = await takeReply(send, 'acceptedWhenTrue', {
+      dropIf: () => run !== undefined && runs !== undefined && !runs.isCurrentRun(run),
+      onSuccess: () => {},
+      onRefused: (message) => {
+        if (!this.closed) this.deps.alert(message);
+      },
+      onFailure: (error) => this.deps.server.logError(error),
+    });
+    return taken.kind;
   }
 }

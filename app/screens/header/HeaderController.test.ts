@@ -64,15 +64,22 @@ describe('state', () => {
     expect(header().controller.getState()).toMatchObject({ coinsNumber: 0, gotDailyCoin: false });
   });
 
-  it('copies the shared balance every second while open, and never the daily status', () => {
+  it('copies the shared balance every second while open, and a daily coin that became available', () => {
     AppConfig.coinsNumber = 3;
     const { controller } = header();
     AppConfig.coinsNumber = 8;
-    AppConfig.gotDailyCoin = false;
     bed.platform.clock.advance(999);
     expect(controller.getState().coinsNumber).toBe(3);
     bed.platform.clock.advance(1);
     expect(controller.getState()).toMatchObject({ coinsNumber: 8, gotDailyCoin: true });
+    // The server, asked again, says today's coin is there to take: DAILY opens at the next refresh.
+    AppConfig.gotDailyCoin = false;
+    bed.platform.clock.advance(1000);
+    expect(controller.getState().gotDailyCoin).toBe(false);
+    // Taken in another header: this one's DAILY stays as it is until it is created again.
+    AppConfig.gotDailyCoin = true;
+    bed.platform.clock.advance(1000);
+    expect(controller.getState().gotDailyCoin).toBe(false);
 
     controller.stop();
     AppConfig.coinsNumber = 20;
@@ -157,6 +164,24 @@ describe('daily coin', () => {
     // A header already open keeps DAILY until it is created again.
     expect(other.getState().gotDailyCoin).toBe(false);
     expect(header().controller.getState().gotDailyCoin).toBe(true);
+  });
+
+  it('a second press while the first request runs sends nothing more', async () => {
+    signIn(10);
+    AppConfig.gotDailyCoin = false;
+    const reply = deferred<Scripted>();
+    bed.fetch.on('GET', ADD_COINS, reply.promise);
+    const { controller } = header();
+    const first = controller.getDailyCoin();
+    await settle();
+    await controller.getDailyCoin();
+    reply.resolve(ok());
+    await first;
+    await settle();
+    expect(creditQueries()).toHaveLength(1);
+    expect(toasts()).toEqual([['success', 'You got your daily coin!']]);
+    expect(alerts()).toEqual([]);
+    expect(AppConfig.coinsNumber).toBe(11);
   });
 
   const failures: [string, Scripted, string[], string[]][] = [

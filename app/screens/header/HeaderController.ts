@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import type { SocialShareLinkContent } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { readReply } from '../../server/envelope';
+import { takeReply } from '../../server/takeReply';
 import { requestRewardedVideoNow } from '../rewardedVideo';
 import { lastRoute, popRoute } from '../routeTrail';
 
@@ -76,6 +76,8 @@ export class HeaderController {
   private refreshTimer: ReturnType<typeof setInterval> | undefined;
   private stopRewarded: (() => void) | undefined;
   private open = false;
+  private dailyRunning = false;
+  private seenDaily = AppConfig.gotDailyCoin;
 
   constructor(private readonly options: HeaderOptions) {
     this.current = {
@@ -116,6 +118,7 @@ export class HeaderController {
 
   /** Right before the first drawing: DAILY takes the shared status of today's coin. */
   aboutToShow(): void {
+    this.seenDaily = AppConfig.gotDailyCoin;
     this.setState({ gotDailyCoin: AppConfig.gotDailyCoin });
   }
 
@@ -123,7 +126,14 @@ export class HeaderController {
   start(): void {
     if (this.open) return;
     this.open = true;
-    this.refreshTimer = platform.clock.setInterval(() => this.setState({ coinsNumber: sharedBalance() }), REFRESH_MS);
+    this.refreshTimer = platform.clock.setInterval(() => {
+      // When the server has been asked again and today's coin is there to take (a new day), DAILY
+      // opens here too. It is never closed from here: a credit elsewhere leaves this one as it is.
+      const daily = AppConfig.gotDailyCoin;
+      const opened = daily !== this.seenDaily && !daily;
+      this.seenDaily = daily;
+      this.setState(opened ? { coinsNumber: sharedBalance(), gotDailyCoin: false } : { coinsNumber: sharedBalance() });
+    }, REFRESH_MS);
     this.stopRewarded = platform.ads.addEventListener('rewarded', () => void this.onRewarded());
   }
 
@@ -167,25 +177,28 @@ export class HeaderController {
    * leaves every balance as it was. Resolves true when credited.
    */
   private async credit(areDailyCoins: boolean, quantity: number): Promise<boolean> {
-    const outcome = await readReply(ApiClient.addCoins(areDailyCoins, quantity), 'acceptedWhenTrue');
-    switch (outcome.kind) {
-      case 'success': {
+    const taken = await takeReply(() => ApiClient.addCoins(areDailyCoins, quantity), 'acceptedWhenTrue', {
+      onSuccess: () => {
         const balance = this.current.coinsNumber + quantity;
         this.setState({ coinsNumber: balance });
         void AppConfig.updateCoins(balance);
-        return true;
-      }
-      case 'refused':
-        platform.alerts.message(outcome.message);
-        return false;
-      case 'failure':
-        logFailure(outcome.error);
-        return false;
-    }
+      },
+    });
+    return taken.kind === 'success';
   }
 
   readonly getDailyCoin = async (): Promise<void> => {
-    if (!(await this.credit(true, 1))) return;
+    // A second press while the first one's request runs would ask for today's coin twice, and
+    // its refusal would follow the success at once.
+    if (this.dailyRunning) return;
+    this.dailyRunning = true;
+    let credited: boolean;
+    try {
+      credited = await this.credit(true, 1);
+    } finally {
+      this.dailyRunning = false;
+    }
+    if (!credited) return;
     this.setState({ gotDailyCoin: true });
     AppConfig.gotDailyCoin = true;
     platform.toasts.show('success', HeaderTexts.dailyCoin);

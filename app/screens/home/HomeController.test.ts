@@ -3,7 +3,7 @@ import type { GameType } from '../../game/types';
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, settle, type Scripted } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
-import { HomeController, NOT_ENOUGH_COINS, type HomeState } from './HomeController';
+import { HomeController, NOT_ENOUGH_COINS, unlockWaitsToast, type HomeState } from './HomeController';
 
 const bed = useTestbed();
 
@@ -153,13 +153,22 @@ describe('a signed-in player unlocks on the game server', () => {
     expect(bed.platform.storage.items.get('coinsNumber')).toBe('60');
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
     expect(controller.state).toMatchObject({ unlockModalVisible: true, gameType: 'S', unlocking: false });
-    expect(bed.platform.toasts.shown).toEqual([]);
     expectShown(shown, 'Not enough coins on the server');
-    // No refund and no retry of the unlock alone: the next press pays again.
     bed.fetch.on('POST', 'api/game/unlock', ok());
     await controller.unlockMode();
-    expect(removals()).toEqual(['Quantity=40', 'Quantity=40']);
-    expect(AppConfig.coinsNumber).toBe(20);
+    if (shown === 'alert') {
+      // The server refused the unlock: that payment is not for it, and the next press pays anew.
+      expect(unlocks()).toHaveLength(2);
+      expect(bed.platform.toasts.shown).toEqual([expect.objectContaining({ kind: 'success' })]);
+      expect(removals()).toEqual(['Quantity=40', 'Quantity=40']);
+      expect(AppConfig.coinsNumber).toBe(20);
+    } else {
+      // Tried again at once, the player told that the unlock waits; the next press sends it alone.
+      expect(unlocks()).toHaveLength(3);
+      expect(bed.platform.toasts.shown[0]).toEqual(expect.objectContaining({ kind: 'danger', text: unlockWaitsToast('S') }));
+      expect(removals()).toEqual(['Quantity=40']);
+      expect(AppConfig.coinsNumber).toBe(60);
+    }
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L', 'S']);
   });
 
@@ -227,5 +236,52 @@ describe('a signed-in player unlocks on the game server', () => {
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
     expect(bed.platform.storage.items.get('coinsNumber')).toBeUndefined();
     expect(bed.consoleLines).toEqual([]);
+  });
+});
+
+describe('the balance follows the server', () => {
+  beforeEach(() => {
+    AppConfig.guest = false;
+    AppConfig.coinsNumber = 5;
+    holdValidToken();
+    bed.fetch.on('POST', 'api/logs/addMobileLog', ok());
+    bed.fetch.on('GET', 'api/me/coins', ok({ coins: 65 }));
+    bed.fetch.on('GET', 'api/me/dailyCoinsStatus', ok({ received: false }));
+  });
+  const reads = () => [bed.fetch.sentTo('api/me/coins').length, bed.fetch.sentTo('api/me/dailyCoinsStatus').length];
+
+  it('reads coins and the daily coin again when home gains focus or the app comes back, at most once a minute', async () => {
+    const { controller } = showHome();
+    controller.focused();
+    await settle();
+    expect(reads()).toEqual([1, 1]);
+    expect(AppConfig).toMatchObject({ coinsNumber: 65, gotDailyCoin: false });
+
+    bed.platform.clock.advance(59_000);
+    bed.platform.foreground.come();
+    controller.focused();
+    await settle();
+    expect(reads()).toEqual([1, 1]);
+
+    bed.platform.clock.advance(1_000);
+    bed.platform.foreground.come();
+    await settle();
+    expect(reads()).toEqual([2, 2]);
+
+    // Home gone with its navigator: the app coming back reads nothing for it.
+    controller.dispose();
+    bed.platform.clock.advance(60_000);
+    bed.platform.foreground.come();
+    await settle();
+    expect(reads()).toEqual([2, 2]);
+  });
+
+  it('reads nothing for a guest', async () => {
+    AppConfig.guest = true;
+    const { controller } = showHome();
+    controller.focused();
+    bed.platform.foreground.come();
+    await settle();
+    expect(bed.fetch.requests).toEqual([]);
   });
 });

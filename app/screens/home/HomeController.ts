@@ -2,10 +2,12 @@
 // and every reply can be stepped through in tests.
 import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
-import { currentRun, isCurrentRun, platform } from '../../platform';
+import { currentRun, platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { readReply } from '../../server/envelope';
+import { PendingProgress } from '../../server/pendingProgress';
+import { takeReply } from '../../server/takeReply';
+import { UserService } from '../../server/UserService';
 import { pushRoute } from '../routeTrail';
 
 export interface HomeState {
@@ -25,6 +27,12 @@ export function unlockedToast(gameType: GameType): string {
   return `${GameHelper.getGameTitleByType(gameType) ?? ''} MODE HAS BEEN UNLOCKED!`;
 }
 
+/** A paid unlock the server could not take yet. */
+export function unlockWaitsToast(gameType: GameType): string {
+  const title = GameHelper.getGameTitleByType(gameType) ?? '';
+  return `${title} MODE WILL BE UNLOCKED WHEN THE GAME SERVER ANSWERS. YOUR COINS ARE KEPT FOR IT: PRESS UNLOCK TO TRY AGAIN.`;
+}
+
 export interface HomeHost {
   openDashboard(gameType: GameType): void;
   redraw(state: HomeState): void;
@@ -35,6 +43,7 @@ export class HomeController {
   private host: HomeHost;
   // The home screen lives as long as its navigator, so it goes only when the app restarts.
   private disposed = false;
+  private stopForeground: (() => void) | undefined;
 
   constructor(host: HomeHost) {
     this.host = host;
@@ -45,10 +54,22 @@ export class HomeController {
     pushRoute('Home');
     this.state = { ...this.state, unlockedLevels: AppConfig.unlockedLevels };
     platform.statusBar.hide();
+    // Home lives as long as the navigator: while it does, the balance follows the server.
+    this.stopForeground ??= platform.foreground.onForeground(() => this.focused());
+  }
+
+  /**
+   * Home came (back) on top, or the app back to the foreground: the balance and the daily coin
+   * are read from the server again (at most once a minute), as coins may have been credited elsewhere.
+   */
+  focused(): void {
+    if (!this.disposed) void UserService.refreshBalance();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.stopForeground?.();
+    this.stopForeground = undefined;
   }
 
   isUnlocked(gameType: GameType): boolean {
@@ -77,8 +98,11 @@ export class HomeController {
   unlockMode = async (): Promise<void> => {
     const { gameType, unlocking } = this.state;
     if (unlocking || gameType === '') return;
+    // Paid for already (the coins went, the unlock did not): only the unlock is sent, whatever
+    // the balance says now.
+    const paid = !AppConfig.guest && PendingProgress.isUnlockPaid(gameType);
     const cost = GameHelper.getRequiredCoins(gameType);
-    if (AppConfig.coinsNumber < cost) {
+    if (!paid && AppConfig.coinsNumber < cost) {
       platform.toasts.show('warning', NOT_ENOUGH_COINS, NOT_ENOUGH_COINS_MS);
       return;
     }
@@ -88,39 +112,35 @@ export class HomeController {
       return;
     }
     this.update({ unlocking: true });
-    const run = currentRun();
     try {
-      await this.unlockOnServer(gameType, cost, run);
-    } catch (error) {
-      if (isCurrentRun(run)) void ApiClient.logError(error);
+      await this.unlockOnServer(gameType, cost, paid);
     } finally {
       this.update({ unlocking: false });
     }
   };
 
-  private async unlockOnServer(gameType: GameType, cost: number, run: number): Promise<void> {
-    const removal = await readReply(ApiClient.removeCoins(cost), 'acceptedWhenTrue');
-    if (this.stale(run)) return;
-    if (removal.kind === 'refused') {
-      platform.alerts.message(removal.message);
-      return;
+  /**
+   * The coins first, then the unlock. Once the server has taken the coins the unlock is kept on
+   * the device until the server takes it: tried again at once, at the next start-up sync and at
+   * the next press of UNLOCK on this mode, never paid again. The player hears when it must wait.
+   */
+  private async unlockOnServer(gameType: GameType, cost: number, paid: boolean): Promise<void> {
+    // A reply from before an app restart, or for a screen that is gone, is applied nowhere.
+    const run = currentRun();
+    const dropIf = () => this.disposed;
+    if (!paid) {
+      const removal = await takeReply(() => ApiClient.removeCoins(cost), 'acceptedWhenTrue', { run, dropIf, onSuccess: () => {} });
+      if (removal.kind !== 'success') return;
+      // The server has taken the coins: so does the device, whatever the unlock request meets next.
+      void AppConfig.updateCoins(AppConfig.coinsNumber - cost);
+      await PendingProgress.unlockPaid(gameType);
     }
-    if (removal.kind === 'failure') {
-      void ApiClient.logError(removal.error);
-      return;
+    for (let attempt = paid ? 1 : 2; attempt > 0; attempt--) {
+      const unlock = await PendingProgress.sendUnlock(gameType, { run, dropIf });
+      if (unlock.kind === 'success') this.unlocked(gameType);
+      if (unlock.kind !== 'failure') return;
     }
-    // The server has taken the coins: so does the device, whatever the unlock request meets next.
-    void AppConfig.updateCoins(AppConfig.coinsNumber - cost);
-    const unlock = await readReply(ApiClient.unlockMode(gameType), 'acceptedWhenTrue');
-    if (this.stale(run)) return;
-    if (unlock.kind === 'refused') platform.alerts.message(unlock.message);
-    else if (unlock.kind === 'failure') void ApiClient.logError(unlock.error);
-    else this.unlocked(gameType);
-  }
-
-  /** A reply from before an app restart, or for a screen that is gone, is applied nowhere. */
-  private stale(run: number): boolean {
-    return this.disposed || !isCurrentRun(run);
+    platform.toasts.show('danger', unlockWaitsToast(gameType));
   }
 
   private unlocked(gameType: GameType): void {

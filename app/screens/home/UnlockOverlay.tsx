@@ -11,6 +11,8 @@ export interface UnlockOverlayProps {
   coins: number;
   /** The unlock is waiting for the game server. */
   busy: boolean;
+  /** The coins were taken already and the unlock waits for the server: UNLOCK asks for no price. */
+  paid?: boolean;
   /** W, the column's width, and s, a mode tile's width. */
   width: number;
   tileSize: number;
@@ -18,7 +20,7 @@ export interface UnlockOverlayProps {
   onClose: () => void;
 }
 
-export function UnlockOverlay({ visible, gameType, coins, busy, width, tileSize, onUnlock, onClose }: UnlockOverlayProps) {
+export function UnlockOverlay({ visible, gameType, coins, busy, paid = false, width, tileSize, onUnlock, onClose }: UnlockOverlayProps) {
   const cost = GameHelper.getRequiredCoins(gameType);
   const title = GameHelper.getGameTitleByType(gameType) ?? '';
   const image = GameHelper.getImageByGameType(gameType);
@@ -33,13 +35,13 @@ export function UnlockOverlay({ visible, gameType, coins, busy, width, tileSize,
           {`${title} MODE IS LOCKED!`}
         </Text>
         <WideButton
-          label={`UNLOCK  -${cost}`}
-          accessibilityLabel={`UNLOCK for ${cost} coins`}
-          coin
+          label={paid ? 'UNLOCK' : `UNLOCK  -${cost}`}
+          accessibilityLabel={paid ? 'UNLOCK, paid already' : `UNLOCK for ${cost} coins`}
+          coin={!paid}
           onPress={onUnlock}
           testID="unlock-mode"
           width={0.7 * width}
-          faded={cost > coins}
+          faded={!paid && cost > coins}
           busy={busy}
           style={styles.unlock}
         />

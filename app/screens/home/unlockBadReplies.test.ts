@@ -1,12 +1,12 @@
 // The signed-in unlock and the score update of a won level under every way a reply can go wrong,
 // silence included: each ends within the time limit, shows no false success, takes no coin the
-// server did not take, and leaves the player free to go on.
+// server did not take, never pays twice, loses no won level, and leaves the player free to go on.
 import { AppConfig } from '../../progress/AppConfig';
 import { BAD_REPLIES } from '../../server/testing/badReplies';
 import { settle } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, useTestbed } from '../../server/testing/testbed';
 import { DashboardController } from '../dashboard/DashboardController';
-import { HomeController } from './HomeController';
+import { HomeController, unlockWaitsToast } from './HomeController';
 
 const bed = useTestbed();
 
@@ -59,7 +59,7 @@ describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
     nothingShown();
   });
 
-  it('an unlock that goes wrong after the removal keeps the lowered balance and the mode locked', async () => {
+  it('an unlock that goes wrong after the removal keeps the payment for the unlock alone, and says so', async () => {
     bed.fetch.on('GET', 'api/me/removeCoins', ok());
     bed.fetch.on('POST', 'api/game/unlock', () => shape());
     const controller = homeWithOverlay();
@@ -67,10 +67,22 @@ describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
     expect(AppConfig.coinsNumber).toBe(60);
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
     expect(controller.state).toMatchObject({ unlockModalVisible: true, unlocking: false });
-    nothingShown();
+    // Tried again at once, then kept on the device for later.
+    expect(bed.fetch.sentTo('api/game/unlock')).toHaveLength(2);
+    expect(JSON.parse(bed.platform.storage.contents().items.pendingUnlocks)).toEqual(['S']);
+    expect(bed.platform.alerts.calls).toEqual([]);
+    expect(bed.platform.toasts.shown).toEqual([expect.objectContaining({ kind: 'danger', text: unlockWaitsToast('S') })]);
+
+    // The next press, with the server back, sends the unlock alone: no second payment.
+    bed.fetch.on('POST', 'api/game/unlock', ok());
+    await drive(controller.unlockMode());
+    expect(bed.fetch.sentTo('api/me/removeCoins')).toHaveLength(1);
+    expect(AppConfig.coinsNumber).toBe(60);
+    expect(AppConfig.unlockedLevels).toEqual(['D', 'L', 'S']);
+    expect(JSON.parse(bed.platform.storage.contents().items.pendingUnlocks)).toEqual([]);
   });
 
-  it('a score update that goes wrong raises no level, and the next level still opens', async () => {
+  it('a score update that goes wrong waits on the device, the level rises meanwhile, and the next level opens', async () => {
     bed.fetch.on('POST', 'api/me/updateScore', () => shape());
     AppConfig.dCurrentLevel = 40;
     const games: number[] = [];
@@ -92,8 +104,9 @@ describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
     bed.platform.clock.advance(AppConfig.requestTimeoutMs);
     await settle();
     expect(bed.consoleLines.filter((line) => line.startsWith('Error '))).toHaveLength(1);
-    expect(AppConfig.dCurrentLevel).toBe(40);
-    expect(controller.state).toMatchObject({ currentLevel: 40, firstIndex: 1 });
+    expect(AppConfig.dCurrentLevel).toBe(41);
+    expect(controller.state).toMatchObject({ currentLevel: 41, firstIndex: 41 });
+    expect(JSON.parse(bed.platform.storage.contents().items.pendingScores)).toEqual({ D: { level: 41, before: 40 } });
     nothingShown();
   });
 });

@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes } from '../../ui';
+import { colors, fontSizes, isolatedName, NameText } from '../../ui';
 import { Avatar } from './Avatar';
 import type { LeaderboardEntry } from './scoresController';
 
@@ -12,13 +12,11 @@ export const ScoreRow = memo(function ScoreRow({ entry, own }: { entry: Leaderbo
       style={styles.row}
       testID={`score-row-${entry.position}`}
       accessible
-      accessibilityLabel={`#${entry.position} ${name}, score ${entry.score}${own ? ', you' : ''}`}
+      accessibilityLabel={`#${entry.position} ${isolatedName(name)}, score ${entry.score}${own ? ', you' : ''}`}
     >
       <Text style={[styles.position, own && styles.bold]}>{`#${entry.position}  `}</Text>
       <Avatar uri={entry.userPictureUrl} size={25} />
-      <Text style={[styles.name, own && styles.bold]} numberOfLines={1}>
-        {` ${name}`}
-      </Text>
+      <NameText style={[styles.name, own && styles.bold]} name={name} />
       <View style={styles.pill}>
         <Text style={styles.score}>{entry.score}</Text>
       </View>
@@ -38,7 +36,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.white,
   },
   position: { fontSize: fontSizes.body, color: colors.pill, minWidth: 46 },
-  name: { flex: 1, fontSize: fontSizes.body, color: colors.pill, marginLeft: 4 },
+  // minWidth 0: a long name is cut with its ellipsis instead of pushing the score off the row.
+  name: { flex: 1, minWidth: 0, fontSize: fontSizes.body, color: colors.pill, marginLeft: 8 },
   bold: { fontWeight: 'bold' },
   pill: {
     minWidth: 44,

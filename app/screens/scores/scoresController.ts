@@ -5,7 +5,8 @@ import { GameHelper } from '../../game/GameHelper';
 import { platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { isObject, missingField, readReply } from '../../server/envelope';
+import { OwnPositionPayload, ScoresPagePayload } from '../../../protocol/wire';
+import { takeReply } from '../../server/takeReply';
 
 /** One ranked player, or the player's own place (which carries only `position` and `score`). */
 export interface LeaderboardEntry {
@@ -49,24 +50,10 @@ export function firstPageAddress(onlyFriends: boolean): string {
   );
 }
 
-function asEntry(value: unknown): LeaderboardEntry | undefined {
-  if (!isObject(value) || typeof value.position !== 'number' || typeof value.score !== 'number') return undefined;
-  return value as unknown as LeaderboardEntry;
-}
-
-/** A page as we can use it, or a ReplyError thrown for one we cannot. */
-function readPage(body: Record<string, unknown>): { rows: LeaderboardEntry[]; next: string | null } {
-  const { data, paging } = body;
-  if (!Array.isArray(data)) throw missingField('data');
-  if (!isObject(paging)) throw missingField('paging');
+/** A page as we can use it: the rows, and the address of the next page or null at the end. */
+function readPage({ data, paging }: ScoresPagePayload): { rows: LeaderboardEntry[]; next: string | null } {
   const { next } = paging;
-  if (next !== undefined && next !== null && typeof next !== 'string') throw missingField('next');
-  const rows = data.map((row) => {
-    const entry = asEntry(row);
-    if (!entry) throw missingField('data');
-    return entry;
-  });
-  return { rows, next: typeof next === 'string' && next !== '' ? next : null };
+  return { rows: data as LeaderboardEntry[], next: typeof next === 'string' && next !== '' ? next : null };
 }
 
 export class ScoresController {
@@ -140,24 +127,21 @@ export class ScoresController {
 
   async getCurrentUserPosition(onlyFriends: boolean): Promise<void> {
     const tab = this.tabSeq;
-    const outcome = await readReply(this.deps.getLeaderboardForCurrentUser('', onlyFriends), 'refusedWhenFalse');
     // An answer for a tab the player has since left says nothing about the tab shown.
-    if (tab !== this.tabSeq || this.disposed) return;
-    if (outcome.kind === 'refused') {
-      this.deps.alert(outcome.message);
-      return;
-    }
-    if (outcome.kind === 'failure') {
-      this.state.currentUserEntry = null;
-      this.redraw();
-      this.deps.logError(outcome.error);
-      return;
-    }
-    const entry = outcome.body.leaderboardEntry;
-    const read = entry === undefined || entry === null ? null : asEntry(entry);
-    this.state.currentUserEntry = read ?? null;
-    this.redraw();
-    if (read === undefined) this.deps.logError(missingField('leaderboardEntry'));
+    await takeReply(() => this.deps.getLeaderboardForCurrentUser('', onlyFriends), 'refusedWhenFalse', {
+      dropIf: () => tab !== this.tabSeq || this.disposed,
+      onRefused: (message) => this.deps.alert(message),
+      onFailure: (error) => {
+        this.state.currentUserEntry = null;
+        this.redraw();
+        this.deps.logError(error);
+      },
+      schema: OwnPositionPayload,
+      onSuccess: ({ leaderboardEntry }) => {
+        this.state.currentUserEntry = leaderboardEntry as LeaderboardEntry | null;
+        this.redraw();
+      },
+    });
   }
 
   async _getLeaderboard(reset = false): Promise<void> {
@@ -191,9 +175,6 @@ export class ScoresController {
     }
 
     const address = s.nextPage as string;
-    const outcome = await readReply(this.deps.getLeaderboard(address), 'refusedWhenFalse');
-    if (seq !== this.loadSeq) return;
-
     const giveUp = () => {
       if (pagingBefore !== undefined) {
         s.nextPage = pagingBefore;
@@ -203,29 +184,26 @@ export class ScoresController {
       this.redraw();
     };
 
-    if (outcome.kind === 'refused') {
-      this.deps.alert(outcome.message);
-      giveUp();
-      return;
-    }
-    if (outcome.kind === 'failure') {
-      giveUp();
-      this.deps.logError(outcome.error);
-      return;
-    }
-    let page: ReturnType<typeof readPage>;
-    try {
-      page = readPage(outcome.body);
-    } catch (error) {
-      giveUp();
-      this.deps.logError(error);
-      return;
-    }
-    s.nextPage = page.rows.length === 0 ? null : page.next;
-    s.leaderboard = reset ? page.rows : [...s.leaderboard, ...page.rows];
-    s.refreshing = false;
-    this.setLoading(false);
-    this.redraw();
+    await takeReply(() => this.deps.getLeaderboard(address), 'refusedWhenFalse', {
+      dropIf: () => seq !== this.loadSeq,
+      onRefused: (message) => {
+        this.deps.alert(message);
+        giveUp();
+      },
+      onFailure: (error) => {
+        giveUp();
+        this.deps.logError(error);
+      },
+      schema: ScoresPagePayload,
+      onSuccess: (payload) => {
+        const page = readPage(payload);
+        s.nextPage = page.rows.length === 0 ? null : page.next;
+        s.leaderboard = reset ? page.rows : [...s.leaderboard, ...page.rows];
+        s.refreshing = false;
+        this.setLoading(false);
+        this.redraw();
+      },
+    });
   }
 
   _reachedEnd = (): void => {

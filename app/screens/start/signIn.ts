@@ -5,7 +5,8 @@ import type { SocialLoginResult } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { runSignInSync } from '../../server/accountSync';
 import { ApiClient } from '../../server/ApiClient';
-import { readReply } from '../../server/envelope';
+import type { ApiEnvelope } from '../../server/envelope';
+import { takeReply } from '../../server/takeReply';
 
 /** `status` of the sign-in screen. */
 export type LoginStatus = 'logIn' | 'loading' | 'index';
@@ -21,16 +22,11 @@ export async function completeSignIn(error: unknown, result: SocialLoginResult |
   try {
     const current = await platform.social.getCurrentAccessToken();
     if (!current) return 'logIn';
-    const outcome = await readReply(ApiClient.exchangeToken(current.accessToken), 'refusedWhenFalse');
-    if (outcome.kind === 'refused') {
-      platform.alerts.message(outcome.message);
-      return 'logIn';
-    }
-    if (outcome.kind === 'failure') {
-      void ApiClient.logError(outcome.error);
-      return 'logIn';
-    }
-    await runSignInSync(outcome.body);
+    const exchange = await takeReply(ApiClient.exchangeToken(current.accessToken), 'refusedWhenFalse', {
+      onSuccess: (body: ApiEnvelope) => body,
+    });
+    if (exchange.kind !== 'success') return 'logIn';
+    await runSignInSync(exchange.value);
     return 'index';
   } catch (failure) {
     console.warn('Sign-in stopped', failure);

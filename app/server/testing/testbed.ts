@@ -5,6 +5,7 @@ import { createFakeClock, createFakeSocial, installFakePlatform, type FakePlatfo
 import type { FakeSocial } from '../../platform/social/fakes';
 import { AppConfig } from '../../progress/AppConfig';
 import { AuthService } from '../AuthService';
+import { PendingProgress } from '../pendingProgress';
 import { UserService } from '../UserService';
 import { installFakeFetch, type FakeFetch } from './fakeFetch';
 
@@ -40,6 +41,7 @@ export function useTestbed(): Testbed {
     AppConfig.apiBaseUrl = BASE;
     AuthService.reset();
     UserService.reset();
+    PendingProgress.reset();
   });
 
   afterEach(() => {

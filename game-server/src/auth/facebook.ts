@@ -23,14 +23,15 @@ export class FacebookRefusal extends Error {
   }
 }
 
-const GRAPH_ORIGIN = 'https://graph.facebook.com/v19.0';
 const FRIEND_PAGE_SIZE = 100;
 const MAX_FRIEND_PAGES = 50;
 
-export function fetchGraphHttp(timeoutMs = 8000): GraphHttp {
+/** The Graph API over HTTPS, at the version given (QUORRIN_FACEBOOK_GRAPH_VERSION, checked by the config). */
+export function fetchGraphHttp(graphVersion: string, timeoutMs = 8000): GraphHttp {
+  const origin = `https://graph.facebook.com/${graphVersion}`;
   return {
     async get(path, query) {
-      const url = `${GRAPH_ORIGIN}${path}?${new URLSearchParams(query).toString()}`;
+      const url = `${origin}${path}?${new URLSearchParams(query).toString()}`;
       const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { Accept: 'application/json' } });
       return (await response.json()) as unknown;
     },

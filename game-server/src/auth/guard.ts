@@ -3,11 +3,12 @@ import type { AppContext } from '../context';
 import { refuse } from '../envelope';
 import type { TokenOwner } from '../store/types';
 import { bearerToken, hashAppToken } from './tokens';
+import { SIGN_IN_AGAIN } from '../../../protocol';
 
 /** The provider name that development sign-in records, on the player and on each of its tokens. */
 export const DEV_SIGN_IN = 'dev';
 
-export const SIGN_IN_AGAIN = 'Your session has expired or is not valid. Please sign in again.';
+export { SIGN_IN_AGAIN };
 
 /**
  * Recently seen tokens, by hash. App tokens are never revoked before their expiry, so a hit needs
@@ -46,8 +47,7 @@ export class TokenCache {
  * request arrival, before the body is read, so a refused request changes nothing.
  */
 export function requirePlayer(app: FastifyInstance, ctx: AppContext, cache = new TokenCache()): void {
-  // A callback hook, so that a token already in the cache costs no promise and no extra tick; and
-  // no closure per request either, which the TypeScript loader would wrap to keep its name.
+  // A callback hook, so that a token already in the cache costs no promise and no extra tick.
   // Nothing is returned from here: a returned reply would be taken for a promise.
   app.addHook('onRequest', (request, reply, done) => {
     const token = bearerToken(request.headers.authorization);

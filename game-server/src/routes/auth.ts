@@ -1,35 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { isDevToken, parseDevToken } from '../../../protocol';
+import { ExternalTokenBody, TokenPayload } from '../../../protocol/wire';
 import { FacebookRefusal } from '../auth/facebook';
 import { DEV_SIGN_IN } from '../auth/guard';
 import { hashAppToken, newAppToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
 import { STARTER_MODE_IDS } from '../modes';
-import { API } from './schemas';
-
-interface ExternalTokenBody {
-  provider: string;
-  token: string;
-}
+import { API, okReply } from './schemas';
 
 const DAY_MS = 86_400_000;
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post<{ Body: ExternalTokenBody }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     `${API}/auth/externalToken`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['provider', 'token'],
-          properties: {
-            provider: { type: 'string', maxLength: 32 },
-            token: { type: 'string', minLength: 1, maxLength: 4096 },
-          },
-        },
-      },
-    },
+    { schema: { body: ExternalTokenBody, response: okReply(TokenPayload) } },
     async (request, reply) => {
       const { provider, token } = request.body;
       if (provider !== 'Facebook') return refuse(reply, 400, `Sign-in with "${provider}" is not supported.`);

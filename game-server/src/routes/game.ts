@@ -1,23 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { UnlockBody, UnlockedModesPayload } from '../../../protocol/wire';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
 import { isModeId, priceOfMode } from '../modes';
 import { PLAYER_GONE } from './me';
-import { API, MODE_ID } from './schemas';
+import { API, okReply } from './schemas';
 
 export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get(`${API}/game/unlocked`, async (request) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(`${API}/game/unlocked`, { schema: { response: okReply(UnlockedModesPayload) } }, async (request) => {
     const modes = await ctx.store.unlockedModes(request.playerId);
     return success({ unlockedGames: modes.map((id) => ({ id })) });
   });
 
-  app.post<{ Body: { gameTypeId: string } }>(
+  typed.post(
     `${API}/game/unlock`,
-    {
-      schema: {
-        body: { type: 'object', required: ['gameTypeId'], properties: { gameTypeId: MODE_ID } },
-      },
-    },
+    { schema: { body: UnlockBody, response: okReply() } },
     async (request, reply) => {
       const { gameTypeId } = request.body;
       if (!isModeId(gameTypeId)) return refuse(reply, 400, 'Unknown game mode.');

@@ -1,19 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LeaderboardPagePayload, LeaderboardQuery, type LeaderboardRow } from '../../../protocol/wire';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
 import type { PageCursor, RankedRow } from '../store/types';
-import { API, BOOLEAN_TEXT, PAGE_REPLY } from './schemas';
+import { API, okReply } from './schemas';
 
 export const MAX_PAGE_SIZE = 50;
 
-interface LeaderboardQuery {
-  IncludeOnlyFriends: 'true' | 'false';
-  PageIndex: string;
-  PageSize: string;
-  After?: string;
-}
-
-export function entryOf(row: RankedRow) {
+export function entryOf(row: RankedRow): LeaderboardRow {
   return {
     position: row.position,
     userId: row.userId,
@@ -52,23 +47,9 @@ export function baseUrl(ctx: AppContext, request: FastifyRequest): string {
 }
 
 export async function leaderboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get<{ Querystring: LeaderboardQuery }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     `${API}/leaderboard`,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['IncludeOnlyFriends', 'PageIndex', 'PageSize'],
-          properties: {
-            IncludeOnlyFriends: BOOLEAN_TEXT,
-            PageIndex: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
-            PageSize: { type: 'string', pattern: '^[1-9][0-9]?$' },
-            After: { type: 'string', maxLength: 40 },
-          },
-        },
-        response: PAGE_REPLY,
-      },
-    },
+    { schema: { querystring: LeaderboardQuery, response: okReply(LeaderboardPagePayload) } },
     async (request, reply) => {
       const pageIndex = Number(request.query.PageIndex);
       const pageSize = Number(request.query.PageSize);

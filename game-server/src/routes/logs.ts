@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AddMobileLogBody } from '../../../protocol/wire';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
-import { API } from './schemas';
+import { API, okReply } from './schemas';
 
 export const MAX_LOG_CONTENT_BYTES = 16 * 1024;
 
@@ -11,20 +13,9 @@ function header(request: FastifyRequest, name: string): string | null {
 }
 
 export async function logRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post<{ Body: { level: string; content: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     `${API}/logs/addMobileLog`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['level', 'content'],
-          properties: {
-            level: { type: 'string', minLength: 1, maxLength: 32 },
-            content: { type: 'string' },
-          },
-        },
-      },
-    },
+    { schema: { body: AddMobileLogBody, response: okReply() } },
     async (request, reply) => {
       const { level, content } = request.body;
       // PostgreSQL text cannot hold NUL, and JSON-encoded content never has a raw one; refused on

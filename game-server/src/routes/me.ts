@@ -1,53 +1,42 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import {
+  AddCoinsQuery,
+  CoinsPayload,
+  DailyCoinStatusPayload,
+  PositionPayload,
+  PositionQuery,
+  ProfilePayload,
+  RemoveCoinsQuery,
+  UpdateScoreBody,
+} from '../../../protocol/wire';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
-import { MAX_MODE_SCORE, MIN_MODE_SCORE, isModeId } from '../modes';
-import { API, BOOLEAN_TEXT, COINS_REPLY, MODE_ID, MODE_ID_TEXT, POSITION_REPLY, WHOLE_TEXT } from './schemas';
+import { isModeId } from '../modes';
+import { API, okReply } from './schemas';
 import { entryOf } from './leaderboard';
-
-interface AddCoinsQuery {
-  Quantity: string;
-  AreDailyCoins: 'true' | 'false';
-}
-
-interface UpdateScoreBody {
-  gameTypeId: string;
-  score: number;
-}
-
-interface PositionQuery {
-  GameTypeId?: string;
-  IncludeOnlyFriends: 'true' | 'false';
-}
 
 export const PLAYER_GONE = 'This player does not exist any more.';
 
 export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get(`${API}/me/info`, async (request, reply) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(`${API}/me/info`, { schema: { response: okReply(ProfilePayload) } }, async (request, reply) => {
     const profile = await ctx.store.profile(request.playerId);
     if (!profile) return refuse(reply, 404, PLAYER_GONE);
     return success({ info: profile });
   });
 
-  app.get(`${API}/me/coins`, { schema: { response: COINS_REPLY } }, async (request) =>
+  typed.get(`${API}/me/coins`, { schema: { response: okReply(CoinsPayload) } }, async (request) =>
     success({ coins: await ctx.store.coins(request.playerId) }),
   );
 
-  app.get(`${API}/me/dailyCoinsStatus`, async (request) =>
+  typed.get(`${API}/me/dailyCoinsStatus`, { schema: { response: okReply(DailyCoinStatusPayload) } }, async (request) =>
     success({ received: await ctx.store.dailyReceived(request.playerId, ctx.now()) }),
   );
 
-  app.get<{ Querystring: AddCoinsQuery }>(
+  typed.get(
     `${API}/me/addCoins`,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['Quantity', 'AreDailyCoins'],
-          properties: { Quantity: WHOLE_TEXT, AreDailyCoins: BOOLEAN_TEXT },
-        },
-      },
-    },
+    { schema: { querystring: AddCoinsQuery, response: okReply() } },
     async (request, reply) => {
       const quantity = Number(request.query.Quantity);
       const daily = request.query.AreDailyCoins === 'true';
@@ -66,13 +55,9 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     },
   );
 
-  app.get<{ Querystring: { Quantity: string } }>(
+  typed.get(
     `${API}/me/removeCoins`,
-    {
-      schema: {
-        querystring: { type: 'object', required: ['Quantity'], properties: { Quantity: WHOLE_TEXT } },
-      },
-    },
+    { schema: { querystring: RemoveCoinsQuery, response: okReply() } },
     async (request, reply) => {
       const quantity = Number(request.query.Quantity);
       if (quantity < 1) return refuse(reply, 400, 'At least one coin must be spent.');
@@ -83,20 +68,9 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     },
   );
 
-  app.post<{ Body: UpdateScoreBody }>(
+  typed.post(
     `${API}/me/updateScore`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['gameTypeId', 'score'],
-          properties: {
-            gameTypeId: MODE_ID,
-            score: { type: 'integer', minimum: MIN_MODE_SCORE, maximum: MAX_MODE_SCORE },
-          },
-        },
-      },
-    },
+    { schema: { body: UpdateScoreBody, response: okReply() } },
     async (request, reply) => {
       const { gameTypeId, score } = request.body;
       if (!isModeId(gameTypeId)) return refuse(reply, 400, 'Unknown game mode.');
@@ -107,18 +81,9 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     },
   );
 
-  app.get<{ Querystring: PositionQuery }>(
+  typed.get(
     `${API}/me/leaderboardPosition`,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['IncludeOnlyFriends'],
-          properties: { GameTypeId: MODE_ID_TEXT, IncludeOnlyFriends: BOOLEAN_TEXT },
-        },
-        response: POSITION_REPLY,
-      },
-    },
+    { schema: { querystring: PositionQuery, response: okReply(PositionPayload) } },
     async (request) => {
       const modeId = request.query.GameTypeId;
       const row = await ctx.store.position({

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { FacebookRefusal, FacebookVerifier, type GraphHttp } from '../../src/auth/facebook';
+import { FacebookRefusal, FacebookVerifier, fetchGraphHttp, type GraphHttp } from '../../src/auth/facebook';
 import { STORE_TARGETS, START_TIME, envelope, makeHarness } from '../helpers';
 
 const APP_ID = '1234567890';
@@ -144,5 +144,15 @@ describe.each(STORE_TARGETS)('Facebook sign-in in production on $name', (target)
     } finally {
       await h.close();
     }
+  });
+});
+
+describe('the Graph API over HTTPS', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('calls the configured version, with the query encoded', async () => {
+    const fetched = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{"data":{}}'));
+    await expect(fetchGraphHttp('v21.0').get('/debug_token', { input_token: 'a b&c', access_token: 'x|y' })).resolves.toEqual({ data: {} });
+    expect(String(fetched.mock.calls[0]![0])).toBe('https://graph.facebook.com/v21.0/debug_token?input_token=a+b%26c&access_token=x%7Cy');
   });
 });

@@ -1,13 +1,10 @@
 // The game with a keyboard alone: Tab walks every control in the order a player reads the screen,
 // Enter selects a palette item and places it, a level is won without pointer or finger, and
 // Escape is the phone's back key (it closes the open overlay, else it goes back a screen).
-import { test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { attributeIs, guestAtHome as openAsGuest, harnessForFile, shown, SLOW, tabTo } from './support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { attributeIs, drawn, guestAtHome as openAsGuest, shown, SLOW, tabTo, type Harness } from './support';
 import { placeDeal, placeItem, readDeal, skipCountdown } from './play';
-
-const harness = harnessForFile();
 
 interface Stop {
   id: string;
@@ -76,25 +73,25 @@ function readsBefore(a: Stop, b: Stop): boolean {
 
 function assertReadingOrder(stops: Stop[]): void {
   for (let i = 1; i < stops.length; i++) {
-    assert.ok(readsBefore(stops[i - 1], stops[i]), `Tab goes from ${stops[i - 1].id} to ${stops[i].id}, against reading order: ${stops.map((s) => s.id).join(', ')}`);
+    expect(readsBefore(stops[i - 1], stops[i]), `Tab goes from ${stops[i - 1].id} to ${stops[i].id}, against reading order: ${stops.map((s) => s.id).join(', ')}`).toBe(true);
   }
 }
 
 async function assertTabReachesEverything(page: Page, expected?: string[]): Promise<void> {
   const stops = await tabCycle(page);
   const ids = stops.map((stop) => stop.id);
-  if (expected) assert.deepEqual(ids, expected);
+  if (expected) expect(ids).toEqual(expected);
   const missed = (await visibleControls(page)).filter((id) => !ids.includes(id));
-  assert.deepEqual(missed, [], `Tab never reaches ${missed.join(', ')}`);
+  expect(missed, `Tab never reaches ${missed.join(', ')}`).toEqual([]);
   assertReadingOrder(stops);
 }
 
 /** A guest on the home screen whose digits mode stands at `level`. */
-const guestAtHome = (level = 1): Promise<Page> =>
+const guestAtHome = (harness: Harness, level = 1): Promise<Page> =>
   openAsGuest(harness, level > 1 ? { storage: { dCurrentLevel: String(level) } } : {});
 
-test('on the home screen Tab walks the balance, MENU and the six modes row by row', async () => {
-  const page = await guestAtHome();
+test('on the home screen Tab walks the balance, MENU and the six modes row by row', async ({ harness }) => {
+  const page = await guestAtHome(harness);
   await assertTabReachesEverything(page, [
     'header-coins',
     'header-menu',
@@ -110,40 +107,38 @@ test('on the home screen Tab walks the balance, MENU and the six modes row by ro
   await page.keyboard.press('Enter');
   await page.getByTestId('menu-close').waitFor();
   await assertTabReachesEverything(page, ['menu', 'menu-login', 'menu-howtoplay', 'menu-credits', 'menu-close']);
-  await page.close();
 });
 
-test('in the game Tab walks the header, the board, the palette and the buttons in reading order', async () => {
-  const page = await guestAtHome(8);
+test('in the game Tab walks the header, the board, the palette and the buttons in reading order', async ({ harness }) => {
+  const page = await guestAtHome(harness, 8);
   await page.getByTestId('mode-tile-D').click();
   await page.getByTestId('level-tile-8').click(SLOW);
   await page.getByTestId('countdown').waitFor(SLOW);
   await assertTabReachesEverything(page);
-  assert.ok((await visibleControls(page)).includes('skip-timer'));
+  expect(await visibleControls(page)).toContain('skip-timer');
 
   await skipCountdown(page);
   const stops = (await tabCycle(page)).map((stop) => stop.id);
   const at = (id: string) => stops.indexOf(id);
   for (const id of ['header-back', 'header-reset', 'header-help', 'answer-cell-0', 'answer-cell-3', 'palette-item-0', 'palette-item-9', 'verify']) {
-    assert.ok(at(id) >= 0, `Tab reaches ${id}: ${stops.join(', ')}`);
+    expect(at(id), `Tab reaches ${id}: ${stops.join(', ')}`).toBeGreaterThanOrEqual(0);
   }
-  assert.ok(at('header-help') < at('answer-cell-0') && at('answer-cell-3') < at('palette-item-0') && at('palette-item-9') < at('verify'));
+  expect(at('header-help') < at('answer-cell-0') && at('answer-cell-3') < at('palette-item-0') && at('palette-item-9') < at('verify'), stops.join(', ')).toBe(true);
   await assertTabReachesEverything(page);
-  await page.close();
 });
 
-test('a level of four items won with the keyboard alone: Tab and Enter from the home screen to CONGRATULATIONS', async () => {
-  const page = await guestAtHome(8);
+test('a level of four items won with the keyboard alone: Tab and Enter from the home screen to CONGRATULATIONS', async ({ harness }) => {
+  const page = await guestAtHome(harness, 8);
   await tabTo(page, 'mode-tile-D');
   await page.keyboard.press('Enter');
   await page.getByTestId('level-tile-8').waitFor(SLOW);
   await tabTo(page, 'level-tile-8');
   await page.keyboard.press('Enter');
   const deal = await readDeal(page);
-  assert.equal(deal.filter((label) => label !== 'empty').length, 4);
+  expect(deal.filter((label) => label !== 'empty')).toHaveLength(4);
   await tabTo(page, 'skip-timer');
   await page.keyboard.press('Enter');
-  await page.getByTestId('verify').waitFor();
+  await expect(page.getByTestId('verify')).toBeVisible();
 
   // A slip first: the wrong digit placed, then its clear button, all by keyboard.
   const slip = String((Number(deal[0]) + 1) % 10);
@@ -155,17 +150,16 @@ test('a level of four items won with the keyboard alone: Tab and Enter from the 
   await placeDeal(page, deal, 'keyboard');
   await tabTo(page, 'verify');
   await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'CONGRATULATIONS!' }).waitFor();
+  await expect(page.getByRole('heading', { name: 'CONGRATULATIONS!' })).toBeVisible();
   // The overlay takes the focus, so NEXT is a few Tabs away at most.
   await tabTo(page, 'next-level');
   await page.keyboard.press('Enter');
   await page.getByTestId('header-title').filter({ hasText: 'LEVEL 9' }).waitFor(SLOW);
-  assert.equal(await page.evaluate(() => localStorage.getItem('dCurrentLevel')), '9');
-  await page.close();
+  expect(await page.evaluate(() => localStorage.getItem('dCurrentLevel'))).toBe('9');
 });
 
-test('Escape closes the open overlay, and with none open goes back one screen', async () => {
-  const page = await guestAtHome();
+test('Escape closes the open overlay, and with none open goes back one screen', async ({ harness }) => {
+  const page = await guestAtHome(harness);
   const onShow = (testId: string) => shown(page, testId);
 
   // Home: the main menu closes; with nothing open, Escape leaves the home screen as it is.
@@ -174,8 +168,9 @@ test('Escape closes the open overlay, and with none open goes back one screen', 
   await page.keyboard.press('Escape');
   await page.getByTestId('menu').waitFor({ state: 'detached' });
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
-  assert.equal(await onShow('screen-Home').count(), 1);
+  await drawn(page);
+  await expect(onShow('screen-Home')).toHaveCount(1);
+  await expect(page.getByTestId('screen-Dashboard')).toHaveCount(0);
 
   // The help before level 1 answers Escape as its OK: the countdown starts.
   await onShow('mode-tile-D').click();
@@ -190,7 +185,7 @@ test('Escape closes the open overlay, and with none open goes back one screen', 
   await page.getByTestId('how-to-play-got-it').waitFor();
   await page.keyboard.press('Escape');
   await page.getByTestId('how-to-play-got-it').waitFor({ state: 'detached' });
-  assert.equal(await onShow('screen-Game').count(), 1);
+  await expect(onShow('screen-Game')).toHaveCount(1);
 
   // KEEP TRYING answers Escape as REPLAY: the same board again with its countdown.
   await page.getByTestId('verify').waitFor({ timeout: 10_000 });
@@ -215,5 +210,4 @@ test('Escape closes the open overlay, and with none open goes back one screen', 
   await page.keyboard.press('Escape');
   await page.getByTestId('screen-Credits').waitFor({ state: 'detached', timeout: 10_000 });
   await onShow('mode-tile-D').waitFor();
-  await page.close();
 });

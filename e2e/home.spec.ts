@@ -1,49 +1,43 @@
 // The home screen in Chromium: the six modes, the unlock overlay with too few coins, and a
 // signed-in unlock paid and recorded on the game server.
-import { test } from 'node:test';
-import assert from 'node:assert/strict';
-import { expectNoA11yViolations, guestAtHome, harnessForFile, holdRequests, playerAtHome } from './support';
+import { expect, test } from './fixtures';
+import { expectNoA11yViolations, holdRequests } from './support';
 import { openMode } from './play';
 import { balanceBecomes, toastShows } from './playerView';
 
-const harness = harnessForFile();
-
 const MODES = ['D', 'L', 'S', 'F', 'FR', 'A'];
 
-test('a guest sees the six modes, and a locked one offers its price and warns of too few coins', async () => {
-  const page = await guestAtHome(harness);
+test('a guest sees the six modes, and a locked one offers its price and warns of too few coins', async ({ guest: page }) => {
   const tiles = await page
     .locator('[data-testid^="mode-tile-"]')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
-  assert.deepEqual(tiles, MODES.map((code) => `mode-tile-${code}`));
-  assert.equal(await page.getByTestId('mode-tile-F').getAttribute('aria-label'), 'FLAGS, locked');
+  expect(tiles).toEqual(MODES.map((code) => `mode-tile-${code}`));
+  await expect(page.getByTestId('mode-tile-F')).toHaveAttribute('aria-label', 'FLAGS, locked');
 
   await page.getByTestId('mode-tile-F').tap();
-  await page.getByText('FLAGS MODE IS LOCKED!').waitFor();
+  await expect(page.getByText('FLAGS MODE IS LOCKED!')).toBeVisible();
   await expectNoA11yViolations(page);
-  assert.match((await page.getByTestId('unlock-mode').textContent()) ?? '', /UNLOCK\s+-60/);
+  await expect(page.getByTestId('unlock-mode')).toHaveText(/UNLOCK\s+-60/);
   await page.getByTestId('unlock-mode').click();
   await toastShows(page, 'You do not have enough coins for unlocking this mode!');
   // Still locked, overlay still open; CLOSE hides it.
-  assert.equal(await page.getByTestId('unlock-mode').count(), 1);
+  await expect(page.getByTestId('unlock-mode')).toHaveCount(1);
   await page.getByTestId('unlock-close').click();
-  await page.getByTestId('unlock-mode').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('unlock-mode')).toHaveCount(0);
 
   // The back key (Escape in the browser) closes the overlay too.
   await page.getByTestId('mode-tile-A').click();
-  await page.getByText('ANIMALS MODE IS LOCKED!').waitFor();
+  await expect(page.getByText('ANIMALS MODE IS LOCKED!')).toBeVisible();
   await page.keyboard.press('Escape');
-  await page.getByTestId('unlock-mode').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('unlock-mode')).toHaveCount(0);
 
   // An open mode leads to its level select.
   await openMode(page, 'L');
-  await page.close();
 });
 
-test('a signed-in player unlocks SHAPES: the server takes 40 coins and records the mode', async () => {
+test('a signed-in player unlocks SHAPES: the server takes 40 coins and records the mode', async ({ player, game }) => {
   const name = 'Sam Shapes';
-  await harness.game.giveCoins(name, 50);
-  const page = await playerAtHome(harness, name);
+  const page = await player(name, { coins: 50 });
   await balanceBecomes(page, 50);
 
   // The unlock request (sent once the coins are removed) is held back: UNLOCK shows it is waiting,
@@ -51,19 +45,18 @@ test('a signed-in player unlocks SHAPES: the server takes 40 coins and records t
   const release = await holdRequests(page, (url) => url.pathname.endsWith('/api/game/unlock'));
   await page.getByTestId('mode-tile-S').click();
   await page.getByTestId('unlock-mode').click();
-  await page.locator('[data-testid="unlock-mode"] [role="progressbar"]').waitFor({ timeout: 10_000 });
+  await expect(page.locator('[data-testid="unlock-mode"] [role="progressbar"]')).toBeVisible();
   await page.getByTestId('unlock-mode').click();
   release();
   await toastShows(page, 'SHAPES MODE HAS BEEN UNLOCKED!');
-  await page.getByTestId('unlock-mode').waitFor({ state: 'detached' });
-  assert.equal(await page.getByTestId('mode-tile-S').getAttribute('aria-label'), 'SHAPES');
+  await expect(page.getByTestId('unlock-mode')).toHaveCount(0);
+  await expect(page.getByTestId('mode-tile-S')).toHaveAttribute('aria-label', 'SHAPES');
 
-  const record = await harness.game.read(name);
-  assert.equal(record.coins, 10);
-  assert.ok(record.unlocks.includes('S'), `unlocked on the server: ${record.unlocks.join(',')}`);
+  const record = await game.read(name);
+  expect(record.coins).toBe(10);
+  expect(record.unlocks, 'unlocked on the server').toContain('S');
   // The header shows the lowered balance at its next refresh.
   await balanceBecomes(page, 10);
 
   await openMode(page, 'S');
-  await page.close();
 });

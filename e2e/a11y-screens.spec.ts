@@ -4,35 +4,25 @@
 // checked in a11y.test.ts; here are the overlays in each of their forms, a guest's and a
 // signed-in player's, and the web's own windows: the development sign-in, the share and invite
 // stand-ins, the house video and the alert.
-import { test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import {
-  expectNoA11yViolations,
-  focusIsBackOn,
-  goBack,
-  guestAtHome,
-  harnessForFile,
-  openApp,
-  openFromMenu,
-  playerAtHome,
-  shown,
-  SLOW,
-} from './support';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectNoA11yViolations, focusIsBackOn, goBack, openApp, openFromMenu, shown, SLOW } from './support';
 import { next, openLevel, passHelp, placeDeal, readDeal, skipCountdown } from './play';
 import { openHouseVideo } from './playerView';
-
-const harness = harnessForFile();
 
 /** The focus is on `window` or inside it. */
 async function focusIsIn(page: Page, window: Locator, what: string): Promise<void> {
   await window.waitFor();
-  for (let tries = 0; tries < 20; tries++) {
-    if (await window.evaluate((node) => node.contains(document.activeElement))) return;
-    await page.waitForTimeout(50);
-  }
-  const where = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? 'nothing');
-  assert.fail(`${what} should hold the focus; it is on ${where}`);
+  await expect
+    .poll(
+      async () =>
+        // Where the focus is when it is not inside, shown beside the failure.
+        (await window.evaluate((node) => node.contains(document.activeElement)))
+          ? 'inside'
+          : await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? 'nothing'),
+      { message: `${what} should hold the focus`, timeout: 5_000 },
+    )
+    .toBe('inside');
 }
 
 /**
@@ -40,7 +30,7 @@ async function focusIsIn(page: Page, window: Locator, what: string): Promise<voi
  * marked modal. Wait for the finished window before judging it.
  */
 async function windowIsUp(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((label) => document.querySelector(`[role="dialog"][aria-label="${label}"]`) !== null, name);
+  await expect(page.locator(`[role="dialog"][aria-label="${name}"]`)).toHaveCount(1);
 }
 
 /** Focuses a control and presses Enter on it, as a keyboard player opens an overlay. */
@@ -49,8 +39,7 @@ async function pressWithKeyboard(page: Page, target: Locator): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-test('the development sign-in form: axe with and without its error, and the focus inside it', async () => {
-  const page = await harness.newPage();
+test('the development sign-in form: axe with and without its error, and the focus inside it', async ({ page, harness }) => {
   await openApp(page, harness);
   await page.getByTestId('login-view').waitFor();
   const opener = page.getByTestId('dev-login-button');
@@ -62,18 +51,16 @@ test('the development sign-in form: axe with and without its error, and the focu
   // Signing in without a name says why, in words a screen reader reads out.
   await page.getByTestId('dev-login-submit').click();
   await page.getByTestId('dev-login-error').waitFor();
-  assert.equal(await page.getByTestId('dev-login-error').getAttribute('role'), 'alert');
+  await expect(page.getByTestId('dev-login-error')).toHaveAttribute('role', 'alert');
   await expectNoA11yViolations(page);
 
   // Cancel is a sign-in that ended: the sign-in view is drawn afresh, its button ready again.
   await page.getByTestId('dev-login-cancel').click();
   await page.getByTestId('dev-login-name').waitFor({ state: 'detached' });
   await page.getByTestId('dev-login-button').waitFor(SLOW);
-  await page.close();
 });
 
-test("a guest's unlock overlay with its coin warning, and the game's overlays: each takes the focus, the header's how to play gives it back", async () => {
-  const page = await guestAtHome(harness);
+test("a guest's unlock overlay with its coin warning, and the game's overlays: each takes the focus, the header's how to play gives it back", async ({ guest: page }) => {
 
   const tile = shown(page, 'mode-tile-FR');
   await pressWithKeyboard(page, tile);
@@ -101,13 +88,10 @@ test("a guest's unlock overlay with its coin warning, and the game's overlays: e
   await page.getByTestId('verify').waitFor({ timeout: 10_000 });
   await page.getByTestId('verify').click();
   await focusIsIn(page, page.getByTestId('keep-trying-overlay'), 'KEEP TRYING');
-  await page.close();
 });
 
-test("a signed-in player's overlays: main menu, coin menu, share and invite stand-ins, house video, keep trying with UNLOCK, congratulations with +1, the log-out alert", async () => {
-  const name = 'Axel Axe';
-  await harness.game.giveCoins(name, 5);
-  const page = await playerAtHome(harness, name, ['Bea']);
+test("a signed-in player's overlays: main menu, coin menu, share and invite stand-ins, house video, keep trying with UNLOCK, congratulations with +1, the log-out alert", async ({ player }) => {
+  const page = await player('Axel Axe', { friends: ['Bea'], coins: 5 });
 
   // The main menu with SCORES and PROFILE.
   await pressWithKeyboard(page, shown(page, 'header-menu'));
@@ -128,7 +112,7 @@ test("a signed-in player's overlays: main menu, coin menu, share and invite stan
     await pressWithKeyboard(page, page.getByTestId(button));
     const dialog = page.getByRole('dialog').filter({ has: page.getByTestId(cancel) });
     await focusIsIn(page, dialog, label);
-    assert.equal(await page.getByLabel(label, { exact: true }).count(), 1);
+    await expect(page.getByLabel(label, { exact: true })).toHaveCount(1);
     await expectNoA11yViolations(page);
     await page.getByTestId(cancel).click();
     await page.getByTestId(cancel).waitFor({ state: 'detached' });
@@ -154,14 +138,14 @@ test("a signed-in player's overlays: main menu, coin menu, share and invite stan
   await page.getByTestId('verify').click();
   const keepTrying = page.getByTestId('keep-trying-overlay');
   await focusIsIn(page, keepTrying, 'KEEP TRYING');
-  assert.notEqual(await page.getByTestId('unlock-level').getAttribute('aria-disabled'), 'true');
+  await expect(page.getByTestId('unlock-level')).not.toHaveAttribute('aria-disabled', 'true');
   await expectNoA11yViolations(page);
   await page.getByTestId('replay').click();
   await skipCountdown(page);
   await placeDeal(page, deal, 'touch');
   await page.getByTestId('verify').click();
   await focusIsIn(page, page.getByTestId('congratulations-overlay'), 'CONGRATULATIONS');
-  assert.match((await page.getByTestId('next-level').textContent()) ?? '', /NEXT\s*\+1/);
+  await expect(page.getByTestId('next-level')).toHaveText(/NEXT\s*\+1/);
   await expectNoA11yViolations(page);
   // The level select opens level 2 by itself: back from there, not from the level that closed.
   await next(page, 2);
@@ -179,5 +163,4 @@ test("a signed-in player's overlays: main menu, coin menu, share and invite stan
   await page.getByRole('button', { name: 'Cancel' }).click();
   await alert.waitFor({ state: 'detached' });
   await focusIsBackOn(page, 'logout');
-  await page.close();
 });

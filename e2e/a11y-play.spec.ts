@@ -1,19 +1,16 @@
 // Accessibility of play and of the signed-in screens, checked with axe-core: no serious or critical
 // violation (a file of its own so that it runs beside the other accessibility checks).
-import { test } from 'node:test';
-import { expectNoA11yViolations, goBack, guestAtHome, harnessForFile, openFromMenu, playerAtHome } from './support';
+import { expect, test } from './fixtures';
+import { expectNoA11yViolations, goBack, guestAtHome, openFromMenu } from './support';
 import { openLevel, placeDeal, readDeal, skipCountdown, verify } from './play';
 
-const harness = harnessForFile();
-
-test('the game: help, memorising, answering, keep trying and congratulations', async () => {
-  const page = await guestAtHome(harness);
+test('the game: help, memorising, answering, keep trying and congratulations', async ({ guest: page }) => {
   await openLevel(page);
-  await page.getByTestId('help-overlay').waitFor();
+  await expect(page.getByTestId('help-overlay')).toBeVisible();
   await expectNoA11yViolations(page);
 
   await page.getByTestId('help-ok').click();
-  await page.getByTestId('countdown').waitFor();
+  await expect(page.getByTestId('countdown')).toBeVisible();
   await expectNoA11yViolations(page);
   const deal = await readDeal(page);
 
@@ -22,24 +19,22 @@ test('the game: help, memorising, answering, keep trying and congratulations', a
 
   // An empty answer is wrong.
   await page.getByTestId('verify').click();
-  await page.getByTestId('keep-trying-overlay').waitFor();
+  await expect(page.getByTestId('keep-trying-overlay')).toBeVisible();
   await expectNoA11yViolations(page);
 
   await page.getByTestId('replay').click();
-  await page.getByTestId('verify').waitFor({ timeout: 10_000 });
+  await expect(page.getByTestId('verify')).toBeVisible();
   await placeDeal(page, deal, 'mouse');
   await verify(page, true);
-  await page.getByTestId('congratulations-overlay').waitFor();
+  await expect(page.getByTestId('congratulations-overlay')).toBeVisible();
   await expectNoA11yViolations(page);
-  await page.close();
 });
 
-test("the header's how-to-play overlay, and the how-to-play and credits pages", async () => {
-  const page = await guestAtHome(harness);
+test("the header's how-to-play overlay, and the how-to-play and credits pages", async ({ guest: page, harness }) => {
   await openLevel(page);
   await page.getByTestId('help-ok').click();
   await page.getByTestId('header-help').click();
-  await page.getByTestId('how-to-play-got-it').waitFor();
+  await expect(page.getByTestId('how-to-play-got-it')).toBeVisible();
   await expectNoA11yViolations(page);
   await page.getByTestId('how-to-play-got-it').click();
   await page.close();
@@ -55,23 +50,22 @@ test("the header's how-to-play overlay, and the how-to-play and credits pages", 
   }
 });
 
-test('a signed-in player: the coin menu, the scores in both tabs and the profile', async () => {
-  const page = await playerAtHome(harness, 'Grace', ['Alan']);
+test('a signed-in player: the coin menu, the scores in both tabs and the profile', async ({ player }) => {
+  const page = await player('Grace', { friends: ['Alan'] });
   await page.getByTestId('header-coins').click();
-  await page.getByTestId('coin-menu-close').waitFor();
+  await expect(page.getByTestId('coin-menu-close')).toBeVisible();
   await expectNoA11yViolations(page);
   await page.getByTestId('coin-menu-close').click();
 
   await openFromMenu(page, 'menu-scores');
-  await page.getByTestId('own-position').waitFor({ timeout: 30_000 });
+  await expect(page.getByTestId('own-position')).toBeVisible({ timeout: 30_000 });
   await expectNoA11yViolations(page);
   await page.getByTestId('tab-friends').click();
-  await page.getByTestId('own-position').waitFor({ timeout: 30_000 });
+  await expect(page.getByTestId('own-position')).toBeVisible({ timeout: 30_000 });
   await expectNoA11yViolations(page);
   await goBack(page);
 
   await openFromMenu(page, 'menu-profile');
-  await page.getByTestId('profile-name').waitFor();
+  await expect(page.getByTestId('profile-name')).toBeVisible();
   await expectNoA11yViolations(page);
-  await page.close();
 });

@@ -1,39 +1,33 @@
 // The web app as an installed, offline-capable app: its manifest and icons are there, unknown
 // files are not answered with the app, and a guest who has opened Quorrin once plays a level
 // with the network gone.
-import { test } from 'node:test';
-import assert from 'node:assert/strict';
-import { harnessForFile, reachHome, SLOW } from './support';
+import { expect, test } from './fixtures';
+import { reachHome, SLOW } from './support';
 import { openLevel, passHelpIfShown, placeDeal, readDeal, skipCountdown } from './play';
 
-const harness = harnessForFile();
-
-test('the install manifest, its icons and the favicon are served; an unknown file is a 404, not the app', async () => {
+test('the install manifest, its icons and the favicon are served; an unknown file is a 404, not the app', async ({ page, harness }) => {
   const manifest = await fetch(`${harness.url}/manifest.webmanifest`);
-  assert.equal(manifest.status, 200);
+  expect(manifest.status).toBe(200);
   const body = (await manifest.json()) as { name: string; orientation: string; icons: Array<{ src: string; purpose: string }> };
-  assert.equal(body.name, 'Quorrin');
-  assert.equal(body.orientation, 'portrait');
-  assert.ok(body.icons.some((icon) => icon.purpose === 'maskable'));
+  expect(body.name).toBe('Quorrin');
+  expect(body.orientation).toBe('portrait');
+  expect(body.icons.map((icon) => icon.purpose)).toContain('maskable');
   for (const address of ['/favicon.ico', '/robots.txt', '/sw.js', ...body.icons.map((icon) => icon.src)]) {
     const reply = await fetch(harness.url + address);
-    assert.equal(reply.status, 200, address);
-    assert.doesNotMatch(reply.headers.get('content-type') ?? '', /text\/html/, address);
+    expect(reply.status, address).toBe(200);
+    expect(reply.headers.get('content-type') ?? '', address).not.toMatch(/text\/html/);
   }
-  assert.match((await fetch(`${harness.url}/sw.js`)).headers.get('content-type') ?? '', /javascript/);
+  expect((await fetch(`${harness.url}/sw.js`)).headers.get('content-type') ?? '').toMatch(/javascript/);
 
-  const page = await harness.newPage();
   await page.goto(harness.url + '/');
-  assert.match((await page.locator('meta[name="description"]').getAttribute('content')) ?? '', /memory game/);
-  assert.equal(await page.locator('link[rel="manifest"]').getAttribute('href'), '/manifest.webmanifest');
-  await page.close();
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /memory game/);
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
 
   const unknown = await fetch(`${harness.url}/no-such-picture.png`);
-  assert.equal(unknown.status, 404);
+  expect(unknown.status).toBe(404);
 });
 
-test('the first screen comes without the navigator and its routes; they arrive on the way to Home', async () => {
-  const page = await harness.newPage();
+test('the first screen comes without the navigator and its routes; they arrive on the way to Home', async ({ page, harness }) => {
   const scripts: string[] = [];
   page.on('request', (request) => {
     const name = new URL(request.url()).pathname.split('/').pop() ?? '';
@@ -45,27 +39,25 @@ test('the first screen comes without the navigator and its routes; they arrive o
   await guest.or(home).first().waitFor(SLOW);
   if (await guest.isVisible()) {
     // The splash and the sign-in view are drawn from the first bundle alone.
-    assert.deepEqual(scripts, ['index'], `loaded before Home: ${scripts.join(', ')}`);
+    expect(scripts, `loaded before Home: ${scripts.join(', ')}`).toEqual(['index']);
     await guest.click();
     await home.waitFor(SLOW);
   }
-  assert.ok(scripts.includes('MainStack'), 'Home brings the navigator');
+  expect(scripts, 'Home brings the navigator').toContain('MainStack');
   await openLevel(page);
-  await page.close();
 });
 
-test('a guest who opened Quorrin once plays a level with the network gone', async () => {
-  const page = await harness.newPage();
+test('a guest who opened Quorrin once plays a level with the network gone', async ({ page, harness }) => {
   await page.goto(harness.url + '/');
   await reachHome(page);
   // The offline copy is complete once the worker is active: it fills its cache while installing.
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
-  assert.equal(scope, `${harness.url}/`);
+  expect(scope).toBe(`${harness.url}/`);
 
   // The game server's replies are never kept: asked again offline, the request fails.
   const probe = `${harness.url}/quorrin/ws/api/user/profile`;
   const online = await page.evaluate(async (url) => (await fetch(url)).status, probe);
-  assert.notEqual(online, 0);
+  expect(online).not.toBe(0);
 
   const apiRequests: string[] = [];
   page.on('request', (request) => {
@@ -81,7 +73,7 @@ test('a guest who opened Quorrin once plays a level with the network gone', asyn
       return 'failed';
     }
   }, probe);
-  assert.equal(offline, 'failed');
+  expect(offline).toBe('failed');
   apiRequests.length = 0;
 
   await openLevel(page);
@@ -89,14 +81,13 @@ test('a guest who opened Quorrin once plays a level with the network gone', asyn
   await passHelpIfShown(page);
 
   const deal = await readDeal(page);
-  assert.ok(deal.some((label) => label !== 'empty'), 'level 1 deals one item');
+  expect(deal.some((label) => label !== 'empty'), 'level 1 deals one item').toBe(true);
   await skipCountdown(page);
   await placeDeal(page, deal, 'touch');
   await page.getByTestId('verify').click();
-  await page.getByTestId('next-level').waitFor({ timeout: 10_000 });
+  await expect(page.getByTestId('next-level')).toBeVisible();
 
   // A guest never asks the game server for anything, offline or not.
-  assert.deepEqual(apiRequests, []);
+  expect(apiRequests).toEqual([]);
   await page.context().setOffline(false);
-  await page.close();
 });

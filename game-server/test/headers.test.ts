@@ -1,0 +1,77 @@
+// The security headers of both kinds of reply, as helmet sets them: the full set, value by value.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { STORE_TARGETS, makeHarness, type Harness } from './helpers';
+
+const PAGE_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+const API_HEADERS = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+};
+const SECURITY = /^(content-security-policy|cross-origin-|origin-agent|referrer|strict-transport|x-)/;
+
+function security(headers: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => SECURITY.test(name) || name === 'cache-control'));
+}
+
+describe('security headers', () => {
+  let webDir: string;
+  let h: Harness;
+  beforeAll(() => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorrin-headers-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Quorrin</title><script>go()</script>');
+  });
+  afterEach(() => h.close());
+  afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+  test.each([
+    ['http', 'http://games.test', {}],
+    ['https', 'https://games.test', { 'strict-transport-security': 'max-age=15552000' }],
+  ])('over %s: pages carry the page set and its policy, protocol replies the short set', async (_scheme, publicUrl, extra) => {
+    h = await makeHarness(STORE_TARGETS[0]!, { env: { QUORRIN_WEB_DIR: webDir, QUORRIN_PUBLIC_URL: publicUrl } });
+    const page = await h.inject({ method: 'GET', url: '/scores' });
+    const { 'content-security-policy': csp, ...rest } = security(page.headers);
+    expect(rest).toEqual({ ...PAGE_HEADERS, ...extra, 'cache-control': 'no-cache' });
+    expect(String(csp).split(';')).toEqual([
+      "default-src 'self'",
+      expect.stringMatching(/^script-src 'self' 'sha256-[A-Za-z0-9+/=]{44}'$/),
+      "script-src-attr 'none'",
+      expect.stringMatching(/^style-src 'self' 'sha256-47DEQpj8HBSa\+\/TImW\+5JCeuQeRkm5NMpJWZG3hSuFU='$/),
+      "img-src 'self' data: blob: https:",
+      "font-src 'self' data:",
+      "media-src 'self' data: blob:",
+      "connect-src 'self'",
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ]);
+    for (const url of ['/quorrin/ws/api/me/coins', '/quorrin/ws/api/nothing']) {
+      expect(security((await h.inject({ method: 'GET', url })).headers)).toEqual(API_HEADERS);
+    }
+  });
+
+  test('without a web app every reply is a protocol reply', async () => {
+    h = await makeHarness(STORE_TARGETS[0]!);
+    for (const url of ['/', '/healthz', '/quorrin/ws/api/me/info']) {
+      expect(security((await h.inject({ method: 'GET', url })).headers)).toEqual(API_HEADERS);
+    }
+  });
+});
