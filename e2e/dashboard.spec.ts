@@ -2,7 +2,7 @@
 // the next, progress kept over a reload, paging to the end and back, and a signed-in player's
 // score reaching the game server.
 import { expect, test } from './fixtures';
-import { expectNoA11yViolations, goBack, labelIs, playAsGuest, SLOW, textIs } from './support';
+import { expectNoA11yViolations, goBack, labelIs, SLOW, textIs } from './support';
 import { next, openLevel, openMode, playLevel } from './play';
 import { serverHolds } from './playerView';
 
@@ -27,10 +27,11 @@ test('a guest plays level 1, lands in level 2 by itself, and finds the progress 
   await expect(page.getByTestId('level-tile-1')).toHaveAttribute('aria-label', 'Level 1, replay');
   expect(await page.evaluate(() => localStorage.getItem('dCurrentLevel'))).toBe('2');
 
+  // The reload follows the start-up (a guest: the sign-in view), then opens the level select again.
   await page.reload();
   await page.getByTestId('login-view').waitFor(SLOW);
-  await playAsGuest(page);
-  await openMode(page);
+  await page.getByTestId('login-guest').click();
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible(SLOW);
   await expect(page.getByTestId('level-tile-2')).toHaveAttribute('aria-label', 'Level 2, current');
 });
 

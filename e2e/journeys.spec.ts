@@ -4,8 +4,8 @@
 // the game server's own store is read to see that they really did.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { drawn, goBack, labelIs, playAsGuest, shown, SLOW } from './support';
-import { inLevel, openLevel, openMode, playLevel, type Placing } from './play';
+import { drawn, goBack, labelIs, shown, SLOW } from './support';
+import { inLevel, openLevel, playLevel, type Placing } from './play';
 import { balanceBecomes, serverHolds, toastShows } from './playerView';
 
 const tileLabel = (page: Page, level: number) => shown(page, `level-tile-${level}`);
@@ -38,10 +38,11 @@ test('a guest plays levels 1, 2 and 3 in a row, each NEXT opening the next, and 
   for (const level of [1, 2, 3]) await expect(tileLabel(page, level)).toHaveAttribute('aria-label', `Level ${level}, replay`);
   await expect(shown(page, 'level-tile-5')).toHaveAttribute('aria-disabled', 'true');
 
+  // The reload follows the start-up (a guest: the sign-in view), then opens the level select again.
   await page.reload();
   await page.getByTestId('login-view').waitFor(SLOW);
-  await playAsGuest(page);
-  await openMode(page);
+  await page.getByTestId('login-guest').click();
+  await expect(page.getByTestId('screen-Dashboard')).toBeVisible(SLOW);
   await expect(tileLabel(page, 4)).toHaveAttribute('aria-label', 'Level 4, current');
   // A replayed level shows no help and starts its countdown at once.
   await shown(page, 'level-tile-1').click();
@@ -161,12 +162,11 @@ test('a failed level passed with coins: without coins UNLOCK does nothing; with 
   await page.getByTestId('replay').click();
   await expect(page.getByTestId('countdown')).toBeVisible();
 
-  // Three coins reach the account; a fresh start brings them in.
+  // Three coins reach the account; a fresh start brings them in, and opens the level again.
   await game.giveCoins(name, 3);
   await page.reload();
-  await page.getByTestId('screen-Home').waitFor(SLOW);
+  await page.getByTestId('screen-Game').waitFor(SLOW);
   await balanceBecomes(page, 3);
-  await openLevel(page);
   await playLevel(page, 'mouse', { wrong: true });
   await page.getByTestId('unlock-level').click();
   await inLevel(page, 2);

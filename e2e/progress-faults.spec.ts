@@ -100,18 +100,17 @@ test('a level won while the server cannot be reached shows meanwhile and reaches
   await labelIs(page, 'level-tile-2', 'Level 2, current');
   expect((await game.read(name)).scores.D, 'nothing reached the server yet').toBeUndefined();
 
-  // After a reload, still unreachable: the device keeps the level.
+  // After a reload, still unreachable: the device keeps the level (the reload opens the level
+  // select of its address again).
   await page.reload();
-  await shown(page, 'screen-Home').waitFor(SLOW);
-  await openMode(page, 'D');
+  await shown(page, 'screen-Dashboard').waitFor(SLOW);
   await labelIs(page, 'level-tile-2', 'Level 2, current');
 
   // The server answers again: the next start-up sync sends the score.
   proxy.spoil(null);
   await page.reload();
-  await shown(page, 'screen-Home').waitFor(SLOW);
+  await shown(page, 'screen-Dashboard').waitFor(SLOW);
   await serverHolds(harness, name, (held) => held.scores.D === 2, 'the score of level 2');
-  await openMode(page, 'D');
   await labelIs(page, 'level-tile-2', 'Level 2, current');
 });
 

@@ -19,6 +19,9 @@ const stack = createBackKeyStack(
 
 export const onBackKey = ((handler) => stack.add(handler)) satisfies BackKeyApi['onBackKey'];
 
+/** A phone has no browser history: its back key goes through onBackKey and the navigator. */
+export const takeBrowserBack = (): boolean => false;
+
 /** The screens' own back: on a phone the navigator answers the back key itself, so nothing to add. */
 export const onScreenBackKey = ((handler) => {
   void handler;

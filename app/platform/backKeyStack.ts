@@ -24,10 +24,10 @@ export function createBackKeyStack(onFirst: () => void, onEmpty: () => void) {
         if (handlers.length === 0) onEmpty();
       };
     },
-    /** Offers the press to each handler, newest first; true when one dealt with it. */
-    dispatch(): boolean {
+    /** Offers the press to each handler (those `only` lets through), newest first; true when one dealt with it. */
+    dispatch(only: (handler: BackKeyHandler) => boolean = () => true): boolean {
       for (const entry of [...handlers].reverse()) {
-        if (entry.handler()) return true;
+        if (only(entry.handler) && entry.handler()) return true;
       }
       return false;
     },

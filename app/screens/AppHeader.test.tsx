@@ -55,12 +55,12 @@ describe('layouts', () => {
     expect(shown('header-reset')).toBe(false);
   });
 
-  it('back takes the last trail entry and goes back one screen', () => {
+  it('back goes back one screen and leaves the trail to the navigator', () => {
     const nav = navigation();
     AppConfig.routes.push('Home', 'Dashboard', 'Game');
     render(<AppHeader navigation={nav} routeName="Game" />);
     fireEvent.press(screen.getByTestId('header-back'));
-    expect(AppConfig.routes).toEqual(['Home', 'Dashboard']);
+    expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Game']);
     expect(nav.goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,13 +7,14 @@ import { AppGestureRoot } from '../platform/gestureRoot';
 import { RestartRoot } from '../platform/RestartRoot';
 import { SocialDialogHost } from '../platform/social';
 import { AppColumn } from '../ui';
+import { ErrorBoundary, RenderErrorProbe } from './ErrorBoundary';
 import { StartScreen } from './StartScreen';
 
 /**
  * The registered root: every start, and every restart, begins at the start screen. The hosts of
  * the platform's dialogs, ads and alerts sit outside RestartRoot: a restart remounts the screens
- * only. Everything is drawn inside the app's column, so a wide browser window shows a phone-shaped
- * game rather than a stretched one.
+ * only, the error boundary among them, which so starts clear again. Everything is drawn inside the
+ * app's column, so a wide browser window shows a phone-shaped game rather than a stretched one.
  */
 export function AppRoot() {
   return (
@@ -21,7 +22,10 @@ export function AppRoot() {
       <SafeAreaProvider>
         <AppColumn>
           <RestartRoot>
-            <StartScreen />
+            <ErrorBoundary>
+              <StartScreen />
+              <RenderErrorProbe />
+            </ErrorBoundary>
           </RestartRoot>
           <SocialDialogHost />
           <AdsHost />

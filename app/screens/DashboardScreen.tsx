@@ -11,6 +11,7 @@ import { DashboardController, type DashboardState } from './dashboard/DashboardC
 import { LevelTile } from './dashboard/LevelTile';
 import { tileLook } from './dashboard/levelPages';
 import { PageRow } from './dashboard/PageRow';
+import { handBackTo, takeHandBacks } from './levelHandBack';
 import { LoadingScreen } from './LoadingScreen';
 import type { RootStackParamList } from './routes';
 
@@ -23,7 +24,8 @@ export function DashboardScreen({ navigation, route }: Props) {
   const controllerRef = useRef<DashboardController | null>(null);
   if (controllerRef.current === null) {
     controllerRef.current = new DashboardController({
-      openGame: (params) => navigation.navigate('Game', params),
+      // The game hands the level back to this route, whichever drawing of it is mounted by then.
+      openGame: (params) => navigation.navigate('Game', { ...params, finishedLevel: handBackTo(route.key) }),
       isFocused: () => navigation.isFocused(),
       redraw: setDrawn,
     });
@@ -31,6 +33,7 @@ export function DashboardScreen({ navigation, route }: Props) {
     controllerRef.current.willShow(route.params.gameType);
   }
   const controller = controllerRef.current;
+  useEffect(() => takeHandBacks(route.key, controller.finishedLevel), [route.key, controller]);
   const state = drawn ?? controller.state;
 
   // The first drawing is the spinner; the content comes with the redraw right after it. Every

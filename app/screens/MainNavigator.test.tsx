@@ -1,4 +1,7 @@
 import React from 'react';
+// The test presses Android's back key where the navigator itself listens for it.
+// eslint-disable-next-line no-restricted-imports
+import { BackHandler } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppConfig } from '../progress/AppConfig';
 import { createMemoryStorage, installFakePlatform } from '../platform/fakes';
@@ -17,7 +20,13 @@ function mockStandIn(route: string) {
     Dashboard: { gameType: 'S' },
     Game: { gameType: 'S', selectedLevel: 3, finishedLevel: () => undefined },
   };
-  function StandIn({ navigation, route: current }: { navigation: { navigate(name: string, params?: object): void; goBack(): void }; route: { params?: object } }) {
+  interface StandInNavigation {
+    navigate(name: string, params?: object): void;
+    goBack(): void;
+    popToTop(): void;
+    reset(state: object): void;
+  }
+  function StandIn({ navigation, route: current }: { navigation: StandInNavigation; route: { params?: object } }) {
     const [firstDrawn] = React.useState(() => `coins ${config.coinsNumber}, modes ${config.unlockedLevels.join(',')}`);
     return (
       <View testID={`screen-${route}`}>
@@ -27,6 +36,8 @@ function mockStandIn(route: string) {
           <Pressable key={name} testID={`${route}-open-${name}`} onPress={() => navigation.navigate(name, params[name])} />
         ))}
         <Pressable testID={`${route}-back`} onPress={() => navigation.goBack()} />
+        <Pressable testID={`${route}-popToTop`} onPress={() => navigation.popToTop()} />
+        <Pressable testID={`${route}-reset`} onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Home' }] })} />
       </View>
     );
   }
@@ -119,5 +130,58 @@ describe('routes', () => {
     fireEvent.press(screen.getByTestId('Dashboard-open-Game'));
     // JSON drops the function; the test above checks that the route takes it without complaint.
     expect(await screen.findByTestId('params-Game')).toHaveTextContent('{"gameType":"S","selectedLevel":3}');
+  });
+});
+
+describe('the route trail follows the stack', () => {
+  // The phone's back key as the navigator hears it: Android's hardware back, caught where the
+  // navigator listens for it.
+  let pressBackKey: () => void = () => undefined;
+
+  beforeEach(() => {
+    installFakePlatform();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      pressBackKey = () => void handler();
+      return { remove: () => undefined };
+    });
+  });
+
+  async function walk(steps: string[]) {
+    await showNavigator();
+    for (const step of steps) {
+      if (step === 'back key') await act(async () => pressBackKey());
+      else await act(async () => fireEvent.press(screen.getByTestId(step)));
+    }
+  }
+
+  it('starts as the navigator starts: Home alone', async () => {
+    await showNavigator();
+    expect(AppConfig.routes).toEqual(['Home']);
+  });
+
+  // Each way a screen can go; the trail then names what is on show, and only that.
+  it.each<[string, string[], string[]]>([
+    ['the back control of a header', ['Home-open-Dashboard', 'Dashboard-open-Game', 'Game-back'], ['Home', 'Dashboard']],
+    ['the phone\'s back key', ['Home-open-Dashboard', 'Dashboard-open-Game', 'back key'], ['Home', 'Dashboard']],
+    ['the back key twice', ['Home-open-Dashboard', 'Dashboard-open-Game', 'back key', 'back key'], ['Home']],
+    ['the game closing itself, then the next level', ['Home-open-Dashboard', 'Dashboard-open-Game', 'Game-back', 'Dashboard-open-Game'], ['Home', 'Dashboard', 'Game']],
+    ['back to Home after a level', ['Home-open-Dashboard', 'Dashboard-open-Game', 'Game-back', 'Dashboard-back'], ['Home']],
+    ['the scores and back', ['Home-open-Scores', 'Scores-back'], ['Home']],
+    ['the profile, back, and the profile again', ['Home-open-Profile', 'Profile-back', 'Home-open-Profile'], ['Home', 'Profile']],
+    ['the navigator\'s pop to the top', ['Home-open-Dashboard', 'Dashboard-open-Game', 'Game-popToTop'], ['Home']],
+    ['a reset of the navigator', ['Home-open-Dashboard', 'Dashboard-open-Game', 'Game-reset'], ['Home']],
+  ])('%s', async (_way, steps, trail) => {
+    await walk(steps);
+    expect(AppConfig.routes).toEqual(trail);
+    // The last entry is the screen on show: its header is the one that credits a video.
+    expect(screen.getByTestId(`screen-${trail[trail.length - 1]}`)).toBeVisible();
+  });
+
+  it('keeps the one list object that AppConfig holds, and empties it when the navigator goes', async () => {
+    const trail = AppConfig.routes;
+    await walk(['Home-open-Dashboard']);
+    expect(AppConfig.routes).toBe(trail);
+    screen.unmount();
+    expect(trail).toEqual([]);
   });
 });

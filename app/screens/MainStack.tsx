@@ -1,9 +1,9 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { LogBox, StyleSheet } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { onScreenBackKey } from '../platform/backKey';
+import { onScreenBackKey, takeBrowserBack } from '../platform/backKey';
 import { ToastRoot } from '../platform/ToastRoot';
 import { HomeScreen } from './HomeScreen';
 import { GameScreen } from './game/GameScreen';
@@ -13,6 +13,8 @@ import { DashboardScreen } from './DashboardScreen';
 import { HowToPlayScreen } from './HowToPlayScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { ScoresScreen } from './ScoresScreen';
+import { linking, prepareHistory } from './linking';
+import { followStack } from './routeTrail';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -24,6 +26,19 @@ LogBox.ignoreLogs([NON_SERIALIZABLE_WARNING]);
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+// The route trail is the stack as the navigator holds it, from its first state on; whatever took a
+// screen away, the state says so.
+const followNavigator = () => followStack(navigationRef.getRootState());
+
+// Every screen: the browser's Back is the back key, so an open overlay closes first and the screen
+// stays. A phone has no browser history, so there this never keeps a screen: its back key reaches
+// the overlays before the navigator.
+const screenListeners = {
+  beforeRemove: (event: { preventDefault(): void }) => {
+    if (takeBrowserBack()) event.preventDefault();
+  },
+};
+
 /**
  * The routes, from Home on, in one bundle that MainNavigator loads behind the loading screen. One
  * bundle on purpose: the web export moves whatever two on-demand bundles share (here the
@@ -31,8 +46,9 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
  * by one would bring most of their weight back before the first screen.
  */
 export function MainStack() {
-  // With no overlay open, the back key goes back one screen, as the phone's own back does (the
-  // route trail stays as it is).
+  // Once, before the navigator opens on the address (the web's; a phone has none).
+  useState(prepareHistory);
+  // With no overlay open, the back key goes back one screen, as the phone's own back does.
   useEffect(
     () =>
       onScreenBackKey(() => {
@@ -42,12 +58,14 @@ export function MainStack() {
       }),
     [],
   );
+  // The trail belongs to this navigator: when it goes (an app restart), so does the trail.
+  useEffect(() => () => followStack(undefined), []);
   // The gesture root for the web, where the app's own root is a plain view; on a phone it sits
   // inside the app's and adds nothing.
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <NavigationContainer ref={navigationRef} linking={linking} onReady={followNavigator} onStateChange={followNavigator}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }} screenListeners={screenListeners}>
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="BackHeader" component={BackHeaderScreen} />
           <Stack.Screen name="Dashboard" component={DashboardScreen} />

@@ -74,8 +74,7 @@ describe('the first page', () => {
     expect(games).toEqual([]);
   });
 
-  it('records itself on the trail once, with the redraw that follows its first showing', () => {
-    AppConfig.routes.push('Home');
+  it('draws its content once, with the redraw that follows its first showing', () => {
     const redraws: DashboardState[] = [];
     const controller = new DashboardController({ openGame: () => {}, isFocused: () => true, redraw: (s) => void redraws.push(s) });
     controller.willShow('L');
@@ -89,7 +88,6 @@ describe('the first page', () => {
     controller.drawn();
     controller.focused();
     expect(redraws).toHaveLength(1);
-    expect(AppConfig.routes).toEqual(['Home', 'Dashboard']);
   });
 });
 
@@ -114,9 +112,6 @@ describe('turning the pages', () => {
     controller.slideRight();
     expect(pageOf(controller.state)).toEqual({ firstIndex: 161, lastIndex: 178, tiles: 18, leftDisabled: false, rightDisabled: true });
     expect(redraws).toHaveLength(5);
-    // Every redraw on top is one more Dashboard on the trail.
-    redraws.forEach(() => controller.drawn());
-    expect(AppConfig.routes.filter((r) => r === 'Dashboard')).toHaveLength(6);
   });
 });
 
@@ -274,16 +269,14 @@ describe('finishedLevel for a signed-in player', () => {
     expect(games.map((g) => g.selectedLevel)).toEqual([81]);
     focus.on = false;
     controller.blurred();
-    AppConfig.routes.push('Game');
 
     reply.resolve(ok());
     await settle();
     expect(controller.state.currentLevel).toBe(81);
     expect(controller.state.firstIndex).toBe(81);
     expect(AppConfig.sCurrentLevel).toBe(81);
-    // Drawn behind the game: the trail still ends in Game, and no second game opens.
+    // Drawn behind the game: no second game opens.
     controller.drawn();
-    expect(AppConfig.routes.at(-1)).toBe('Game');
     expect(games).toHaveLength(1);
   });
 
@@ -323,17 +316,15 @@ describe('opening the game', () => {
     ]);
   });
 
-  it('hands over to the next level when it comes back on top, after recording itself on the trail', () => {
+  it('hands over to the next level when it comes back on top', () => {
     const { controller, games, redraws } = showDashboard('D', 3);
     controller.blurred();
-    AppConfig.routes.push('Game');
     // A replayed level raises nothing; the game leaves the next level and closes.
     controller.finishedLevel(1);
     AppConfig.backInGameLevel = 2;
     controller.focused();
     expect(redraws).toHaveLength(1);
     controller.drawn();
-    expect(AppConfig.routes.slice(-2)).toEqual(['Game', 'Dashboard']);
     expect(AppConfig.backInGameLevel).toBe(0);
     expect(games).toEqual([{ gameType: 'D', selectedLevel: 2, finishedLevel: controller.finishedLevel }]);
   });
@@ -348,7 +339,6 @@ describe('opening the game', () => {
     controller.drawn();
     controller.focused();
     expect(redraws).toHaveLength(1);
-    expect(AppConfig.routes.filter((r) => r === 'Dashboard')).toHaveLength(2);
   });
 
   it('opens nothing after it is gone', () => {

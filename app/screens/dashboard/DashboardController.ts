@@ -7,7 +7,6 @@ import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
 import { PendingProgress } from '../../server/pendingProgress';
 import { takeReply } from '../../server/takeReply';
-import { pushRoute } from '../routeTrail';
 import { firstLevelFor, pageFrom, type LevelEntry, type LevelPage } from './levelPages';
 
 export interface DashboardState {
@@ -82,17 +81,14 @@ export class DashboardController {
   }
 
   /**
-   * Called after every redraw but the first. A redraw while this screen is on top records it on the
-   * route trail and opens the level the game left behind. A redraw while the game is on top (a
-   * score reply raising the level) leaves the trail to the game: the trail says which header is on
-   * top, and the game's header must keep its rewarded-video credit.
+   * Called after every redraw but the first. A redraw while this screen is on top opens the level
+   * the game left behind; one while the game is on top (a score reply raising the level) does not.
    */
   drawn(): void {
     if (this.disposed) return;
     this.contentDrawn = true;
     if (!this.host.isFocused()) return;
     this.drawnWhileFocused = true;
-    pushRoute('Dashboard');
     const next = AppConfig.backInGameLevel;
     if (next !== 0) {
       AppConfig.backInGameLevel = 0;
@@ -102,7 +98,7 @@ export class DashboardController {
 
   /**
    * The navigator brought this screen (back) on top. Its first focus event comes with the first
-   * showing, whose own redraw already records the screen, so only later ones ask for a redraw.
+   * showing, whose own redraw already runs the hand-over, so only later ones ask for a redraw.
    */
   focused(): void {
     if (this.disposed || !this.contentDrawn || this.drawnWhileFocused) return;

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, type Scripted } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, useTestbed } from '../../server/testing/testbed';
 import { DashboardScreen } from '../DashboardScreen';
-import { pushRoute } from '../routeTrail';
+import { followStack } from '../routeTrail';
 import type { RootStackParamList } from '../routes';
 
 jest.mock('../../platform/ads/Banner.native', () => {
@@ -20,7 +20,6 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Stands in for the game: NEXT reports the level, leaves the next one and closes, as the game does. */
 function FakeGame({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'Game'>) {
   const { selectedLevel, finishedLevel } = route.params;
-  React.useEffect(() => pushRoute('Game'), []);
   return (
     <Pressable
       testID="next-level"
@@ -40,8 +39,10 @@ function Home({ navigation }: NativeStackScreenProps<RootStackParamList, 'Home'>
 }
 
 async function openLevelSelect() {
+  // The trail follows the stack, as MainStack has it do.
+  const ref = createNavigationContainerRef<RootStackParamList>();
   render(
-    <NavigationContainer>
+    <NavigationContainer ref={ref} onReady={() => followStack(ref.getRootState())} onStateChange={followStack}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Home" component={Home} />
         <Stack.Screen name="Dashboard" component={DashboardScreen} />
@@ -49,12 +50,9 @@ async function openLevelSelect() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  AppConfig.routes.push('Home');
   fireEvent.press(screen.getByTestId('open-D'));
   await screen.findByTestId('screen-Dashboard');
 }
-
-const dashboards = () => AppConfig.routes.filter((name) => name === 'Dashboard').length;
 
 const bed = useTestbed();
 
@@ -84,10 +82,11 @@ it('draws the page of the current level with its three looks, the arrows and the
   expect(screen.getByTestId('page-range')).toHaveTextContent('1 - 40');
   expect(screen.getByTestId('page-left')).toHaveProp('accessibilityState', expect.objectContaining({ disabled: true }));
   fireEvent.press(screen.getByTestId('page-left'));
-  expect(dashboards()).toBe(2);
+  // Page turns are redraws, not screens: the trail stays the stack.
+  expect(AppConfig.routes).toEqual(['Home', 'Dashboard']);
 });
 
-it('plays a level, comes back on top, opens the next one by itself, and records one Dashboard per redraw', async () => {
+it('plays a level, comes back on top and opens the next one by itself, once', async () => {
   await openLevelSelect();
   fireEvent.press(screen.getByTestId('level-tile-1'));
   expect(await screen.findByTestId('game-level')).toHaveTextContent('1');
@@ -99,7 +98,7 @@ it('plays a level, comes back on top, opens the next one by itself, and records 
   expect(await screen.findByTestId('game-level')).toHaveTextContent('2');
   expect(AppConfig.dCurrentLevel).toBe(2);
   expect(AppConfig.backInGameLevel).toBe(0);
-  expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Game', 'Dashboard', 'Game']);
+  expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Game']);
 });
 
 it('opens the next level after a replayed level too, where nothing is raised', async () => {
@@ -110,7 +109,7 @@ it('opens the next level after a replayed level too, where nothing is raised', a
   await act(async () => fireEvent.press(screen.getByTestId('next-level')));
   expect(await screen.findByTestId('game-level')).toHaveTextContent('4');
   expect(AppConfig.dCurrentLevel).toBe(10);
-  expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Game', 'Dashboard', 'Game']);
+  expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Game']);
 });
 
 it('raises a signed-in level when the score reply comes in while the next level is already open', async () => {
@@ -128,6 +127,6 @@ it('raises a signed-in level when the score reply comes in while the next level 
 
   await act(async () => reply.resolve(ok()));
   expect(AppConfig.dCurrentLevel).toBe(41);
-  // Drawn behind the game, which stays the last entry of the trail.
-  expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Game', 'Dashboard', 'Game']);
+  // Drawn behind the game, which stays on top and last on the trail.
+  expect(AppConfig.routes).toEqual(['Home', 'Dashboard', 'Game']);
 });

@@ -84,7 +84,6 @@ afterEach(() => {
 describe('start and help', () => {
   test('level 1 at the current level shows help first; the countdown starts only after OK', () => {
     const h = setUp('D', 1);
-    expect(AppConfig.routes).toEqual(['Game']);
     expect(h.controller.state).toMatchObject({ helpVisible: true, myList: [], isLoading: false });
     expect(h.clock.pending()).toBe(0);
     h.controller.skipTimer(); // nothing dealt yet: nothing to skip

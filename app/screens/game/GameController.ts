@@ -8,7 +8,6 @@ import type { BoardItem, GameType } from '../../game/types';
 import type { ClockApi, TimerHandle } from '../../platform/types';
 import { AppConfig } from '../../progress/AppConfig';
 import type { GameParams } from '../routes';
-import { pushRoute } from '../routeTrail';
 import { takeReply } from '../../server/takeReply';
 
 /** The state record of the game screen. The fields after `isLoading` serve the screen's waiting and tap-to-place states. */
@@ -169,7 +168,6 @@ export class GameController {
 
   /** The screen is about to be shown. */
   start(params: GameParams): void {
-    pushRoute('Game');
     this.finishedLevel = params.finishedLevel;
     this.set({ currentLevel: params.selectedLevel, gameType: params.gameType });
     if (params.selectedLevel === 1 && isFrontier(this.current)) {

@@ -74,7 +74,6 @@ test('the top bar by state: no reset while memorising, reset while answering, a 
   AppConfig.dCurrentLevel = 6;
   open('D', 6);
   expect(screen.getByTestId('app-header')).toHaveTextContent('LEVEL 6 reset:no');
-  expect(AppConfig.routes).toEqual(['Game']);
   act(() => fireEvent.press(screen.getByTestId('skip-timer')));
   expect(screen.getByTestId('app-header')).toHaveTextContent('LEVEL 6 reset:yes');
   act(() => fireEvent.press(screen.getByTestId('verify')));

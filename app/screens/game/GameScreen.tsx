@@ -33,7 +33,7 @@ export function GameScreen({ navigation, route }: Props) {
       goBack: () => navigation.goBack(),
       runs: { currentRun, isCurrentRun },
     });
-    // About to be shown: the trail gets "Game" and the level is dealt (or the help comes first).
+    // About to be shown: the level is dealt (or the help comes first).
     created.start(route.params);
     return created;
   });

@@ -125,20 +125,17 @@ describe('menus', () => {
     expect(keys(mainMenuRows(false))).toEqual(['scores', 'profile', 'howtoplay', 'credits', 'close']);
   });
 
-  it('a menu page closes the menu, then opens the route; back takes the last trail entry', () => {
+  it('a menu page closes the menu, then opens the route; back goes back, the trail left to the navigator', () => {
     const { controller, navigation } = header();
     controller.openMenuModal();
     mainMenuRows(false)[1].press!(controller);
     expect(controller.getState().menuVisible).toBe(false);
     expect(navigation.navigate).toHaveBeenCalledWith('Profile');
 
-    AppConfig.routes.push('Home', 'Dashboard');
+    AppConfig.routes.push('Home', 'Profile');
     controller._goBack();
-    expect(AppConfig.routes).toEqual(['Home']);
-    controller._goBack();
-    controller._goBack();
-    expect(AppConfig.routes).toEqual([]);
-    expect(navigation.goBack).toHaveBeenCalledTimes(3);
+    expect(AppConfig.routes).toEqual(['Home', 'Profile']);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('LOGIN FOR MORE restarts the app', () => {

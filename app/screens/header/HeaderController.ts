@@ -7,7 +7,7 @@ import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
 import { takeReply } from '../../server/takeReply';
 import { requestRewardedVideoNow } from '../rewardedVideo';
-import { lastRoute, popRoute } from '../routeTrail';
+import { lastRoute } from '../routeTrail';
 
 export const REFRESH_MS = 1000;
 export const SOCIAL_REWARD = 5;
@@ -161,8 +161,8 @@ export class HeaderController {
     this.options.navigation.navigate(route);
   };
 
+  /** The navigator's new state takes the screen off the route trail, as it does for every way back. */
   readonly _goBack = () => {
-    popRoute();
     this.options.navigation.goBack();
   };
 

@@ -22,9 +22,8 @@ const removals = () => bed.fetch.sentTo('api/me/removeCoins').map((r) => r.url.s
 const unlocks = () => bed.fetch.sentTo('api/game/unlock').map((r) => JSON.parse(r.body ?? '{}'));
 
 describe('showing the home screen', () => {
-  it('records Home on the trail, hides the status bar and shares the very list of unlocked modes', () => {
+  it('hides the status bar and shares the very list of unlocked modes', () => {
     const { controller } = showHome();
-    expect(AppConfig.routes).toEqual(['Home']);
     expect(bed.platform.statusBar.hidden).toBe(true);
     expect(controller.state.unlockedLevels).toBe(AppConfig.unlockedLevels);
   });

@@ -8,7 +8,6 @@ import { ApiClient } from '../../server/ApiClient';
 import { PendingProgress } from '../../server/pendingProgress';
 import { takeReply } from '../../server/takeReply';
 import { UserService } from '../../server/UserService';
-import { pushRoute } from '../routeTrail';
 
 export interface HomeState {
   unlockModalVisible: boolean;
@@ -49,9 +48,8 @@ export class HomeController {
     this.host = host;
   }
 
-  /** About to be shown: on the trail, the shared list of unlocked modes, no status bar. */
+  /** About to be shown: the shared list of unlocked modes, no status bar. */
   willShow(): void {
-    pushRoute('Home');
     this.state = { ...this.state, unlockedLevels: AppConfig.unlockedLevels };
     platform.statusBar.hide();
     // Home lives as long as the navigator: while it does, the balance follows the server.
