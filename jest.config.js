@@ -11,6 +11,7 @@ module.exports = {
       setupFiles: [
         '<rootDir>/node_modules/react-native-gesture-handler/jestSetup.js',
         '<rootDir>/app/platform/jestSetup.ts',
+        '<rootDir>/app/ui/dnd/jestSetup.ts',
       ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-fbsdk-next|react-native-google-mobile-ads))',

@@ -4,10 +4,12 @@
  * bare Fastify route run the same way, so that the ratios say what the server's own work costs.
  *
  *   npm run bench:server -- [--players 100000] [--seconds 5] [--connections 10] [--db sqlite|postgres]
- *     [--only TEXT] [--profile DIR] [--seed-only FILE]
+ *     [--only TEXT] [--profile DIR] [--seed-only FILE] [--open-time]
  *
  * --db postgres uses --pg-url, else QUORRIN_TEST_PG_URL, and works in a schema of its own that is
- * dropped at the end. The whole run stops by itself.
+ * dropped at the end. --open-time seeds SQLite and prints how long a fresh process takes to open
+ * the store and how much memory that costs, three times, instead of loading the server. The whole
+ * run stops by itself.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -21,7 +23,7 @@ import pg from 'pg';
 import { hashAppToken, newAppToken } from '../game-server/src/auth/tokens';
 import { ALL_MODE_IDS, MAX_MODE_SCORE } from '../game-server/src/modes';
 import { PostgresStore } from '../game-server/src/store/postgres';
-import { bucketSql, rankKey } from '../game-server/src/store/ranking';
+import { SCORE_BLOCK, bucketSql, rankKey } from '../game-server/src/store/ranking';
 import { SqliteStore } from '../game-server/src/store/sqlite';
 
 interface AutocannonResult {
@@ -39,6 +41,7 @@ interface AutocannonRequest {
 }
 interface AutocannonClient {
   on(event: 'response', listener: (status: number, bytes: number, milliseconds: number) => void): void;
+  setRequests(requests: AutocannonRequest[]): void;
 }
 type Autocannon = (
   options: Record<string, unknown> & { requests?: AutocannonRequest[]; setupClient?: (client: AutocannonClient) => void },
@@ -114,7 +117,18 @@ function* seedPlayers(count: number): Generator<SeedPlayer> {
 
 interface Seeded {
   tokens: string[];
+  /** More tokens than the server's token cache holds, for a target that misses it on every request. */
+  coldTokens: string[];
   ranked: number;
+}
+
+/** Above the token cache's 50,000 entries: cycled in order, every look-up misses it. */
+const COLD_TOKENS = 60_000;
+
+/** Players for the cold tokens, spread over the board; a player may hold several tokens. */
+function coldTokenPlayers(count: number): number[] {
+  const random = mulberry32(11);
+  return Array.from({ length: COLD_TOKENS }, () => 1 + Math.floor(random() * count));
 }
 
 /** Tokens for a sample spread over the whole board, so look-ups hit every depth. */
@@ -125,14 +139,14 @@ function sampleIds(count: number, sample: number): Set<number> {
   return ids;
 }
 
-/** The tie buckets of the seeded rows, counted from the rows themselves. */
+/** The tie buckets of the seeded rows, counted from the rows themselves (PostgreSQL keeps count tables). */
 const tieCountsSql = `
   INSERT INTO tie_counts (scope, score, bucket, n)
     SELECT '', total_score, ${bucketSql('rank_key')}, COUNT(*) FROM players WHERE total_score > 0 GROUP BY 1, 2, 3;
   INSERT INTO tie_counts (scope, score, bucket, n)
     SELECT mode_id, score, ${bucketSql('rank_key')}, COUNT(*) FROM mode_scores GROUP BY 1, 2, 3;`;
 
-async function seedSqlite(file: string, count: number, sample: number, now: number): Promise<Seeded> {
+async function seedSqlite(file: string, count: number, sample: number, now: number, withColdTokens = true): Promise<Seeded> {
   const store = new SqliteStore(file);
   const db = store.db;
   const chosen = sampleIds(count, sample);
@@ -157,6 +171,14 @@ async function seedSqlite(file: string, count: number, sample: number, now: numb
       }
     }
   });
+  const coldTokens: string[] = [];
+  const insertCold = db.transaction((ids: number[]) => {
+    for (const id of ids) {
+      const token = newAppToken();
+      coldTokens.push(token);
+      insertToken.run(hashAppToken(token), id, now + 86_400_000, now);
+    }
+  });
   let pending: SeedPlayer[] = [];
   for (const player of seedPlayers(count)) {
     pending.push(player);
@@ -166,15 +188,12 @@ async function seedSqlite(file: string, count: number, sample: number, now: numb
     }
   }
   batch(pending);
-  db.transaction(() => {
-    db.prepare(`UPDATE counters SET value = ? WHERE name = 'reached_seq'`).run(lastSeq);
-    db.exec(`INSERT INTO score_counts (scope, score, n) SELECT '', total_score, COUNT(*) FROM players WHERE total_score > 0 GROUP BY total_score`);
-    db.exec(`INSERT INTO score_counts (scope, score, n) SELECT mode_id, score, COUNT(*) FROM mode_scores GROUP BY mode_id, score`);
-    db.exec(tieCountsSql);
-  })();
+  if (withColdTokens) insertCold(coldTokenPlayers(count));
+  // SQLite counts ranks in memory, from the rank indexes, when the server opens the file.
+  db.prepare(`UPDATE counters SET value = ? WHERE name = 'reached_seq'`).run(lastSeq);
   db.exec('ANALYZE');
   await store.close();
-  return { tokens, ranked };
+  return { tokens, coldTokens, ranked };
 }
 
 async function seedPostgres(url: string, schema: string, count: number, sample: number, now: number): Promise<Seeded> {
@@ -219,14 +238,23 @@ async function seedPostgres(url: string, schema: string, count: number, sample: 
     }
   }
   if (pending.length > 0) await flush(pending);
+  const coldIds = coldTokenPlayers(count);
+  const coldTokens = coldIds.map(() => newAppToken());
+  for (let from = 0; from < coldIds.length; from += 10_000) {
+    await pool.query(
+      `INSERT INTO app_tokens (hash, player_id, sign_in, expires_at, created_at) SELECT hash, id, 'dev', $3, $4 FROM unnest($1::text[], $2::bigint[]) AS t (hash, id)`,
+      [coldTokens.slice(from, from + 10_000).map(hashAppToken), coldIds.slice(from, from + 10_000), now + 86_400_000, now],
+    );
+  }
   await pool.query(`SELECT setval('players_id_seq', $1)`, [count]);
   await pool.query(`SELECT setval('reached_seq', $1)`, [Math.max(1, lastSeq)]);
   await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT '', total_score, COUNT(*) FROM players WHERE total_score > 0 GROUP BY total_score`);
   await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT mode_id, score, COUNT(*) FROM mode_scores GROUP BY mode_id, score`);
+  await pool.query(`INSERT INTO score_blocks (scope, block, n) SELECT scope, score / ${SCORE_BLOCK}, SUM(n) FROM score_counts GROUP BY 1, 2`);
   await pool.query(tieCountsSql);
   await pool.query('VACUUM ANALYZE');
   await store.close();
-  return { tokens, ranked };
+  return { tokens, coldTokens, ranked };
 }
 
 async function freePort(): Promise<number> {
@@ -242,6 +270,8 @@ async function freePort(): Promise<number> {
 }
 
 const children: ChildProcess[] = [];
+/** What an interrupted run must still undo (the PostgreSQL schema). */
+let onInterrupt: () => Promise<void> = async () => undefined;
 
 function startChild(args: string[], env: Record<string, string>, nodeFlags: string[] = []): ChildProcess {
   const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', ...args], {
@@ -276,11 +306,17 @@ interface Target {
   name: string;
   origin: string;
   requests: AutocannonRequest[];
+  /** Requests of a connection of its own (the n-th opened in a run), instead of the shared list. */
+  perConnection?: PerConnection;
   /** What the figures should meet, printed beside them. */
   aim?: Aim;
 }
 
-type Aim = { kind: 'ratio'; atLeast: number } | { kind: 'tail'; p99TimesP50: number };
+/** A least share of the bare route's rate, a tail within a multiple of the median, or both. */
+interface Aim {
+  atLeast?: number;
+  p99TimesP50?: number;
+}
 
 interface Measured extends AutocannonResult {
   /** Latencies to the microsecond: autocannon's own percentiles are whole milliseconds. */
@@ -297,6 +333,7 @@ function percentile(sorted: Float64Array, fraction: number): number {
 
 async function load(target: Target, seconds: number, connections: number): Promise<Measured> {
   const times: number[] = [];
+  let opened = 0;
   const result = await new Promise<AutocannonResult>((resolve, reject) => {
     autocannon(
       {
@@ -305,7 +342,14 @@ async function load(target: Target, seconds: number, connections: number): Promi
         duration: seconds,
         timeout: 10,
         requests: target.requests,
-        setupClient: (client) => client.on('response', (_status, _bytes, milliseconds) => times.push(milliseconds)),
+        setupClient: (client) => {
+          const n = opened++;
+          if (target.perConnection) client.setRequests(target.perConnection.requests(n));
+          client.on('response', (_status, _bytes, milliseconds) => {
+            times.push(milliseconds);
+            target.perConnection?.answered(n);
+          });
+        },
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
@@ -346,12 +390,17 @@ function merged(slices: Measured[]): Measured {
 
 function aimText(aim: Aim | undefined): string {
   if (!aim) return '';
-  return aim.kind === 'ratio' ? `>= ${aim.atLeast.toFixed(2)} of bare` : `p99 <= ${aim.p99TimesP50} x p50`;
+  const parts: string[] = [];
+  if (aim.atLeast !== undefined) parts.push(`>= ${aim.atLeast.toFixed(2)} of bare`);
+  if (aim.p99TimesP50 !== undefined) parts.push(`p99 <= ${aim.p99TimesP50} x p50`);
+  return parts.join(', ');
 }
 
 function meets(aim: Aim | undefined, ratio: number, result: Measured): string {
   if (!aim) return '';
-  const ok = aim.kind === 'ratio' ? ratio >= aim.atLeast : result.p99 <= aim.p99TimesP50 * result.p50;
+  const ok =
+    (aim.atLeast === undefined || ratio >= aim.atLeast) &&
+    (aim.p99TimesP50 === undefined || result.p99 <= aim.p99TimesP50 * result.p50);
   return ok ? 'met' : 'MISSED';
 }
 
@@ -368,8 +417,55 @@ function withRandomPlayer(pathOf: () => string, tokens: string[], count = 500): 
   }));
 }
 
-/** Every authenticated read should cost the server no more than the bare route's own work again. */
-const READ_AIM: Aim = { kind: 'ratio', atLeast: 0.5 };
+interface PerConnection {
+  requests(n: number): AutocannonRequest[];
+  answered(n: number): void;
+}
+
+/**
+ * The cold tokens, a share of its own for each connection, sent in order and carried on from run
+ * to run (each one-second slice opens its connections anew): a token comes round again only after
+ * all the others have been sent, more than the token cache holds, so every request misses it.
+ */
+function everyTokenOnce(pathText: string, tokens: string[], connections: number): PerConnection {
+  const share = Math.floor(tokens.length / connections);
+  const sent = new Array<number>(connections).fill(0);
+  // Twice what a connection sent in the last run: handing each its whole share would cost the load
+  // generator more at the start of every slice than the slice's requests.
+  let answered = 0;
+  let answeredAtStart = 0;
+  let ahead = Math.min(share, 1000);
+  return {
+    requests: (n) => {
+      if (n === 0) {
+        if (answered > answeredAtStart) ahead = Math.min(share, Math.max(500, Math.ceil((2 * (answered - answeredAtStart)) / connections)));
+        answeredAtStart = answered;
+      }
+      return Array.from({ length: ahead }, (_, i) => ({
+        method: 'GET',
+        path: pathText,
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/json',
+          authorization: `Bearer ${tokens[(n % connections) * share + ((sent[n % connections]! + i) % share)]!}`,
+        },
+      }));
+    },
+    answered: (n) => {
+      sent[n % connections]!++;
+      answered++;
+    },
+  };
+}
+
+/** What each target should reach, per database (PostgreSQL pays a round trip per statement). */
+const AIMS = {
+  sqlite: { read: { atLeast: 0.5 }, position: { atLeast: 0.5 }, page: { atLeast: 0.25 }, change: { atLeast: 0.3, p99TimesP50: 3 } },
+  postgres: { read: { atLeast: 0.45 }, position: { atLeast: 0.3 }, page: { atLeast: 0.3 }, change: { p99TimesP50: 3 } },
+} satisfies Record<string, Record<string, Aim>>;
+
+/** Depths (shares of the board above the page) that the spread page targets draw from. */
+const DEPTHS = Array.from({ length: 20 }, (_, i) => i / 20 + 0.02);
 
 async function serveBare(port: number): Promise<void> {
   const app = Fastify({ logger: false });
@@ -408,6 +504,28 @@ async function main(): Promise<void> {
     fs.rmSync(tmp, { recursive: true, force: true });
     return;
   }
+  if (process.argv.includes('--open-time')) {
+    const file = path.join(tmp, 'bench.db');
+    console.log(`Seeding ${players.toLocaleString('en')} players into SQLite (${file})...`);
+    const seededOpen = await seedSqlite(file, players, 10, now, false);
+    console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s: ${seededOpen.ranked.toLocaleString('en')} ranked.`);
+    try {
+      for (let run = 1; run <= 3; run++) {
+        const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', SELF, '--measure-open', file], {
+          cwd: ROOT,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        children.push(child);
+        let out = '';
+        child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        await new Promise((resolve) => child.once('exit', resolve));
+        console.log(`open ${run}: ${out.trim()}`);
+      }
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
+    return;
+  }
   if (dbKind === 'sqlite') {
     const file = path.join(tmp, 'bench.db');
     console.log(`Seeding ${players.toLocaleString('en')} players into SQLite (${file})...`);
@@ -417,17 +535,23 @@ async function main(): Promise<void> {
     const pgUrl = argument('pg-url', process.env.QUORRIN_TEST_PG_URL ?? '');
     if (!pgUrl) throw new Error('--db postgres needs --pg-url or QUORRIN_TEST_PG_URL');
     const schema = `bench_${crypto.randomBytes(4).toString('hex')}`;
-    console.log(`Seeding ${players.toLocaleString('en')} players into PostgreSQL (schema ${schema})...`);
-    seeded = await seedPostgres(pgUrl, schema, players, 2000, now);
-    const url = new URL(pgUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = url.toString();
     cleanup = async () => {
       const client = new pg.Client({ connectionString: pgUrl });
       await client.connect();
       await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       await client.end();
     };
+    onInterrupt = cleanup;
+    console.log(`Seeding ${players.toLocaleString('en')} players into PostgreSQL (schema ${schema})...`);
+    try {
+      seeded = await seedPostgres(pgUrl, schema, players, 2000, now);
+    } catch (error) {
+      await cleanup().catch(() => undefined);
+      throw error;
+    }
+    const url = new URL(pgUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
   }
   console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s: ${seeded.ranked.toLocaleString('en')} ranked, ${seeded.tokens.length} signed in.`);
 
@@ -452,53 +576,82 @@ async function main(): Promise<void> {
     const bareOrigin = `http://127.0.0.1:${barePort}`;
     await Promise.all([waitUntilUp(`${origin}/healthz`, server), waitUntilUp(`${bareOrigin}/healthz`, bare)]);
 
-    // The address of a page deep in the list, as the app would reach it by following next.
+    // Pages as the app reaches them by following next: one deep in the list, and one at each of
+    // DEPTHS, for the targets that draw pages from all over the board.
     const headers = { authorization: `Bearer ${seeded.tokens[0]}`, 'content-type': 'application/json' };
-    const deepIndex = Math.max(1, Math.floor((seeded.ranked * 0.9) / 10));
-    const byNumber = (await (
-      await fetch(`${origin}/quorrin/ws/api/leaderboard?IncludeOnlyFriends=false&PageIndex=${deepIndex}&PageSize=10`, { headers })
-    ).json()) as { paging: { next: string | null }; data: Array<{ position: number }> };
-    const deepNext = byNumber.paging.next ? new URL(byNumber.paging.next) : null;
-    const deepPath = deepNext
-      ? `${deepNext.pathname}${deepNext.search}`
-      : `/quorrin/ws/api/leaderboard?IncludeOnlyFriends=false&PageIndex=${deepIndex}&PageSize=10`;
-    console.log(`Deep page: positions from ${(byNumber.data[0]?.position ?? 0) + 10} of ${seeded.ranked}.`);
+    const pageIndexAt = (depth: number) => Math.max(1, Math.floor((seeded.ranked * depth) / 10));
+    const nextPathOf = async (pageIndex: number): Promise<string> => {
+      const byNumber = (await (
+        await fetch(`${origin}/quorrin/ws/api/leaderboard?IncludeOnlyFriends=false&PageIndex=${pageIndex}&PageSize=10`, { headers })
+      ).json()) as { paging: { next: string | null } };
+      const next = byNumber.paging.next ? new URL(byNumber.paging.next) : null;
+      return next ? `${next.pathname}${next.search}` : `/quorrin/ws/api/leaderboard?IncludeOnlyFriends=false&PageIndex=${pageIndex}&PageSize=10`;
+    };
+    const deepIndex = pageIndexAt(0.9);
+    const deepPath = await nextPathOf(deepIndex);
+    const spreadNext: string[] = [];
+    for (const depth of DEPTHS) spreadNext.push(await nextPathOf(pageIndexAt(depth)));
+    const spreadNumbered = DEPTHS.map(
+      (depth) => `/quorrin/ws/api/leaderboard?IncludeOnlyFriends=false&PageIndex=${pageIndexAt(depth)}&PageSize=10`,
+    );
+    console.log(`Deep page: positions from ${deepIndex * 10 + 1} of ${seeded.ranked}; spread pages at ${DEPTHS.length} depths from 2% to 97%.`);
 
+    const aims = AIMS[dbKind];
     const modes = ALL_MODE_IDS;
     let modeTurn = 0;
+    let spreadTurn = 0;
     const targets: Target[] = [
       { name: 'bare Fastify route', origin: bareOrigin, requests: withRandomPlayer(() => '/bare', seeded.tokens) },
-      { name: 'coins (read)', origin, requests: withRandomPlayer(() => '/quorrin/ws/api/me/coins', seeded.tokens), aim: READ_AIM },
+      { name: 'coins (read)', origin, requests: withRandomPlayer(() => '/quorrin/ws/api/me/coins', seeded.tokens), aim: aims.read },
+      {
+        name: `coins (read), ${COLD_TOKENS.toLocaleString('en')} tokens: every one misses the cache`,
+        origin,
+        requests: withRandomPlayer(() => '/quorrin/ws/api/me/coins', seeded.coldTokens, 1),
+        perConnection: everyTokenOnce('/quorrin/ws/api/me/coins', seeded.coldTokens, connections),
+        aim: aims.read,
+      },
       {
         name: 'addCoins',
         origin,
         requests: withRandomPlayer(() => '/quorrin/ws/api/me/addCoins?Quantity=1&AreDailyCoins=false', seeded.tokens),
-        aim: { kind: 'tail', p99TimesP50: 3 },
+        aim: aims.change,
       },
       {
         name: 'leaderboardPosition',
         origin,
-        aim: READ_AIM,
+        aim: aims.position,
         requests: withRandomPlayer(() => '/quorrin/ws/api/me/leaderboardPosition?IncludeOnlyFriends=false', seeded.tokens),
       },
       {
         name: 'leaderboardPosition per mode',
         origin,
-        aim: READ_AIM,
+        aim: aims.position,
         requests: withRandomPlayer(
           () => `/quorrin/ws/api/me/leaderboardPosition?GameTypeId=${modes[modeTurn++ % modes.length]}&IncludeOnlyFriends=false`,
           seeded.tokens,
         ),
       },
-      { name: 'leaderboard page by next (deep)', origin, requests: withRandomPlayer(() => deepPath, seeded.tokens), aim: READ_AIM },
+      { name: 'leaderboard page by next (deep)', origin, requests: withRandomPlayer(() => deepPath, seeded.tokens), aim: aims.page },
       {
         name: `leaderboard page ${deepIndex} by number`,
         origin,
-        aim: { kind: 'ratio', atLeast: 0.25 },
+        aim: aims.page,
         requests: withRandomPlayer(
           () => `/quorrin/ws/api/leaderboard?IncludeOnlyFriends=false&PageIndex=${deepIndex}&PageSize=10`,
           seeded.tokens,
         ),
+      },
+      {
+        name: 'pages by next, all depths',
+        origin,
+        aim: aims.page,
+        requests: withRandomPlayer(() => spreadNext[spreadTurn++ % spreadNext.length]!, seeded.tokens),
+      },
+      {
+        name: 'pages by number, all depths',
+        origin,
+        aim: aims.page,
+        requests: withRandomPlayer(() => spreadNumbered[spreadTurn++ % spreadNumbered.length]!, seeded.tokens),
       },
     ];
 
@@ -540,7 +693,37 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--serve-bare')) {
+/**
+ * In a fresh process: the time to open a seeded SQLite store (schema check, rank keys loaded from
+ * the rank indexes) and what it holds afterwards, the JS heap and typed arrays apart.
+ */
+async function measureOpen(file: string): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('run with --expose-gc');
+  gc();
+  const before = process.memoryUsage();
+  const started = performance.now();
+  const store = new SqliteStore(file);
+  const openMs = performance.now() - started;
+  gc();
+  const after = process.memoryUsage();
+  const mib = (bytes: number) => (bytes / 1_048_576).toFixed(1);
+  console.log(
+    `${openMs.toFixed(0)} ms; heap +${mib(after.heapUsed - before.heapUsed)} MiB, typed arrays +${mib(after.arrayBuffers - before.arrayBuffers)} MiB, ` +
+      `resident +${mib(after.rss - before.rss)} MiB (page cache and memory map included)`,
+  );
+  await store.close();
+}
+
+if (process.argv.includes('--measure-open')) {
+  measureOpen(argument('measure-open', '')).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+} else if (process.argv.includes('--serve-bare')) {
   serveBare(Number(argument('serve-bare', '0'))).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
@@ -548,7 +731,9 @@ if (process.argv.includes('--serve-bare')) {
 } else {
   process.on('SIGINT', () => {
     stopChildren();
-    process.exit(130);
+    void onInterrupt()
+      .catch(() => undefined)
+      .finally(() => process.exit(130));
   });
   main().then(
     () => process.exit(0),

@@ -21,6 +21,9 @@ export const StorageKeys = Object.freeze({
   // What the game server has not taken yet (app/server/pendingProgress): JSON.
   pendingUnlocks: 'pendingUnlocks',
   pendingScores: 'pendingScores',
+  // The profile id of the player they belong to; what other players left waiting, by profile id.
+  pendingPlayer: 'pendingPlayer',
+  pendingAside: 'pendingAside',
   // Protected area: the app token and its expiry.
   token: 'token',
   validTo: 'validTo',

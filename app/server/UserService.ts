@@ -62,6 +62,8 @@ function applyProfile({ info }: ProfilePayload): void {
   if (nonEmptyText(info.fullName)) user.name = info.fullName;
   if (nonEmptyText(info.pictureUrl)) user.pictureUrl = info.pictureUrl;
   if (nonEmptyText(info.id)) user.id = info.id;
+  // What waits on the device for this player may go now, and only what is theirs.
+  PendingProgress.signedInAs(info.id);
 }
 
 async function applyModePosition({ leaderboardEntry: entry }: ModePositionPayload, run: number): Promise<void> {

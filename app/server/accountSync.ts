@@ -35,6 +35,8 @@ export async function runSignInSync(reply: ApiEnvelope): Promise<void> {
   // A log out in between has cleared the store: its half of the sign-in stays out of it.
   if (isCurrentRun(run)) await platform.storage.setProtectedItem(StorageKeys.validTo, validTo);
   if (isCurrentRun(run)) await AuthService.init();
+  // Perhaps another player than the one whose progress waits on the device.
+  if (isCurrentRun(run)) await PendingProgress.newSignIn();
   await syncAccount(run);
 }
 

@@ -7,10 +7,20 @@
 //   The server keeps the higher score, so sending one twice does no harm.
 // Coins are never kept here: a coin earned while the server was away is not credited later, as the
 // server could not tell it from a forged one.
+//
+// The waiting set belongs to one player, named by the profile id the server gives (pendingPlayer).
+// The store outlives a sign-in view (only a log out clears it), so another account may sign in on
+// this device next, and it must not send under its own token someone else's levels or paid
+// unlocks. At such a sign-in the set is put aside under its owner's id, neither sent nor shown,
+// until that player signs in here again (dropping a paid unlock would have them pay twice). A set
+// whose owner is not known (made before the profile was read, or by an older version of the app)
+// belongs to the sign-in the device held when it was made: a start-up sync continues that sign-in
+// and adopts it; a sign-in from the sign-in view cannot tell whose it is, and drops it.
 import { GameHelper } from '../game/GameHelper';
 import type { GameType } from '../game/types';
 import { currentRun, isCurrentRun, onReset, platform, type TimerHandle } from '../platform';
 import { AppConfig, StorageKeys } from '../progress/AppConfig';
+import { ProfilePayload } from '../../protocol/wire';
 import { ApiClient } from './ApiClient';
 import { onServerAnswered, takeReply, type Taken } from './takeReply';
 
@@ -25,8 +35,23 @@ export const SCORE_RETRY_MS = 30_000;
 /** A reply to any request says the server is back; scores follow it at most this often. */
 const ANSWER_TRIGGER_MS = 5_000;
 
+/** Another player's waiting set, as the two keys store it. */
+interface AsideSet {
+  unlocks: GameType[];
+  scores: Record<string, PendingScore>;
+}
+
 let unlocks: GameType[] = [];
 let scores = new Map<GameType, PendingScore>();
+/**
+ * The profile id of the waiting set's player, who is this run's player: at a start-up sync the one
+ * stored from the last run (the device still holds that sign-in), after a sign-in from the sign-in
+ * view nobody until the server names them. A change of player always restarts the app.
+ */
+let owner: string | undefined;
+/** The sets of other players who signed in on this device, by profile id. */
+let aside: Record<string, AsideSet> = {};
+let ownerRead: Promise<void> | undefined;
 let loaded: Promise<void> | undefined;
 let flushing: Promise<void> | undefined;
 let retryTimer: TimerHandle | undefined;
@@ -52,23 +77,50 @@ function parse(text: string | null): unknown {
   }
 }
 
+function isProfileId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function readUnlocks(stored: unknown): GameType[] {
+  return Array.isArray(stored) ? [...new Set(stored.filter(isGameType))] : [];
+}
+
+function readScores(stored: unknown): Map<GameType, PendingScore> {
+  const read = new Map<GameType, PendingScore>();
+  if (typeof stored !== 'object' || stored === null) return read;
+  for (const [mode, entry] of Object.entries(stored as Record<string, unknown>)) {
+    const { level, before } = (entry ?? {}) as Partial<PendingScore>;
+    if (isGameType(mode) && isLevel(level) && isLevel(before)) read.set(mode, { level, before });
+  }
+  return read;
+}
+
+function readAside(stored: unknown): Record<string, AsideSet> {
+  const read: Record<string, AsideSet> = {};
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return read;
+  for (const [id, set] of Object.entries(stored as Record<string, unknown>)) {
+    const { unlocks: storedUnlocks, scores: storedScores } = (set ?? {}) as Partial<Record<keyof AsideSet, unknown>>;
+    const kept = { unlocks: readUnlocks(storedUnlocks), scores: Object.fromEntries(readScores(storedScores)) };
+    if (isProfileId(id) && (kept.unlocks.length > 0 || Object.keys(kept.scores).length > 0)) read[id] = kept;
+  }
+  return read;
+}
+
 async function read(run: number): Promise<void> {
   const storedUnlocks = parse(await platform.storage.getItem(StorageKeys.pendingUnlocks));
   const storedScores = parse(await platform.storage.getItem(StorageKeys.pendingScores));
+  const storedOwner = await platform.storage.getItem(StorageKeys.pendingPlayer);
+  const storedAside = parse(await platform.storage.getItem(StorageKeys.pendingAside));
   if (!isCurrentRun(run)) return;
-  if (Array.isArray(storedUnlocks)) unlocks = [...new Set(storedUnlocks.filter(isGameType))];
-  if (typeof storedScores === 'object' && storedScores !== null) {
-    scores = new Map();
-    for (const [mode, entry] of Object.entries(storedScores as Record<string, unknown>)) {
-      const { level, before } = (entry ?? {}) as Partial<PendingScore>;
-      if (isGameType(mode) && isLevel(level) && isLevel(before)) scores.set(mode, { level, before });
-    }
-  }
+  if (Array.isArray(storedUnlocks)) unlocks = readUnlocks(storedUnlocks);
+  if (typeof storedScores === 'object' && storedScores !== null) scores = readScores(storedScores);
+  if (isProfileId(storedOwner)) owner = storedOwner;
+  aside = readAside(storedAside);
 }
 
 async function write(key: string, value: unknown): Promise<void> {
   try {
-    await platform.storage.setItem(key, JSON.stringify(value));
+    await platform.storage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
   } catch (error) {
     // Kept for this run all the same; only a restart would lose it.
     console.warn(`Could not store ${key}`, error);
@@ -77,6 +129,63 @@ async function write(key: string, value: unknown): Promise<void> {
 
 const storeUnlocks = () => write(StorageKeys.pendingUnlocks, unlocks);
 const storeScores = () => write(StorageKeys.pendingScores, Object.fromEntries(scores));
+const storeOwner = () => write(StorageKeys.pendingPlayer, owner ?? '');
+const storeAside = () => write(StorageKeys.pendingAside, aside);
+
+const hasWaiting = () => unlocks.length > 0 || scores.size > 0;
+
+/** The waiting set goes aside under its owner's id; one without an owner is dropped. */
+function putAside(): void {
+  if (owner !== undefined && hasWaiting()) {
+    const set = aside[owner] ?? { unlocks: [], scores: {} };
+    aside[owner] = {
+      unlocks: [...new Set([...set.unlocks, ...unlocks])],
+      scores: Object.fromEntries(mergeScores(new Map(Object.entries(set.scores) as [GameType, PendingScore][]), scores)),
+    };
+    void storeAside();
+  }
+  const stored = hasWaiting();
+  unlocks = [];
+  scores = new Map();
+  if (stored) {
+    void storeUnlocks();
+    void storeScores();
+  }
+}
+
+/** Per mode the higher score, with the lower level before it (the one the mode had first). */
+function mergeScores(into: Map<GameType, PendingScore>, from: Map<GameType, PendingScore>): Map<GameType, PendingScore> {
+  const merged = new Map(into);
+  for (const [mode, entry] of from) {
+    const other = merged.get(mode);
+    merged.set(mode, other ? { level: Math.max(other.level, entry.level), before: Math.min(other.before, entry.before) } : entry);
+  }
+  return merged;
+}
+
+/**
+ * Before sending, after a sign-in from the sign-in view: when sets are kept aside, one of them may
+ * be this player's, and the server is asked whose the app token is. Until it says, only what was
+ * made in this run goes.
+ */
+function learnOwner(): Promise<void> {
+  if (owner !== undefined || AppConfig.guest || Object.keys(aside).length === 0) return Promise.resolve();
+  if (!ownerRead) {
+    const run = currentRun();
+    ownerRead = takeReply(() => ApiClient.getProfile(), 'refusedWhenFalse', {
+      run,
+      schema: ProfilePayload,
+      // The profile's own request says what is wrong, if anything; this one only asks who it is.
+      onRefused: ignore,
+      onFailure: ignore,
+      onSuccess: ({ info }) => PendingProgress.signedInAs(info.id),
+    }).then((taken) => {
+      // Asked again at the next try.
+      if (taken.kind !== 'success' && isCurrentRun(run)) ownerRead = undefined;
+    });
+  }
+  return ownerRead;
+}
 
 function scheduleRetry(): void {
   if (retryTimer !== undefined || scores.size === 0) return;
@@ -99,11 +208,39 @@ export const PendingProgress = {
     return loaded;
   },
 
+  /**
+   * A player has just signed in from the sign-in view: perhaps not the one whose progress waits
+   * here. That progress goes aside (or, without an owner, is dropped) until the server names them.
+   */
+  async newSignIn(): Promise<void> {
+    await PendingProgress.load();
+    putAside();
+    owner = undefined;
+    void storeOwner();
+  },
+
+  /** The server has named this run's player (its profile id): their set is the one that waits. */
+  signedInAs(id: string): void {
+    if (!isProfileId(id) || id === owner) return;
+    // Only a start-up sync's stored player can be wrong here, and only if the store was.
+    if (owner !== undefined) putAside();
+    owner = id;
+    void storeOwner();
+    const theirs = aside[id];
+    if (!theirs) return;
+    delete aside[id];
+    unlocks = [...new Set([...unlocks, ...theirs.unlocks])];
+    scores = mergeScores(scores, readScores(theirs.scores));
+    void storeAside();
+    void storeUnlocks();
+    void storeScores();
+  },
+
   // ---- unlocks ------------------------------------------------------------------------------
 
   /** The mode's coins were removed on the server and its unlock has not been taken yet. */
   isUnlockPaid(gameType: GameType): boolean {
-    return unlocks.includes(gameType);
+    return !AppConfig.guest && unlocks.includes(gameType);
   },
 
   /** Right after the server removed the coins, before the unlock goes out. */
@@ -120,6 +257,8 @@ export const PendingProgress = {
    * why). A failure keeps it for the next try.
    */
   async sendUnlock(gameType: GameType, handlers: { run?: number; dropIf?(): boolean } = {}): Promise<Taken<void>> {
+    // A guest has no account to unlock it in.
+    if (AppConfig.guest) return { kind: 'stale' };
     const taken = await takeReply(() => ApiClient.unlockMode(gameType), 'acceptedWhenTrue', { ...handlers, onSuccess: () => {} });
     if (taken.kind === 'success' || taken.kind === 'refused') {
       unlocks = unlocks.filter((code) => code !== gameType);
@@ -132,6 +271,7 @@ export const PendingProgress = {
   async sendUnlocks(): Promise<void> {
     await PendingProgress.load();
     const run = currentRun();
+    await learnOwner();
     for (const gameType of [...unlocks]) {
       if (!isCurrentRun(run)) return;
       await PendingProgress.sendUnlock(gameType, { run });
@@ -148,6 +288,7 @@ export const PendingProgress = {
   /** A score that failed for want of the server; the higher one waits, with the first level before. */
   async scoreFailed(gameType: GameType, level: number, before: number): Promise<void> {
     await PendingProgress.load();
+    if (AppConfig.guest) return;
     const waiting = scores.get(gameType);
     if (waiting && waiting.level >= level) return;
     scores.set(gameType, { level, before: waiting?.before ?? before });
@@ -173,6 +314,9 @@ export const PendingProgress = {
   reset(): void {
     unlocks = [];
     scores = new Map();
+    owner = undefined;
+    aside = {};
+    ownerRead = undefined;
     loaded = undefined;
     flushing = undefined;
     if (retryTimer !== undefined) platform.clock.clearTimeout(retryTimer);
@@ -183,7 +327,10 @@ export const PendingProgress = {
 
 async function sendScoresOnce(): Promise<void> {
   await PendingProgress.load();
+  // A guest has no account to raise.
+  if (AppConfig.guest) return;
   const run = currentRun();
+  await learnOwner();
   for (const [gameType, waiting] of [...scores]) {
     if (!isCurrentRun(run)) return;
     const taken = await takeReply(() => ApiClient.updateScore(waiting.level, gameType), 'acceptedWhenTrue', {
@@ -203,7 +350,7 @@ async function sendScoresOnce(): Promise<void> {
 
 // The server answered something: a score that waits for it goes now rather than at the timer.
 onServerAnswered(() => {
-  if (scores.size === 0 || flushing) return;
+  if (scores.size === 0 || flushing || AppConfig.guest) return;
   const now = platform.clock.now();
   if (now - lastAnswerFlush < ANSWER_TRIGGER_MS) return;
   lastAnswerFlush = now;

@@ -151,13 +151,6 @@ describePg('copying a SQLite store into PostgreSQL', () => {
       /not their ledger's sum.*holds 11, ledger 6/,
     ],
     [
-      'a score count that disagrees with the scores',
-      async (source) => {
-        source.prepare(`UPDATE score_counts SET n = n + 1 WHERE score = 12`).run();
-      },
-      /score counts that disagree/,
-    ],
-    [
       'a SQLite file of an older schema',
       async (source) => {
         source.pragma('user_version = 1');

@@ -1,6 +1,6 @@
 // The board the player fills: every cell is a drop zone, a button that places the picked palette
 // item, and (when filled) carries a clear button in its top-left corner.
-import React, { memo } from 'react';
+import React, { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ItemFace, TILE_HEIGHT_RATIO } from './ItemFace';
 import { getBoardItemLabel } from '../../game/itemNames';
@@ -12,8 +12,14 @@ import { colors, gaps } from '../../ui';
 const EMPTY: BoardItem = { key: -1, code: -1, empty: true };
 const CLEAR_SIZE = 22;
 
+/** The answer board as it stands, and a way to hear of its changes (the game's controller). */
+export interface AnswerSource {
+  subscribe(onChange: () => void): () => void;
+  get(): BoardItem[];
+}
+
 export interface AnswerBoardProps {
-  cells: BoardItem[];
+  answers: AnswerSource;
   size: number;
   gameType: GameType;
   /** The palette item a tap would place, if any. */
@@ -23,7 +29,9 @@ export interface AnswerBoardProps {
   width: number;
 }
 
-function AnswerCell({
+// A drop or a clear changes one cell: the board hands every other cell the very item it had, and
+// the callbacks are stable, so only the changed cell (and its clear button) draws again.
+const AnswerCell = memo(function AnswerCell({
   cell,
   index,
   size,
@@ -40,6 +48,7 @@ function AnswerCell({
   onFill: AnswerBoardProps['onFill'];
   onPlace: AnswerBoardProps['onPlace'];
 }) {
+  countRender('cell');
   const label = getBoardItemLabel(cell, gameType);
   const onFlag = !cell.empty && cell.flag !== undefined;
   return (
@@ -54,26 +63,46 @@ function AnswerCell({
       >
         <ItemFace item={cell} size={size} place="answer" />
       </Pressable>
-      {cell.empty ? null : (
-        <Pressable
-          testID={`answer-clear-${index}`}
-          accessibilityRole="button"
-          accessibilityLabel={`Clear ${label} from cell ${index + 1}`}
-          onPress={() => onFill(cell, EMPTY)}
-          hitSlop={6}
-          style={[styles.clear, { backgroundColor: onFlag ? colors.flagClear : colors.white }]}
-        >
-          <Text style={styles.clearMark} allowFontScaling={false}>
-            ×
-          </Text>
-        </Pressable>
-      )}
+      {cell.empty ? null : <ClearButton cell={cell} index={index} label={label} onFlag={onFlag} onFill={onFill} />}
     </DropZone>
   );
-}
+});
 
-function AnswerBoardView({ cells, size, gameType, selected, onFill, onPlace, width }: AnswerBoardProps) {
+/** The clear button of a filled cell: it empties the cell again. */
+const ClearButton = memo(function ClearButton({
+  cell,
+  index,
+  label,
+  onFlag,
+  onFill,
+}: {
+  cell: BoardItem;
+  index: number;
+  label: string;
+  onFlag: boolean;
+  onFill: AnswerBoardProps['onFill'];
+}) {
+  countRender('clear');
+  return (
+    <Pressable
+      testID={`answer-clear-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Clear ${label} from cell ${index + 1}`}
+      onPress={() => onFill(cell, EMPTY)}
+      hitSlop={6}
+      style={[styles.clear, { backgroundColor: onFlag ? colors.flagClear : colors.white }]}
+    >
+      <Text style={styles.clearMark} allowFontScaling={false}>
+        ×
+      </Text>
+    </Pressable>
+  );
+});
+
+function AnswerBoardView({ answers, size, gameType, selected, onFill, onPlace, width }: AnswerBoardProps) {
   countRender('board');
+  // The board follows the answers itself, so a drop draws it (and the one changed cell) alone.
+  const cells = useSyncExternalStore(answers.subscribe, answers.get);
   return (
     <View style={[styles.board, { width }]}>
       {cells.map((cell, index) => (

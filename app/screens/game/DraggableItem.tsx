@@ -22,7 +22,7 @@ export interface DraggableItemProps {
 const AREA_HEIGHT_RATIO = 0.8;
 
 function DraggableItemView({ size, item, gameType, selected, onSelect, onDragStart }: DraggableItemProps) {
-  countRender('board');
+  countRender('palette');
   const face = <ItemFace item={item} size={size} place="palette" />;
   return (
     <Draggable

@@ -2,6 +2,8 @@ import React from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { GameScreen } from './GameScreen';
+import type { BoardItem } from '../../game/types';
+import { DropZone } from '../../ui/dnd';
 import type { GameType } from '../../game/types';
 import { AppConfig } from '../../progress/AppConfig';
 import { useTestbed } from '../../server/testing/testbed';
@@ -15,10 +17,12 @@ jest.mock('../../platform/ads/Banner.native', () => {
 // The header has its own tests; here it only shows which options the game gives it.
 jest.mock('../AppHeader', () => {
   const { Text: HeaderText } = require('react-native');
+  const { countRender: count } = require('./renderCount');
   return {
-    AppHeader: (props: { title?: string; resetCallback?: (() => void) | null }) => (
-      <HeaderText testID="app-header">{`${props.title} reset:${props.resetCallback ? 'yes' : 'no'}`}</HeaderText>
-    ),
+    AppHeader: (props: { title?: string; resetCallback?: (() => void) | null }) => {
+      count('header');
+      return <HeaderText testID="app-header">{`${props.title} reset:${props.resetCallback ? 'yes' : 'no'}`}</HeaderText>;
+    },
   };
 });
 
@@ -109,4 +113,48 @@ test('level 1 at the current level shows the help, and the screen leaving stops 
   expect(bed.platform.clock.pending()).toBe(0);
   act(() => bed.platform.clock.advance(5000));
   expect(view.navigation.goBack).not.toHaveBeenCalled();
+});
+
+describe('a drop draws the cell it fills and that cell\'s clear button, nothing else', () => {
+  type Counts = Record<string, number>;
+  const counting = globalThis as { __quorrinRenderCounts?: Counts };
+  afterEach(() => {
+    delete counting.__quorrinRenderCounts;
+  });
+
+  /** A 4x4 level in its answer phase with digit 2 already in cell 3, and the render counts from here on. */
+  function answering(): { drop(cell: number, digit: number): void; counts: Counts } {
+    AppConfig.dCurrentLevel = 113;
+    open('D', 113);
+    act(() => fireEvent.press(screen.getByTestId('skip-timer')));
+    // The drop action of answer cell I, as the drag kit calls it for a drop on that cell.
+    const drop = (cell: number, digit: number) => {
+      const zone = screen.UNSAFE_getAllByType(DropZone)[cell];
+      act(() => zone.props.onDrop({ key: 100 + digit, code: digit, digit } satisfies BoardItem));
+    };
+    drop(3, 2);
+    const counts: Counts = {};
+    counting.__quorrinRenderCounts = counts;
+    return { drop, counts };
+  }
+
+  // 'board' is the answer board's one pass over its list, which hands every other cell the very
+  // item it had; 'cell' and 'clear' are the cells and clear buttons that draw.
+  test.each([
+    ['on an empty cell', (bed: ReturnType<typeof answering>) => bed.drop(9, 7), 9, '7', { board: 1, cell: 1, clear: 1 }],
+    ['on a filled cell, replacing its item', (bed: ReturnType<typeof answering>) => bed.drop(3, 5), 3, '5', { board: 1, cell: 1, clear: 1 }],
+    [
+      'of the clear button (no drop: the cell empties and its button goes)',
+      () => act(() => fireEvent.press(screen.getByTestId('answer-clear-3'))),
+      3,
+      'empty',
+      { board: 1, cell: 1 },
+    ],
+  ])('%s', (_name, action, cell, label, expected) => {
+    const bed = answering();
+    action(bed);
+    expect(screen.getByTestId(`answer-cell-${cell}`).props.accessibilityLabel).toBe(label);
+    // Not the screen around the board, its header, a palette item or another cell.
+    expect(bed.counts).toEqual(expected);
+  });
 });

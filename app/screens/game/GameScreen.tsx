@@ -1,9 +1,9 @@
 // The screen of route Game: one level of one mode, drawn from the controller's state. The screen
 // forwards presses and drops and draws; GameController holds the play itself.
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AnswerBoard } from './AnswerBoard';
+import { AnswerBoard, type AnswerSource } from './AnswerBoard';
 import { DraggableItem } from './DraggableItem';
 import { GameController, nextButtonLook, unlockButtonLook, type GameState } from './GameController';
 import { CongratulationsOverlay, HelpOverlay, KeepTryingOverlay } from './GameOverlays';
@@ -38,7 +38,15 @@ export function GameScreen({ navigation, route }: Props) {
     return created;
   });
   const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  const state = useSyncExternalStore(subscribe, () => controller.state);
+  // A drop or a clear changes the answer board alone. The board follows the controller by itself,
+  // so for such a change the rest of the screen keeps the state record it has and is not drawn again.
+  const drawn = useRef(controller.state);
+  const state = useSyncExternalStore(subscribe, () => {
+    const next = controller.state;
+    if (!onlyAnswersChanged(drawn.current, next)) drawn.current = next;
+    return drawn.current;
+  });
+  const answers = useMemo<AnswerSource>(() => ({ subscribe, get: () => controller.state.myNewList }), [subscribe, controller]);
 
   useEffect(() => {
     controller.shown();
@@ -47,18 +55,27 @@ export function GameScreen({ navigation, route }: Props) {
   }, [controller]);
 
   if (state.isLoading) return <LoadingScreen />;
-  return <GameView state={state} controller={controller} navigation={navigation} />;
+  return <GameView state={state} answers={answers} controller={controller} navigation={navigation} />;
+}
+
+function onlyAnswersChanged(before: GameState, after: GameState): boolean {
+  if (before === after || before.myNewList === after.myNewList) return false;
+  return (Object.keys(after) as (keyof GameState)[]).every((field) => field === 'myNewList' || before[field] === after[field]);
 }
 
 function GameView({
   state,
+  answers,
   controller,
   navigation,
 }: {
+  /** Everything but `myNewList`, which may be older than the board's: the board reads `answers`. */
   state: GameState;
+  answers: AnswerSource;
   controller: GameController;
   navigation: Props['navigation'];
 }) {
+  countRender('screen');
   const W = useAppWidth();
   const k = Math.max(state.cols, state.rows, 1);
   const cell = cellWidth(W, k);
@@ -75,32 +92,52 @@ function GameView({
   const onPlace = useCallback((c: BoardItem) => controller.placeSelected(c), [controller]);
   const onSelect = useCallback((item: BoardItem) => controller.selectItem(item), [controller]);
   const onDragStart = useCallback(() => controller.dragStarted(), [controller]);
+  const onVerify = useCallback(() => controller.verify(), [controller]);
+  // A drop or a tap changes the answer board alone: the same header element lets React pass the
+  // bar by without drawing it again.
+  const generation = headerGeneration.current;
+  const answering = !state.activeTimeout;
+  const header = useMemo(
+    () => (
+      <AppHeader
+        key={`header-${generation}`}
+        navigation={navigation}
+        routeName="Game"
+        coinsNumber
+        howToPlayVisible
+        title={`LEVEL ${state.currentLevel}`}
+        resetCallback={answering ? () => controller.resetConfirmed() : null}
+      />
+    ),
+    [generation, navigation, state.currentLevel, answering, controller],
+  );
+  const verifyButton = useMemo(
+    () => <WideButton label="VERIFY" preset="verify" width={0.5 * W} onPress={onVerify} testID="verify" style={styles.verify} />,
+    [W, onVerify],
+  );
+  // The banner never changes while the screen is open.
+  const banner = useMemo(
+    () => (
+      <BannerSlot>
+        <Banner unitId={AppConfig.gameBanner} size="smartBannerPortrait" testID="banner" />
+      </BannerSlot>
+    ),
+    [],
+  );
   // What both result overlays show of the level just played.
   const result = { width: W, level: state.currentLevel, gameType: state.gameType };
 
   return (
     <Screen testID="screen-Game">
       <DragContainer>
-        {resultShown ? (
-          <View style={styles.blankBar} />
-        ) : (
-          <AppHeader
-            key={`header-${headerGeneration.current}`}
-            navigation={navigation}
-            routeName="Game"
-            coinsNumber
-            howToPlayVisible
-            title={`LEVEL ${state.currentLevel}`}
-            resetCallback={state.activeTimeout ? null : () => controller.resetConfirmed()}
-          />
-        )}
+        {resultShown ? <View style={styles.blankBar} /> : header}
         <View style={styles.content}>
           {state.activeTimeout ? (
             <Memorising state={state} cell={cell} width={W} onSkip={() => controller.skipTimer()} />
           ) : (
             <>
               <AnswerBoard
-                cells={state.myNewList}
+                answers={answers}
                 size={cell}
                 gameType={state.gameType}
                 selected={state.selected}
@@ -121,14 +158,7 @@ function GameView({
                   />
                 ))}
               </View>
-              <WideButton
-                label="VERIFY"
-                preset="verify"
-                width={0.5 * W}
-                onPress={() => controller.verify()}
-                testID="verify"
-                style={styles.verify}
-              />
+              {verifyButton}
             </>
           )}
         </View>
@@ -160,9 +190,7 @@ function GameView({
           onNext={() => void controller.closeCongratulationsModal()}
         />
       </DragContainer>
-      <BannerSlot>
-        <Banner unitId={AppConfig.gameBanner} size="smartBannerPortrait" testID="banner" />
-      </BannerSlot>
+      {banner}
     </Screen>
   );
 }

@@ -3,6 +3,7 @@
 import React, { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Pressable, View, type AccessibilityState, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { scheduleOnRN } from 'react-native-worklets';
 import { useDragRegistry } from './context';
 import { noTouchAction, pressedProps } from './surface';
 import { guardTouchMoves } from './touchGuard';
@@ -44,38 +45,62 @@ export function Draggable<T>({
   const lastDragEnd = useRef(0);
 
   const gesture = useMemo(() => {
+    const offset = registry?.offset;
+    // The gesture's callbacks are worklets: on a phone they run on the UI thread, where the moves
+    // set the preview's offset directly. Only the start and the end hop over to JavaScript.
+    const started = () => {
+      if (!registry) return;
+      dragging.current = true;
+      latest.current.onDragStart?.();
+      const node = view.current;
+      if (!node) return;
+      node.measureInWindow((x, y, width, height) => {
+        if (dragging.current) registry.begin({ x, y, width, height }, latest.current.preview);
+      });
+    };
     const finish = () => {
       dragging.current = false;
       lastDragEnd.current = Date.now();
     };
-    return Gesture.Pan()
-      .runOnJS(true)
+    const ended = (x: number, y: number, success: boolean) => {
+      if (success) registry?.drop(x, y, latest.current.data);
+      else registry?.cancel();
+      finish();
+    };
+    const finalized = () => {
+      if (dragging.current) {
+        registry?.cancel();
+        finish();
+      }
+    };
+    const pan = Gesture.Pan()
       .minDistance(4)
       .onStart(() => {
-        if (!registry) return;
-        dragging.current = true;
-        latest.current.onDragStart?.();
-        const node = view.current;
-        if (!node) return;
-        node.measureInWindow((x, y, width, height) => {
-          if (dragging.current) registry.begin({ x, y, width, height }, latest.current.preview);
-        });
+        'worklet';
+        if (offset) {
+          offset.x.value = 0;
+          offset.y.value = 0;
+        }
+        scheduleOnRN(started);
       })
       .onUpdate((event) => {
-        registry?.move(event.translationX, event.translationY);
+        'worklet';
+        if (offset) {
+          offset.x.value = event.translationX;
+          offset.y.value = event.translationY;
+        }
       })
       .onEnd((event, success) => {
-        if (success) registry?.drop(event.absoluteX, event.absoluteY, latest.current.data);
-        else registry?.cancel();
-        finish();
+        'worklet';
+        scheduleOnRN(ended, event.absoluteX, event.absoluteY, success);
       })
       .onFinalize(() => {
-        if (dragging.current) {
-          registry?.cancel();
-          finish();
-        }
+        'worklet';
+        scheduleOnRN(finalized);
       });
-  }, [registry]);
+    // Lets a test find the gesture by the element's testID.
+    return testID === undefined ? pan : pan.withTestId(`${testID}-drag`);
+  }, [registry, testID]);
 
   useEffect(() => guardTouchMoves(view.current), []);
 

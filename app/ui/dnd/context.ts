@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { SharedValue } from 'react-native-reanimated';
 import type { Rect, ZoneEntry } from './zones';
 
 /** A measurable host view: measureInWindow as React Native's views have it. */
@@ -10,15 +11,24 @@ export interface ZoneHandle extends ZoneEntry {
   view: Measurable | null;
 }
 
+/**
+ * How far the dragged preview stands from where it was shown. The draggable's gesture writes it on
+ * the UI thread while the pointer moves; the container reads it there to place the preview.
+ */
+export interface DragOffset {
+  x: SharedValue<number>;
+  y: SharedValue<number>;
+}
+
 /** What draggables and drop zones ask of the container around them. Stable for the container's life. */
 export interface DragRegistry {
+  /** The preview's offset; a drag sets it to (0, 0) when it begins and to its translation as it moves. */
+  offset: DragOffset;
   addZone(zone: ZoneHandle): () => void;
   /** Measures a zone again (after its layout changed). */
   measureZone(zone: ZoneHandle): void;
   /** A drag has begun from a draggable drawn at `origin` (window coordinates); `preview` follows the pointer. */
   begin(origin: Rect, preview: ReactNode): void;
-  /** The pointer has moved by (dx, dy) since the drag began. */
-  move(dx: number, dy: number): void;
   /** The pointer was let go at (x, y): the zone under it, if any, receives `data`. */
   drop(x: number, y: number, data: unknown): void;
   /** The drag was cancelled (the system took the touch): nothing is dropped. */

@@ -1,5 +1,5 @@
 import { createDragRegistry, type PreviewPlacement, type RegistryViews } from './registry';
-import type { Measurable, ZoneHandle } from './context';
+import type { DragOffset, Measurable, ZoneHandle } from './context';
 
 const at = (x: number, y: number, width: number, height: number): Measurable => ({
   measureInWindow: (callback) => callback(x, y, width, height),
@@ -15,13 +15,19 @@ function setUp() {
       log.push(`show ${p.left},${p.top}`);
     },
     hidePreview: () => void log.push('hide'),
-    setOffset: (dx, dy) => void log.push(`offset ${dx},${dy}`),
     returnPreview: (done) => {
       log.push('return');
       done();
     },
+    deliver: (drop) => {
+      log.push('deliver');
+      drop();
+    },
   };
-  const registry = createDragRegistry(views);
+  // The gesture moves the offset, not the registry; it only hands it on.
+  const offset = { x: { value: 0 }, y: { value: 0 } } as unknown as DragOffset;
+  const registry = createDragRegistry(views, offset);
+  expect(registry.offset).toBe(offset);
   const dropped: [string, unknown][] = [];
   const zone = (name: string, view: Measurable): ZoneHandle => {
     const handle: ZoneHandle = { view, rect: null, onDrop: (data) => void dropped.push([name, data]) };
@@ -31,16 +37,15 @@ function setUp() {
   return { registry, log, dropped, zone, placement: () => placement };
 }
 
-test('a drop on a zone gives it the data; the preview is placed inside the container and follows the offset', () => {
+test('a drop on a zone gives it the data; the preview is placed inside the container', () => {
   const { registry, log, dropped, zone, placement } = setUp();
   zone('a', at(10, 200, 80, 50));
   zone('b', at(100, 200, 80, 50));
   registry.begin({ x: 40, y: 600, width: 60, height: 50 }, 'preview');
   expect(placement()).toMatchObject({ left: 40, top: 500, width: 60, height: 50, preview: 'preview' });
-  registry.move(70, -380);
   registry.drop(130, 225, { code: 3 });
   expect(dropped).toEqual([['b', { code: 3 }]]);
-  expect(log).toEqual(['offset 0,0', 'show 40,500', 'offset 70,-380', 'hide']);
+  expect(log).toEqual(['show 40,500', 'deliver', 'hide']);
 });
 
 test.each([

@@ -2,7 +2,7 @@
 // dragged preview stands and where a drop lands. The container hands in the few view operations
 // it needs, so this can be driven without a screen.
 import type { ReactNode } from 'react';
-import type { DragRegistry, Measurable, ZoneHandle } from './context';
+import type { DragOffset, DragRegistry, Measurable, ZoneHandle } from './context';
 import { zoneAt, type Rect } from './zones';
 
 export interface PreviewPlacement {
@@ -19,13 +19,18 @@ export interface RegistryViews {
   root(): Measurable | null;
   showPreview(placement: PreviewPlacement): void;
   hidePreview(): void;
-  /** Moves the preview by (dx, dy) from where it was shown; an animated value, never React state. */
-  setOffset(dx: number, dy: number): void;
   /** Takes the preview back to where it started, then calls `done`. */
   returnPreview(done: () => void): void;
+  /** Runs what a drop on a zone does: at once, or once the release's own events are over. */
+  deliver(drop: () => void): void;
 }
 
-export function createDragRegistry(views: RegistryViews): DragRegistry & { zoneCount(): number } {
+/**
+ * The registry of one container. The preview's `offset` is only handed on: the gesture moves it
+ * (on the UI thread, where a phone has one), never this code, so a drag's moves cost the
+ * JavaScript thread nothing.
+ */
+export function createDragRegistry(views: RegistryViews, offset: DragOffset): DragRegistry & { zoneCount(): number } {
   const zones = new Set<ZoneHandle>();
   let active = false;
   // A drag that began counts from 1; a measurement callback of an older drag is ignored.
@@ -39,6 +44,7 @@ export function createDragRegistry(views: RegistryViews): DragRegistry & { zoneC
   };
 
   return {
+    offset,
     zoneCount: () => zones.size,
 
     addZone(zone) {
@@ -54,7 +60,6 @@ export function createDragRegistry(views: RegistryViews): DragRegistry & { zoneC
     begin(origin: Rect, preview: ReactNode) {
       active = true;
       const drag = ++dragNumber;
-      views.setOffset(0, 0);
       // The page may have scrolled or moved since the zones were laid out.
       zones.forEach(measure);
       const root = views.root();
@@ -72,17 +77,16 @@ export function createDragRegistry(views: RegistryViews): DragRegistry & { zoneC
       else place(0, 0);
     },
 
-    move(dx, dy) {
-      if (active) views.setOffset(dx, dy);
-    },
-
     drop(x, y, data) {
       if (!active) return;
       active = false;
       const zone = zoneAt(zones, x, y);
       if (zone) {
-        views.hidePreview();
-        zone.onDrop(data);
+        // The copy goes when the item lands, in the same task, so no frame shows neither.
+        views.deliver(() => {
+          views.hidePreview();
+          zone.onDrop(data);
+        });
       } else {
         // Dropped where nothing takes it: it goes home and nothing changes.
         views.returnPreview(() => views.hidePreview());

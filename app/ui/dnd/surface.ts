@@ -2,9 +2,6 @@
 // picks surface.web.ts for the browser.
 import type { AccessibilityState, ViewStyle } from 'react-native';
 
-/** Phones run the preview's return animation on the native driver. */
-export const useNativeDriver = true;
-
 /** Phones read a picked toggle from accessibilityState.selected alone. */
 export function pressedProps(_state: AccessibilityState | undefined): object {
   return {};
@@ -12,3 +9,8 @@ export function pressedProps(_state: AccessibilityState | undefined): object {
 
 /** Phones: the gesture handler owns the touch, so nothing is added to the draggable's style. */
 export const noTouchAction: ViewStyle | null = null;
+
+/** Phones: a drop already reaches JavaScript as a call of its own, from the UI thread. */
+export function afterInput(run: () => void): void {
+  run();
+}

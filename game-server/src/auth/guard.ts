@@ -14,9 +14,15 @@ export { SIGN_IN_AGAIN };
  * Recently seen tokens, by hash. App tokens are never revoked before their expiry, so a hit needs
  * no database round trip; entries still lapse at the token's expiry and after a minute at most.
  * Only tokens the store confirmed are kept, so forged ones cannot fill it.
+ *
+ * Two generations of half the entries each: new entries go into `recent`, and when it is full it
+ * becomes `older` and the one before is dropped whole. Dropping the single oldest entry of one map
+ * on every insert cost about 20 us a miss once the map was full (the map keeps deleted slots at its
+ * front until it rehashes, and each search for the oldest walked them again).
  */
 export class TokenCache {
-  private readonly entries = new Map<string, TokenOwner & { until: number }>();
+  private recent = new Map<string, TokenOwner & { until: number }>();
+  private older = new Map<string, TokenOwner & { until: number }>();
 
   constructor(
     private readonly maxEntries = 50_000,
@@ -24,21 +30,27 @@ export class TokenCache {
   ) {}
 
   get(hash: string, now: number): TokenOwner | null {
-    const entry = this.entries.get(hash);
+    const entry = this.recent.get(hash) ?? this.older.get(hash);
     if (!entry) return null;
     if (now >= entry.until || now >= entry.expiresAt) {
-      this.entries.delete(hash);
+      this.recent.delete(hash);
+      this.older.delete(hash);
       return null;
     }
     return entry;
   }
 
   set(hash: string, owner: TokenOwner, now: number): void {
-    if (this.entries.size >= this.maxEntries) {
-      const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
+    if (this.recent.size >= Math.max(1, Math.floor(this.maxEntries / 2))) {
+      this.older = this.recent;
+      this.recent = new Map();
     }
-    this.entries.set(hash, { ...owner, until: now + this.maxAgeMs });
+    this.older.delete(hash);
+    this.recent.set(hash, { ...owner, until: now + this.maxAgeMs });
+  }
+
+  get size(): number {
+    return this.recent.size + this.older.size;
   }
 }
 

@@ -2,17 +2,18 @@ import pg from 'pg';
 import type { ModeId } from '../modes';
 import { isModeId } from '../modes';
 import {
-  ABOVE_ALL_KEYS,
+  KEY_SPAN,
   LOWEST_RANKED_KEY,
-  OVERALL,
+  SCORE_BLOCK,
+  TIE_BUCKET,
   type CountDelta,
+  bucketSql,
+  bucketTopSql,
   countsFrom,
   firstPositionAfter,
   improves,
   logCutoff,
-  pageWindow,
   planScoreChange,
-  rowsAtOrAbove,
   utcDay,
   utcHour,
   utcMinute,
@@ -137,6 +138,17 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX mobile_logs_created ON mobile_logs (created_at);
   `,
+  // The rows above a score summed a thousand score_counts rows at worst (half a millisecond of a
+  // position's statement); per block of scores it is a few dozen.
+  `
+  CREATE TABLE score_blocks (
+    scope TEXT NOT NULL,
+    block INTEGER NOT NULL,
+    n BIGINT NOT NULL,
+    PRIMARY KEY (scope, block)
+  );
+  INSERT INTO score_blocks (scope, block, n) SELECT scope, score / ${SCORE_BLOCK}, SUM(n) FROM score_counts GROUP BY 1, 2;
+  `,
 ];
 
 /** Any advisory-lock number will do, as long as every server process uses the same one. */
@@ -147,10 +159,12 @@ const RETRYABLE = new Set(['40P01', '40001']);
  * Brings a database up to the last entry of `migrations`. Several server processes may start at
  * once; one migrates, the others wait on the lock and find it done.
  */
-export async function migratePostgres(pool: pg.Pool, migrations: readonly string[]): Promise<void> {
+export async function migratePostgres(pool: pg.Pool, migrations: readonly string[], schema?: string): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    // Under the lock too: two "IF NOT EXISTS" at once can both find it missing, and one then fails.
+    if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
     const done = await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
     for (let version = done.rows[0]?.v ?? 0; version < migrations.length; version++) {
@@ -184,17 +198,156 @@ const APPLY_DELTAS_SQL = `
     SELECT scope, score, delta FROM d WHERE tbl = 'score_counts' ORDER BY ord
     ON CONFLICT (scope, score) DO UPDATE SET n = score_counts.n + EXCLUDED.n
     RETURNING 1
+  ), b AS (
+    INSERT INTO score_blocks (scope, block, n)
+    SELECT scope, score, delta FROM d WHERE tbl = 'score_blocks' AND (SELECT COUNT(*) FROM s) >= 0 ORDER BY ord
+    ON CONFLICT (scope, block) DO UPDATE SET n = score_blocks.n + EXCLUDED.n
+    RETURNING 1
   )
   INSERT INTO tie_counts (scope, score, bucket, n)
-  SELECT scope, score, bucket, delta FROM d WHERE tbl = 'tie_counts' AND (SELECT COUNT(*) FROM s) >= 0 ORDER BY ord
+  SELECT scope, score, bucket, delta FROM d WHERE tbl = 'tie_counts' AND (SELECT COUNT(*) FROM b) >= 0 ORDER BY ord
   ON CONFLICT (scope, score, bucket) DO UPDATE SET n = tie_counts.n + EXCLUDED.n`;
 
-const COUNTED_FROM_SQL = (rows: string) => `
-  SELECT (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = $1 AND score > $2)::text AS higher,
-         (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = $1 AND score = $2 AND bucket < $3)::text AS earlier,
-         (SELECT COUNT(*) FROM ${rows} AND rank_key >= $4 AND rank_key <= $5)::text AS near`;
-
 const CIRCLE = `(SELECT $1::bigint AS id UNION SELECT friend_id FROM friendships WHERE player_id = $1) c`;
+
+/*
+ * Rows of a scope at or above a key, as one SQL expression: the counts of the higher scores, those
+ * of the earlier tie buckets of the key's score, and the own bucket's rows from its top down to the
+ * key (a short index range). `score`, `bucket` and `top` are the key's (countsFrom), as SQL.
+ */
+function rowsFromSql(scope: string, rows: string, key: string, score: string, bucket: string, top: string): string {
+  // Integer division on purpose: an untyped parameter could otherwise be taken for a numeric.
+  const block = `(${score})::integer / ${SCORE_BLOCK}`;
+  return `((SELECT COALESCE(SUM(n), 0) FROM score_blocks WHERE scope = ${scope} AND block > ${block})
+    + (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = ${scope} AND score > ${score} AND score < (${block} + 1) * ${SCORE_BLOCK})
+    + (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = ${scope} AND score = ${score} AND bucket < ${bucket})
+    + (SELECT COUNT(*) FROM ${rows} AND q.rank_key >= ${key} AND q.rank_key <= ${top}))::text`;
+}
+
+/** The key's score group, tie bucket and bucket top, in SQL, from a row's score and key columns. */
+function keyPartsSql(score: string, key: string): [score: string, bucket: string, top: string] {
+  return [score, bucketSql(key), bucketTopSql(score, key)];
+}
+
+/** Sorting and ranges name the table's rank_key (players.rank_key): a bare name would be this text. */
+const ROW_COLUMNS = `id::text AS id, full_name, picture_url, total_score AS score, rank_key::text AS rank_key`;
+
+/*
+ * Every read is one statement, so it sees one snapshot without a transaction around it (BEGIN,
+ * the reads and COMMIT were four round trips for a position), and each is a named prepared
+ * statement: planned once per connection, not once per call. A position carries its count in
+ * the same row; a page after a cursor carries the count above the cursor in every row (an
+ * uncorrelated subquery, run once).
+ */
+const READS = {
+  token: {
+    name: 'q_token',
+    // Batched: $1 the hashes. Expiry is checked per caller, each at its own time.
+    text: 'SELECT hash, player_id::text AS id, sign_in, expires_at FROM app_tokens WHERE hash = ANY ($1::text[])',
+  },
+  profile: { name: 'q_profile', text: 'SELECT id::text AS id, full_name, picture_url FROM players WHERE id = $1' },
+  /** Batched (see Batched): $1 the players. */
+  coins: { name: 'q_coins', text: 'SELECT id::text AS id, coins FROM players WHERE id = ANY ($1::bigint[])' },
+  daily: { name: 'q_daily', text: 'SELECT daily_day FROM players WHERE id = $1' },
+  exists: { name: 'q_exists', text: 'SELECT 1 FROM players WHERE id = $1' },
+  unlocked: { name: 'q_unlocked', text: 'SELECT mode_id FROM unlocks WHERE player_id = $1 ORDER BY id' },
+  modeScores: { name: 'q_mode_scores', text: 'SELECT mode_id, score FROM mode_scores WHERE player_id = $1' },
+  /** Batched: $1 the players. */
+  position: {
+    name: 'q_position',
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key::text AS rank_key,
+      ${rowsFromSql(`''`, 'players q WHERE TRUE', 'p.rank_key', ...keyPartsSql('p.total_score', 'p.rank_key'))} AS position
+      FROM players p WHERE p.id = ANY ($1::bigint[]) AND p.total_score > 0`,
+  },
+  /** Batched: $1 the players, $2 the modes, pair by pair. */
+  modePosition: {
+    name: 'q_mode_position',
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, m.score, m.rank_key::text AS rank_key, m.mode_id,
+      ${rowsFromSql('m.mode_id', 'mode_scores q WHERE q.mode_id = m.mode_id', 'm.rank_key', ...keyPartsSql('m.score', 'm.rank_key'))} AS position
+      FROM unnest($1::bigint[], $2::text[]) AS k (player_id, mode_id)
+      JOIN mode_scores m ON m.player_id = k.player_id AND m.mode_id = k.mode_id
+      JOIN players p ON p.id = m.player_id`,
+  },
+  friendsPosition: {
+    name: 'q_friends_position',
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key::text AS rank_key,
+      (SELECT COUNT(*) FROM ${CIRCLE} JOIN players f ON f.id = c.id WHERE f.rank_key >= p.rank_key)::text AS position
+      FROM players p WHERE p.id = $1 AND p.total_score > 0`,
+  },
+  friendsModePosition: {
+    name: 'q_friends_mode_position',
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, m.score, m.rank_key::text AS rank_key,
+      (SELECT COUNT(*) FROM ${CIRCLE} JOIN mode_scores f ON f.player_id = c.id AND f.mode_id = $2 WHERE f.rank_key >= m.rank_key)::text AS position
+      FROM mode_scores m JOIN players p ON p.id = m.player_id WHERE m.player_id = $1 AND m.mode_id = $2`,
+  },
+  /**
+   * Batched: per page, its cursor key ($1), the key's score, bucket and bucket top ($2-$4) and the
+   * rows asked ($5). The count above each cursor is taken once per cursor (the CTE), beside its rows.
+   */
+  pageAfter: {
+    name: 'q_page_after',
+    text: `WITH cur AS MATERIALIZED (
+        SELECT u.key, u.lim, ${rowsFromSql(`''`, 'players q WHERE TRUE', 'u.key', 'u.score', 'u.bucket', 'u.top')} AS above
+        FROM unnest($1::bigint[], $2::integer[], $3::bigint[], $4::bigint[], $5::integer[]) AS u (key, score, bucket, top, lim)
+      )
+      SELECT cur.key::text AS cursor, cur.lim, cur.above, r.* FROM cur, LATERAL (
+        SELECT ${ROW_COLUMNS} FROM players WHERE rank_key < cur.key AND rank_key >= ${LOWEST_RANKED_KEY}
+        ORDER BY players.rank_key DESC LIMIT cur.lim
+      ) r`,
+  },
+  /** The first page: $1 limit. */
+  pageFirst: {
+    name: 'q_page_first',
+    text: `SELECT ${ROW_COLUMNS} FROM players WHERE rank_key >= ${LOWEST_RANKED_KEY} ORDER BY players.rank_key DESC LIMIT $1`,
+  },
+  /**
+   * A numbered page: running sums over the counts find the block of scores, the score group in it,
+   * then the tie bucket, that holds row $1 + 1, and the page is a keyset range from that bucket's top with an offset inside
+   * it (pageWindow in SQL). $2 limit.
+   */
+  pageNumbered: {
+    name: 'q_page_numbered',
+    text: `WITH k AS (
+        SELECT block, cum - n AS before FROM (
+          SELECT block, n, SUM(n) OVER (ORDER BY block DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_blocks WHERE scope = ''
+        ) c WHERE cum > $1 ORDER BY block DESC LIMIT 1
+      ), g AS (
+        SELECT score, k.before + cum - n AS before FROM k, LATERAL (
+          SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts
+          WHERE scope = '' AND score >= k.block * ${SCORE_BLOCK} AND score < (k.block + 1) * ${SCORE_BLOCK}
+        ) c WHERE k.before + cum > $1 ORDER BY score DESC LIMIT 1
+      ), b AS (
+        SELECT bucket, cum - n AS before FROM (
+          SELECT t.bucket, t.n, SUM(t.n) OVER (ORDER BY t.bucket ROWS UNBOUNDED PRECEDING) AS cum
+          FROM tie_counts t JOIN g ON t.scope = '' AND t.score = g.score
+        ) c WHERE cum > $1 - (SELECT before FROM g) ORDER BY bucket LIMIT 1
+      ), w AS (
+        SELECT g.score::bigint * ${KEY_SPAN} + ${KEY_SPAN - 1} - b.bucket * ${TIE_BUCKET} + 1 AS upper, $1 - g.before - b.before AS skip
+        FROM g, b
+      )
+      SELECT r.* FROM w, LATERAL (
+        SELECT ${ROW_COLUMNS} FROM players WHERE rank_key < w.upper AND rank_key >= ${LOWEST_RANKED_KEY}
+        ORDER BY players.rank_key DESC LIMIT $2 OFFSET w.skip
+      ) r`,
+  },
+  /** $1 viewer, $2 cursor key, $3 limit. */
+  friendsPageAfter: {
+    name: 'q_friends_page_after',
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key::text AS rank_key,
+      (SELECT COUNT(*) FROM ${CIRCLE} JOIN players f ON f.id = c.id WHERE f.rank_key >= $2)::text AS above
+      FROM ${CIRCLE} JOIN players p ON p.id = c.id
+      WHERE p.rank_key < $2 AND p.rank_key >= ${LOWEST_RANKED_KEY}
+      ORDER BY p.rank_key DESC LIMIT $3`,
+  },
+  /** $1 viewer, $2 limit, $3 offset. */
+  friendsPage: {
+    name: 'q_friends_page',
+    text: `SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key::text AS rank_key
+      FROM ${CIRCLE} JOIN players p ON p.id = c.id
+      WHERE p.rank_key >= ${LOWEST_RANKED_KEY}
+      ORDER BY p.rank_key DESC LIMIT $2 OFFSET $3`,
+  },
+} as const;
 
 interface PlayerRow {
   id: string;
@@ -205,6 +358,50 @@ interface PlayerRow {
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
+
+/** Store ids are whole numbers; anything else names no player and must not fail a whole batch. */
+const PLAYER_ID = /^[1-9][0-9]{0,17}$/;
+
+/**
+ * Reads of one statement that arrive in the same turn of the event loop go to PostgreSQL together,
+ * as one statement over an array of keys. Every request of a server that waits on the database is
+ * a round trip, and round trips, not the statements, bound how many requests a second one
+ * process gets through: under load a batch serves several requests with one. Alone, a read waits
+ * only for the rest of the current turn (the other sockets that were ready with it). A batch is one
+ * statement, so every read in it sees one snapshot.
+ */
+class Batched<R> {
+  private waiting = new Map<string, Array<{ resolve: (row: R | undefined) => void; reject: (error: unknown) => void }>>();
+  private scheduled = false;
+
+  constructor(private readonly run: (keys: string[]) => Promise<Map<string, R>>) {}
+
+  load(key: string): Promise<R | undefined> {
+    return new Promise((resolve, reject) => {
+      const waiting = this.waiting.get(key);
+      if (waiting) waiting.push({ resolve, reject });
+      else this.waiting.set(key, [{ resolve, reject }]);
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    const batch = this.waiting;
+    this.waiting = new Map();
+    this.scheduled = false;
+    this.run([...batch.keys()]).then(
+      (found) => {
+        for (const [key, waiting] of batch) for (const one of waiting) one.resolve(found.get(key));
+      },
+      (error: unknown) => {
+        for (const waiting of batch.values()) for (const one of waiting) one.reject(error);
+      },
+    );
+  }
+}
 
 export interface PostgresOptions {
   connectionString: string;
@@ -220,6 +417,54 @@ export class PostgresStore implements Store {
 
   private constructor(readonly pool: pg.Pool) {}
 
+  private readonly tokenOf = new Batched<{ id: string; sign_in: string; expires_at: string }>(async (hashes) => {
+    const rows = await this.read<{ hash: string; id: string; sign_in: string; expires_at: string }>(READS.token, [hashes]);
+    return new Map(rows.map((row) => [row.hash, row]));
+  });
+
+  /** Keys are "cursor limit"; each answers its page's rows, each row with the count above the cursor. */
+  private readonly pageAfterOf = new Batched<Array<PlayerRow & { above: string }>>(async (keys) => {
+    const pages = keys.map((key) => key.split(' ').map(Number) as [number, number]);
+    const at = pages.map(([key]) => countsFrom(key));
+    const rows = await this.read<PlayerRow & { above: string; cursor: string; lim: number }>(READS.pageAfter, [
+      pages.map(([key]) => key),
+      at.map((parts) => parts.score),
+      at.map((parts) => parts.bucket),
+      at.map((parts) => parts.bucketTop),
+      pages.map(([, limit]) => limit),
+    ]);
+    const found = new Map<string, Array<PlayerRow & { above: string }>>();
+    for (const row of rows) {
+      const key = `${row.cursor} ${row.lim}`;
+      const list = found.get(key);
+      if (list) list.push(row);
+      else found.set(key, [row]);
+    }
+    // The statement orders each page's rows, but not the pages' rows among each other.
+    for (const list of found.values()) list.sort((a, b) => Number(b.rank_key) - Number(a.rank_key));
+    return found;
+  });
+
+  private readonly coinsOf = new Batched<number>(async (ids) => {
+    const rows = await this.read<{ id: string; coins: number }>(READS.coins, [ids]);
+    return new Map(rows.map((row) => [row.id, row.coins]));
+  });
+
+  private readonly positionOf = new Batched<PlayerRow & { position: string }>(async (ids) => {
+    const rows = await this.read<PlayerRow & { position: string }>(READS.position, [ids]);
+    return new Map(rows.map((row) => [row.id, row]));
+  });
+
+  /** Keys are "player mode". */
+  private readonly modePositionOf = new Batched<PlayerRow & { position: string }>(async (keys) => {
+    const pairs = keys.map((key) => key.split(' '));
+    const rows = await this.read<PlayerRow & { position: string; mode_id: string }>(READS.modePosition, [
+      pairs.map(([id]) => id),
+      pairs.map(([, mode]) => mode),
+    ]);
+    return new Map(rows.map((row) => [`${row.id} ${row.mode_id}`, row]));
+  });
+
   static async open(options: PostgresOptions): Promise<PostgresStore> {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
       throw new Error('schema names are lower-case letters, digits and underscores');
@@ -233,8 +478,7 @@ export class PostgresStore implements Store {
     pool.on('error', () => undefined);
     const store = new PostgresStore(pool);
     try {
-      if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
-      await migratePostgres(pool, options.migrations ?? POSTGRES_MIGRATIONS);
+      await migratePostgres(pool, options.migrations ?? POSTGRES_MIGRATIONS, options.schema);
     } catch (error) {
       await pool.end();
       throw error;
@@ -242,11 +486,11 @@ export class PostgresStore implements Store {
     return store;
   }
 
-  private async tx<T>(work: (client: pg.PoolClient) => Promise<T>, begin = 'BEGIN'): Promise<T> {
+  private async tx<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       try {
-        await client.query(begin);
+        await client.query('BEGIN');
         const result = await work(client);
         await client.query('COMMIT');
         return result;
@@ -261,13 +505,13 @@ export class PostgresStore implements Store {
     }
   }
 
-  /** Reads that take several statements see one snapshot, on one connection. */
-  private snapshot<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    return this.tx(work, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-  }
-
   private async one<T extends pg.QueryResultRow>(db: Queryable, text: string, values: unknown[]): Promise<T | undefined> {
     return (await db.query<T>(text, values)).rows[0];
+  }
+
+  /** A read of READS: one prepared statement on whichever connection is free. */
+  private async read<T extends pg.QueryResultRow>(statement: { name: string; text: string }, values: unknown[]): Promise<T[]> {
+    return (await this.pool.query<T>({ name: statement.name, text: statement.text, values })).rows;
   }
 
   /** Locks the player's row against the player's other changes; false when there is no such player. */
@@ -321,26 +565,18 @@ export class PostgresStore implements Store {
   }
 
   async playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null> {
-    const row = await this.one<{ id: string; sign_in: string; expires_at: string }>(
-      this.pool,
-      'SELECT player_id::text AS id, sign_in, expires_at FROM app_tokens WHERE hash = $1 AND expires_at > $2',
-      [tokenHash, now],
-    );
-    return row ? { playerId: row.id, expiresAt: Number(row.expires_at), signIn: row.sign_in } : null;
+    const row = await this.tokenOf.load(tokenHash);
+    return row && Number(row.expires_at) > now ? { playerId: row.id, expiresAt: Number(row.expires_at), signIn: row.sign_in } : null;
   }
 
   async profile(playerId: PlayerId): Promise<Profile | null> {
-    const row = await this.one<{ id: string; full_name: string; picture_url: string }>(
-      this.pool,
-      'SELECT id::text AS id, full_name, picture_url FROM players WHERE id = $1',
-      [playerId],
-    );
+    const [row] = await this.read<{ id: string; full_name: string; picture_url: string }>(READS.profile, [playerId]);
     return row ? { id: row.id, fullName: row.full_name, pictureUrl: row.picture_url } : null;
   }
 
   async coins(playerId: PlayerId): Promise<number> {
-    const row = await this.one<{ coins: number }>(this.pool, 'SELECT coins FROM players WHERE id = $1', [playerId]);
-    return row?.coins ?? 0;
+    if (!PLAYER_ID.test(playerId)) return 0;
+    return (await this.coinsOf.load(playerId)) ?? 0;
   }
 
   async addCoins(playerId: PlayerId, input: AddCoinsInput): Promise<AddCoinsResult> {
@@ -349,8 +585,9 @@ export class PostgresStore implements Store {
     // One statement is one transaction: the credit and its ledger row commit together, in a single
     // round trip. Concurrent credits queue on the row lock and re-check the conditions on the row
     // they then find.
-    const credited = await this.pool.query(
-      `WITH credited AS (
+    const credited = await this.pool.query({
+      name: 'w_add_coins',
+      text: `WITH credited AS (
          UPDATE players SET
            coins = coins + $2::integer,
            credit_hour_total = CASE WHEN credit_hour = $3::integer THEN credit_hour_total + $2::integer ELSE $2::integer END,
@@ -364,29 +601,30 @@ export class PostgresStore implements Store {
        )
        INSERT INTO coin_ledger (player_id, delta, reason, created_at)
        SELECT id, $2::integer, $7, $8 FROM credited`,
-      [playerId, input.quantity, hour, input.daily, day, input.coinsPerHour, input.daily ? 'daily' : 'credit', input.now],
-    );
+      values: [playerId, input.quantity, hour, input.daily, day, input.coinsPerHour, input.daily ? 'daily' : 'credit', input.now],
+    });
     if (credited.rowCount === 1) return 'ok';
-    const row = await this.one<{ daily_day: string | null }>(this.pool, 'SELECT daily_day FROM players WHERE id = $1', [playerId]);
+    const [row] = await this.read<{ daily_day: string | null }>(READS.daily, [playerId]);
     if (!row) return 'no-player';
     return input.daily && row.daily_day === day ? 'daily-taken' : 'hourly-cap';
   }
 
   async removeCoins(playerId: PlayerId, quantity: number, now: number): Promise<RemoveCoinsResult> {
-    const spent = await this.pool.query(
-      `WITH spent AS (
+    const spent = await this.pool.query({
+      name: 'w_remove_coins',
+      text: `WITH spent AS (
          UPDATE players SET coins = coins - $2::integer WHERE id = $1 AND coins >= $2::integer RETURNING id
        )
        INSERT INTO coin_ledger (player_id, delta, reason, created_at)
        SELECT id, -$2::integer, 'spend', $3 FROM spent`,
-      [playerId, quantity, now],
-    );
+      values: [playerId, quantity, now],
+    });
     if (spent.rowCount === 1) return 'ok';
-    return (await this.one(this.pool, 'SELECT 1 FROM players WHERE id = $1', [playerId])) ? 'insufficient' : 'no-player';
+    return (await this.read(READS.exists, [playerId])).length > 0 ? 'insufficient' : 'no-player';
   }
 
   async dailyReceived(playerId: PlayerId, now: number): Promise<boolean> {
-    const row = await this.one<{ daily_day: string | null }>(this.pool, 'SELECT daily_day FROM players WHERE id = $1', [playerId]);
+    const [row] = await this.read<{ daily_day: string | null }>(READS.daily, [playerId]);
     return row?.daily_day === utcDay(now);
   }
 
@@ -419,8 +657,8 @@ export class PostgresStore implements Store {
   }
 
   async unlockedModes(playerId: PlayerId): Promise<ModeId[]> {
-    const result = await this.pool.query<{ mode_id: string }>('SELECT mode_id FROM unlocks WHERE player_id = $1 ORDER BY id', [playerId]);
-    return result.rows.map((row) => row.mode_id).filter(isModeId);
+    const rows = await this.read<{ mode_id: string }>(READS.unlocked, [playerId]);
+    return rows.map((row) => row.mode_id).filter(isModeId);
   }
 
   async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<UpdateScoreResult> {
@@ -472,143 +710,57 @@ export class PostgresStore implements Store {
   }
 
   async modeScores(playerId: PlayerId): Promise<Partial<Record<ModeId, number>>> {
-    const result = await this.pool.query<{ mode_id: ModeId; score: number }>('SELECT mode_id, score FROM mode_scores WHERE player_id = $1', [
-      playerId,
-    ]);
-    return Object.fromEntries(result.rows.map((row) => [row.mode_id, row.score]));
-  }
-
-  /** Rows of a scope at or above `key`, from the counts and one short range of the own bucket. */
-  private async rowsFrom(client: pg.PoolClient, modeId: ModeId | null, key: number): Promise<number> {
-    const at = countsFrom(key);
-    const row =
-      modeId === null
-        ? await this.one<{ higher: string; earlier: string; near: string }>(client, COUNTED_FROM_SQL('players WHERE $1 = $1'), [
-            OVERALL,
-            at.score,
-            at.bucket,
-            key,
-            at.bucketTop,
-          ])
-        : await this.one<{ higher: string; earlier: string; near: string }>(client, COUNTED_FROM_SQL('mode_scores WHERE mode_id = $1'), [
-            modeId,
-            at.score,
-            at.bucket,
-            key,
-            at.bucketTop,
-          ]);
-    return rowsAtOrAbove({ higherScores: Number(row!.higher), earlierBuckets: Number(row!.earlier), inBucket: Number(row!.near) });
-  }
-
-  /** The player and friends at or above `key`. */
-  private async circleFrom(client: pg.PoolClient, viewerId: PlayerId, modeId: ModeId | null, key: number): Promise<number> {
-    const row =
-      modeId === null
-        ? await this.one<{ n: string }>(client, `SELECT COUNT(*)::text AS n FROM ${CIRCLE} JOIN players p ON p.id = c.id WHERE p.rank_key >= $2`, [
-            viewerId,
-            key,
-          ])
-        : await this.one<{ n: string }>(
-            client,
-            `SELECT COUNT(*)::text AS n FROM ${CIRCLE} JOIN mode_scores m ON m.player_id = c.id AND m.mode_id = $3 WHERE m.rank_key >= $2`,
-            [viewerId, key, modeId],
-          );
-    return Number(row!.n);
+    const rows = await this.read<{ mode_id: ModeId; score: number }>(READS.modeScores, [playerId]);
+    return Object.fromEntries(rows.map((row) => [row.mode_id, row.score]));
   }
 
   async leaderboardPage(query: PageQuery): Promise<PageResult> {
     const limit = query.pageSize + 1;
-    return this.snapshot(async (client) => {
-      let upper = ABOVE_ALL_KEYS;
-      let offset = 0;
-      let firstPosition = 1;
-      if (query.after) {
-        upper = query.after.rankKey;
-        firstPosition = firstPositionAfter(
-          query.friendsOnly ? await this.circleFrom(client, query.viewerId, null, upper) : await this.rowsFrom(client, null, upper),
-        );
-      } else if (query.pageIndex > 1) {
-        const skip = (query.pageIndex - 1) * query.pageSize;
-        firstPosition = skip + 1;
-        if (query.friendsOnly) {
-          offset = skip;
-        } else {
-          // Running sums find the score group, then the tie bucket, that holds the first row.
-          const group = await this.one<{ score: number; before: string }>(
-            client,
-            `SELECT score, (cum - n)::text AS before FROM (
-               SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts WHERE scope = $1
-             ) c WHERE cum > $2 ORDER BY score DESC LIMIT 1`,
-            [OVERALL, skip],
-          );
-          if (!group) return { rows: [], more: false };
-          const groupBefore = Number(group.before);
-          // Not "AS bucket": ORDER BY would then sort the text.
-          const bucket = await this.one<{ bucket_text: string; before: string }>(
-            client,
-            `SELECT bucket::text AS bucket_text, (cum - n)::text AS before FROM (
-               SELECT bucket, n, SUM(n) OVER (ORDER BY bucket ROWS UNBOUNDED PRECEDING) AS cum FROM tie_counts WHERE scope = $1 AND score = $2
-             ) c WHERE cum > $3 ORDER BY bucket LIMIT 1`,
-            [OVERALL, group.score, skip - groupBefore],
-          );
-          if (!bucket) return { rows: [], more: false };
-          ({ upper, offset } = pageWindow(
-            skip,
-            { score: group.score, before: groupBefore },
-            { bucket: Number(bucket.bucket_text), before: Number(bucket.before) },
-          ));
-        }
+    let rows: Array<PlayerRow & { above?: string }>;
+    let firstPosition: number;
+    if (query.after) {
+      const key = query.after.rankKey;
+      if (query.friendsOnly) {
+        rows = await this.read(READS.friendsPageAfter, [query.viewerId, key, limit]);
+      } else {
+        rows = (await this.pageAfterOf.load(`${key} ${limit}`)) ?? [];
       }
-      const result = query.friendsOnly
-        ? await client.query<PlayerRow>(
-            `SELECT p.id::text AS id, p.full_name, p.picture_url, p.total_score AS score, p.rank_key
-             FROM ${CIRCLE} JOIN players p ON p.id = c.id
-             WHERE p.rank_key < $2 AND p.rank_key >= $3
-             ORDER BY p.rank_key DESC LIMIT $4 OFFSET $5`,
-            [query.viewerId, upper, LOWEST_RANKED_KEY, limit, offset],
-          )
-        : await client.query<PlayerRow>(
-            `SELECT id::text AS id, full_name, picture_url, total_score AS score, rank_key
-             FROM players WHERE rank_key < $1 AND rank_key >= $2
-             ORDER BY rank_key DESC LIMIT $3 OFFSET $4`,
-            [upper, LOWEST_RANKED_KEY, limit, offset],
-          );
-      return {
-        rows: result.rows.slice(0, query.pageSize).map((row, index) => toRanked(row, firstPosition + index)),
-        more: result.rows.length > query.pageSize,
-      };
-    });
+      // Every row carries the count above the cursor; an empty page needs no position.
+      firstPosition = firstPositionAfter(Number(rows[0]?.above ?? 0));
+    } else {
+      const skip = (query.pageIndex - 1) * query.pageSize;
+      firstPosition = skip + 1;
+      rows = query.friendsOnly
+        ? await this.read(READS.friendsPage, [query.viewerId, limit, skip])
+        : skip === 0
+          ? await this.read(READS.pageFirst, [limit])
+          : await this.read(READS.pageNumbered, [skip, limit]);
+    }
+    return {
+      rows: rows.slice(0, query.pageSize).map((row, index) => toRanked(row, firstPosition + index)),
+      more: rows.length > query.pageSize,
+    };
   }
 
   async position(query: PositionQuery): Promise<RankedRow | null> {
-    return this.snapshot(async (client) => {
-      const me =
-        query.modeId === null
-          ? await this.one<PlayerRow>(
-              client,
-              'SELECT id::text AS id, full_name, picture_url, total_score AS score, rank_key FROM players WHERE id = $1',
-              [query.viewerId],
-            )
-          : await this.one<PlayerRow>(
-              client,
-              `SELECT p.id::text AS id, p.full_name, p.picture_url, m.score, m.rank_key
-               FROM mode_scores m JOIN players p ON p.id = m.player_id WHERE m.player_id = $1 AND m.mode_id = $2`,
-              [query.viewerId, query.modeId],
-            );
-      if (!me || me.score <= 0) return null;
-      const key = Number(me.rank_key);
-      const position = query.friendsOnly
-        ? await this.circleFrom(client, query.viewerId, query.modeId, key)
-        : await this.rowsFrom(client, query.modeId, key);
-      return toRanked(me, position);
-    });
+    let me: (PlayerRow & { position: string }) | undefined;
+    if (query.friendsOnly) {
+      [me] = await this.read<PlayerRow & { position: string }>(
+        query.modeId === null ? READS.friendsPosition : READS.friendsModePosition,
+        query.modeId === null ? [query.viewerId] : [query.viewerId, query.modeId],
+      );
+    } else if (PLAYER_ID.test(query.viewerId)) {
+      me = query.modeId === null ? await this.positionOf.load(query.viewerId) : await this.modePositionOf.load(`${query.viewerId} ${query.modeId}`);
+    }
+    return me ? toRanked(me, Number(me.position)) : null;
   }
 
   async addLog(input: LogInput): Promise<AddLogResult> {
     // The allowance is counted on the player's row: the update checks and takes it under the row
     // lock, so racing posts cannot all see room for one more.
-    const added = await this.pool.query(
-      `WITH allowed AS (
+    const added = await this.pool.query({
+      name: 'w_add_log',
+      text: `WITH allowed AS (
          UPDATE players SET
            log_minute_total = CASE WHEN log_minute = $2::bigint THEN log_minute_total + 1 ELSE 1 END,
            log_minute = $2::bigint
@@ -617,7 +769,7 @@ export class PostgresStore implements Store {
        )
        INSERT INTO mobile_logs (player_id, level, content, app_version, device_os, device_id, country_code, created_at)
        SELECT id, $4, $5, $6, $7, $8, $9, $10 FROM allowed`,
-      [
+      values: [
         input.playerId,
         utcMinute(input.now),
         input.perMinute,
@@ -629,9 +781,9 @@ export class PostgresStore implements Store {
         input.countryCode,
         input.now,
       ],
-    );
+    });
     if (added.rowCount === 1) return 'ok';
-    return (await this.one(this.pool, 'SELECT 1 FROM players WHERE id = $1', [input.playerId])) ? 'rate-limited' : 'no-player';
+    return (await this.read(READS.exists, [input.playerId])).length > 0 ? 'rate-limited' : 'no-player';
   }
 
   async pruneLogs(input: PruneLogsInput): Promise<number> {

@@ -32,7 +32,8 @@ export const LOWEST_RANKED_KEY = KEY_SPAN;
 export const ABOVE_ALL_KEYS = Number.MAX_SAFE_INTEGER;
 
 /*
- * Ties are counted by bucket of the score sequence: tie_counts holds, per scope, score and bucket,
+ * PostgreSQL, which several servers share, counts in tables (SQLite, one process, in memory: see
+ * RankedKeys). Ties are counted by bucket of the score sequence: tie_counts holds, per scope, score and bucket,
  * how many rows hold that score with a sequence number in that bucket; score_counts the same per
  * scope and score. The players of my score who reached it before me are then the buckets before
  * mine plus a short index range inside my bucket, instead of a scan through a tie group that can
@@ -71,9 +72,26 @@ export function utcMinute(now: number): number {
 
 // ---- score changes ------------------------------------------------------------------------------
 
-export type CountTable = 'score_counts' | 'tie_counts';
+export type CountTable = 'score_counts' | 'score_blocks' | 'tie_counts';
 
-/** One change of one count row; `bucket` is -1 for score_counts, which has none. */
+/** The order in which a score change takes the count rows' locks. */
+const TABLE_ORDER: Record<CountTable, number> = { score_counts: 0, score_blocks: 1, tie_counts: 2 };
+
+/**
+ * score_blocks holds the counts of score_counts summed per block of this many scores, so that the
+ * rows above a score are at most one block's worth of score counts plus a block row per higher
+ * block: about 60 rows to sum instead of up to a thousand.
+ */
+export const SCORE_BLOCK = 32;
+
+export function blockOfScore(score: number): number {
+  return Math.floor(score / SCORE_BLOCK);
+}
+
+/**
+ * One change of one count row; `bucket` is -1 for score_counts and score_blocks, which have none,
+ * and `score` is the block for score_blocks.
+ */
 export interface CountDelta {
   table: CountTable;
   scope: string;
@@ -104,13 +122,14 @@ export function countDeltas(moves: CountMove[]): CountDelta[] {
   };
   for (const move of moves) {
     add('score_counts', move.scope, move.score, -1, move.by);
+    add('score_blocks', move.scope, blockOfScore(move.score), -1, move.by);
     add('tie_counts', move.scope, move.score, bucketOfKey(move.key), move.by);
   }
   return [...byRow.values()]
     .filter((change) => change.delta !== 0)
     .sort(
       (a, b) =>
-        (a.table === b.table ? 0 : a.table === 'score_counts' ? -1 : 1) ||
+        TABLE_ORDER[a.table] - TABLE_ORDER[b.table] ||
         (a.scope < b.scope ? -1 : a.scope > b.scope ? 1 : 0) ||
         a.score - b.score ||
         a.bucket - b.bucket,
@@ -175,17 +194,6 @@ export function countsFrom(key: number): CountsFrom {
   return { score, bucket, bucketTop: bucketTopKey(score, bucket) };
 }
 
-/** Read from the counts: see countsFrom. The sum is a row's position, its own row included. */
-export interface CountedFrom {
-  higherScores: number;
-  earlierBuckets: number;
-  inBucket: number;
-}
-
-export function rowsAtOrAbove(counted: CountedFrom): number {
-  return counted.higherScores + counted.earlierBuckets + counted.inBucket;
-}
-
 /**
  * Where a page that follows a cursor starts. The cursor's key is all the next page needs; the
  * position is counted again rather than read from the address, so a made-up address cannot give
@@ -193,30 +201,6 @@ export function rowsAtOrAbove(counted: CountedFrom): number {
  */
 export function firstPositionAfter(rowsAtOrAboveCursor: number): number {
   return rowsAtOrAboveCursor + 1;
-}
-
-// ---- numbered pages ------------------------------------------------------------------------------
-
-/** The score group that holds the first row of a page, and how many rows come before the group. */
-export interface GroupStart {
-  score: number;
-  before: number;
-}
-
-/** The tie bucket of that group that holds the first row, and how many rows of the group come before it. */
-export interface BucketStart {
-  bucket: number;
-  before: number;
-}
-
-/** A numbered page as a keyset range: rows below `upper`, skipping `offset` within one bucket. */
-export interface PageWindow {
-  upper: number;
-  offset: number;
-}
-
-export function pageWindow(skip: number, group: GroupStart, bucket: BucketStart): PageWindow {
-  return { upper: bucketTopKey(group.score, bucket.bucket) + 1, offset: skip - group.before - bucket.before };
 }
 
 // ---- log retention -----------------------------------------------------------------------------
@@ -231,177 +215,149 @@ export function bucketSql(column: string): string {
   return `((${KEY_SPAN - 1} - ${column} % ${KEY_SPAN}) / ${TIE_BUCKET})`;
 }
 
-// ---- counts per score, in memory -----------------------------------------------------------------
-
-/**
- * How many rows of one scope hold each score, as a Fenwick tree: a change and a sum over all
- * higher scores each take about ten steps instead of a pass over up to a thousand count rows. A
- * store that is the only writer of its database (SQLite) keeps one per scope beside score_counts
- * and changes it once its transaction has committed.
- */
-export class ScoreTotals {
-  private readonly tree: Float64Array;
-  private all = 0;
-
-  constructor(readonly maxScore: number = MAX_TOTAL_SCORE) {
-    this.tree = new Float64Array(maxScore + 1);
-  }
-
-  add(score: number, delta: number): void {
-    if (!(score >= 1 && score <= this.maxScore)) throw new Error(`score ${score} out of range`);
-    this.all += delta;
-    for (let i = score; i <= this.maxScore; i += i & -i) this.tree[i]! += delta;
-  }
-
-  get total(): number {
-    return this.all;
-  }
-
-  /** Rows with a score of at most `score`. */
-  atMost(score: number): number {
-    let sum = 0;
-    for (let i = Math.min(score, this.maxScore); i > 0; i -= i & -i) sum += this.tree[i]!;
-    return sum;
-  }
-
-  /** Rows with a higher score than `score`. */
-  above(score: number): number {
-    return this.all - this.atMost(score);
-  }
-
-  /** The score group that holds row `skip + 1` counted from the top, or null past the last row. */
-  groupAt(skip: number): GroupStart | null {
-    if (skip < 0 || skip >= this.all) return null;
-    // The lowest score s with atMost(s) >= all - skip, found by descending the tree.
-    const target = this.all - skip;
-    let index = 0;
-    let reached = 0;
-    for (let step = 1 << Math.floor(Math.log2(this.maxScore)); step > 0; step >>= 1) {
-      const next = index + step;
-      if (next <= this.maxScore && reached + this.tree[next]! < target) {
-        index = next;
-        reached += this.tree[next]!;
-      }
-    }
-    const score = index + 1;
-    return { score, before: this.above(score) };
-  }
-}
-
-/** The bucket that holds row `skip + 1` of a score group, from its buckets in order, or null. */
-export function bucketAt(skip: number, buckets: ReadonlyArray<readonly [bucket: number, n: number]>): BucketStart | null {
-  let before = 0;
-  for (const [bucket, n] of buckets) {
-    if (before + n > skip) return { bucket, before };
-    before += n;
-  }
-  return null;
-}
-
 /** SQL giving a row's bucketTopKey from its score and rank_key columns: see countsFrom. */
 export function bucketTopSql(scoreColumn: string, keyColumn: string): string {
   return `(${scoreColumn} * ${KEY_SPAN} + ${KEY_SPAN - 1} - ${bucketSql(keyColumn)} * ${TIE_BUCKET})`;
 }
 
+// ---- rank keys in memory ------------------------------------------------------------------------
+
 /**
- * How many rows of one scope hold each score in each tie bucket, in memory beside tie_counts, for
- * a store that is its database's only writer (as ScoreTotals). A new score change takes the
- * highest sequence number yet, so a bucket is almost always added at the end of its score's list;
- * summing the buckets before one is a short pass over plain numbers instead of a statement.
+ * Every rank key of one scope, sorted, in blocks of plain doubles: how many rows sit at or above a
+ * key (any key, a row's or not) and which key holds a given place are each two binary searches, so
+ * an own position and a page at any depth need no count in SQL. A store that is its database's
+ * only writer (SQLite) keeps one per scope, changes it once a transaction has committed, and fills
+ * it from the rank index when it opens. About ten bytes per ranked row: no object per row, and a
+ * change moves at most one block's worth of numbers.
  */
-export class TieTotals {
-  private readonly byScore = new Map<number, { buckets: number[]; counts: number[] }>();
+export class RankedKeys {
+  private readonly blocks: Float64Array[] = [];
+  private readonly sizes: number[] = [];
+  /** Keys in the blocks before each block. */
+  private readonly starts: number[] = [];
+  private count = 0;
 
-  add(score: number, bucket: number, delta: number): void {
-    let entry = this.byScore.get(score);
-    if (!entry) {
-      entry = { buckets: [], counts: [] };
-      this.byScore.set(score, entry);
+  constructor(private readonly blockSize = 2048) {
+    if (!(blockSize >= 4)) throw new Error('blocks hold at least four keys');
+  }
+
+  /** From keys in ascending order (as the rank index gives them), blocks three quarters full. */
+  static fromSorted(keys: ArrayLike<number>, blockSize = 2048): RankedKeys {
+    const ranked = new RankedKeys(blockSize);
+    const fill = Math.floor((blockSize * 3) / 4);
+    for (let from = 0; from < keys.length; from += fill) {
+      const block = new Float64Array(blockSize);
+      const n = Math.min(fill, keys.length - from);
+      for (let i = 0; i < n; i++) {
+        const key = keys[from + i]!;
+        if (from + i > 0 && !(key > keys[from + i - 1]!)) throw new Error('rank keys must be unique and ascending');
+        block[i] = key;
+      }
+      ranked.blocks.push(block);
+      ranked.sizes.push(n);
+      ranked.starts.push(from);
     }
-    const { buckets, counts } = entry;
-    let at = buckets.length;
-    while (at > 0 && buckets[at - 1]! > bucket) at--;
-    if (at > 0 && buckets[at - 1] === bucket) {
-      counts[at - 1]! += delta;
-    } else {
-      buckets.splice(at, 0, bucket);
-      counts.splice(at, 0, delta);
+    ranked.count = keys.length;
+    return ranked;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  /** Rows whose keys are at or above `key`. */
+  atOrAbove(key: number): number {
+    const b = this.blockOf(key);
+    if (b < 0) return this.count;
+    return this.count - this.starts[b]! - lowerBound(this.blocks[b]!, this.sizes[b]!, key);
+  }
+
+  /** The key of row `skip + 1` counted from the top, or null past the last row. */
+  keyFromTop(skip: number): number | null {
+    if (!(skip >= 0 && skip < this.count)) return null;
+    const index = this.count - 1 - skip;
+    let low = 0;
+    let high = this.blocks.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >>> 1;
+      if (this.starts[mid]! <= index) low = mid;
+      else high = mid - 1;
+    }
+    return this.blocks[low]![index - this.starts[low]!]!;
+  }
+
+  add(key: number): void {
+    if (this.blocks.length === 0) {
+      this.blocks.push(new Float64Array(this.blockSize));
+      this.sizes.push(0);
+      this.starts.push(0);
+    }
+    let b = Math.max(0, this.blockOf(key));
+    if (this.sizes[b] === this.blockSize) {
+      this.split(b);
+      if (key >= this.blocks[b + 1]![0]!) b++;
+    }
+    const block = this.blocks[b]!;
+    const n = this.sizes[b]!;
+    const at = lowerBound(block, n, key);
+    if (at < n && block[at] === key) throw new Error('a rank key was counted twice');
+    block.copyWithin(at + 1, at, n);
+    block[at] = key;
+    this.sizes[b] = n + 1;
+    for (let i = b + 1; i < this.starts.length; i++) this.starts[i]!++;
+    this.count++;
+  }
+
+  remove(key: number): void {
+    const b = this.blockOf(key);
+    const block = b < 0 ? undefined : this.blocks[b]!;
+    const n = b < 0 ? 0 : this.sizes[b]!;
+    const at = block ? lowerBound(block, n, key) : 0;
+    if (!block || at >= n || block[at] !== key) throw new Error('a row left a score it was not counted in');
+    block.copyWithin(at, at + 1, n);
+    this.sizes[b] = n - 1;
+    for (let i = b + 1; i < this.starts.length; i++) this.starts[i]!--;
+    this.count--;
+    // An empty block would leave no first key to search by; the last one stays for the next key.
+    if (n === 1 && this.blocks.length > 1) {
+      this.blocks.splice(b, 1);
+      this.sizes.splice(b, 1);
+      this.starts.splice(b, 1);
     }
   }
 
-  /** Rows of `score` in the buckets before `bucket`. */
-  before(score: number, bucket: number): number {
-    const entry = this.byScore.get(score);
-    if (!entry) return 0;
-    let sum = 0;
-    for (let i = 0; i < entry.buckets.length && entry.buckets[i]! < bucket; i++) sum += entry.counts[i]!;
-    return sum;
+  /** The last block whose first key is at most `key`; -1 when every key is above it. */
+  private blockOf(key: number): number {
+    let low = 0;
+    let high = this.blocks.length - 1;
+    if (high < 0 || this.sizes[0] === 0 || this.blocks[0]![0]! > key) return -1;
+    while (low < high) {
+      const mid = (low + high + 1) >>> 1;
+      if (this.blocks[mid]![0]! <= key) low = mid;
+      else high = mid - 1;
+    }
+    return low;
   }
 
-  /** The bucket that holds row `skip + 1` of the group of `score`: see bucketAt. */
-  bucketAt(score: number, skip: number): BucketStart | null {
-    const entry = this.byScore.get(score);
-    if (!entry) return null;
-    let before = 0;
-    for (let i = 0; i < entry.buckets.length; i++) {
-      const n = entry.counts[i]!;
-      if (before + n > skip) return { bucket: entry.buckets[i]!, before };
-      before += n;
-    }
-    return null;
+  private split(b: number): void {
+    const block = this.blocks[b]!;
+    const half = this.blockSize >>> 1;
+    const right = new Float64Array(this.blockSize);
+    right.set(block.subarray(half, this.blockSize));
+    this.blocks.splice(b + 1, 0, right);
+    this.sizes.splice(b + 1, 0, this.blockSize - half);
+    this.starts.splice(b + 1, 0, this.starts[b]! + half);
+    this.sizes[b] = half;
   }
 }
 
-/**
- * TieTotals with the sequence numbers of each bucket's rows as well, sorted, so that the rows of
- * a bucket at or above a key are a binary search rather than an index range counted by a statement
- * (up to a bucket's worth of entries: most of a deep page's cost). With ScoreTotals beside it, how
- * many rows of a scope sit at or above any key, a row's or not, is known without SQL. It holds one
- * number per ranked row and scope, loaded from the rows when the store opens.
- */
-export class TieRows extends TieTotals {
-  private readonly seqs = new Map<number, number[]>();
-
-  /** A row of key `key` entering (1) or leaving (-1) its score. */
-  move(key: number, by: 1 | -1): void {
-    const score = scoreOfKey(key);
-    const bucket = bucketOfKey(key);
-    const seq = seqOfKey(key);
-    const id = score * TIE_ROWS_SPAN + bucket;
-    let list = this.seqs.get(id);
-    if (!list) {
-      list = [];
-      this.seqs.set(id, list);
-    }
-    if (by === 1) {
-      // New sequence numbers are the highest yet: almost every entry goes on the end.
-      if (list.length === 0 || list[list.length - 1]! < seq) list.push(seq);
-      else list.splice(upperBound(list, seq), 0, seq);
-    } else {
-      const at = upperBound(list, seq) - 1;
-      if (at < 0 || list[at] !== seq) throw new Error('a row left a score it was not counted in');
-      list.splice(at, 1);
-    }
-    this.add(score, bucket, by);
-  }
-
-  /** Rows of the key's own score and bucket whose keys are at or above it. */
-  inBucketFrom(key: number): number {
-    const list = this.seqs.get(scoreOfKey(key) * TIE_ROWS_SPAN + bucketOfKey(key));
-    return list ? upperBound(list, seqOfKey(key)) : 0;
-  }
-}
-
-/** Above every bucket number (KEY_SPAN / TIE_BUCKET), so score and bucket fold into one safe integer. */
-const TIE_ROWS_SPAN = 1_000_000_000;
-
-/** How many entries of an ascending list are at most `value`. */
-function upperBound(list: readonly number[], value: number): number {
+/** How many of the first `n` entries of an ascending array are below `value`. */
+function lowerBound(list: Float64Array, n: number, value: number): number {
   let low = 0;
-  let high = list.length;
+  let high = n;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    if (list[mid]! <= value) low = mid + 1;
+    if (list[mid]! < value) low = mid + 1;
     else high = mid;
   }
   return low;

@@ -4,25 +4,19 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { ModeId } from '../modes';
-import { isModeId } from '../modes';
+import { ALL_MODE_IDS, isModeId } from '../modes';
 import {
   ABOVE_ALL_KEYS,
   LOWEST_RANKED_KEY,
   OVERALL,
-  type CountDelta,
   type CountMove,
-  ScoreTotals,
-  TieRows,
-  countsFrom,
+  RankedKeys,
   firstPositionAfter,
   improves,
   logCutoff,
-  pageWindow,
   planScoreChange,
-  rowsAtOrAbove,
   utcDay,
   utcHour,
-  scoreOfKey,
   utcMinute,
 } from './ranking';
 import type {
@@ -149,6 +143,12 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX players_page ON players (rank_key, total_score, full_name, picture_url);
   `,
+  // The counts per score and tie bucket live in memory (RankedKeys), filled from the rank indexes at
+  // open; these tables were written on every score change and never read.
+  `
+  DROP TABLE score_counts;
+  DROP TABLE tie_counts;
+  `,
 ];
 
 /** Brings a database up to the last entry of `migrations`, one transaction per step. */
@@ -161,20 +161,6 @@ export function migrateSqlite(db: Database.Database, migrations: readonly string
     }).immediate();
   }
 }
-
-/** Per count table: add to a row that may be missing, and take from one that exists (a CHECK guards n >= 0). */
-const COUNT_SQL = {
-  score_counts: {
-    add: `INSERT INTO score_counts (scope, score, n) VALUES (@scope, @score, @delta) ON CONFLICT (scope, score) DO UPDATE SET n = n + excluded.n`,
-    take: `UPDATE score_counts SET n = n + @delta WHERE scope = @scope AND score = @score`,
-  },
-  tie_counts: {
-    add: `INSERT INTO tie_counts (scope, score, bucket, n) VALUES (@scope, @score, @bucket, @delta)
-          ON CONFLICT (scope, score, bucket) DO UPDATE SET n = n + excluded.n`,
-    take: `UPDATE tie_counts SET n = n + @delta WHERE scope = @scope AND score = @score AND bucket = @bucket`,
-  },
-} as const;
-
 
 /*
  * WAL checkpoints off the request path. Left to SQLite, every thousandth page written makes the
@@ -211,7 +197,7 @@ function startCheckpointer(file: string, everyMs: number): Worker {
 
 /*
  * An own position is the player's row alone: how many rows sit at or above its key comes from the
- * counts in memory (ScoreTotals and TieRows). Rows come back as arrays (PositionRow): building an
+ * rank keys in memory (RankedKeys). Rows come back as arrays (PositionRow): building an
  * object per row costs the driver more than the look-up. A mode's position reads the player's name
  * through subqueries: a join there cost as much as the rest together.
  */
@@ -230,10 +216,10 @@ const PAGE_AFTER_SQL = `
     SELECT id, full_name, picture_url, total_score, rank_key
     FROM players INDEXED BY players_page WHERE rank_key < ? AND rank_key >= ? ORDER BY rank_key DESC LIMIT ?`;
 
-const PAGE_SQL = `
+/** A numbered page: from the key that holds its first place (found in memory) down, no OFFSET. */
+const PAGE_FROM_SQL = `
     SELECT id, full_name, picture_url, total_score, rank_key
-    FROM players INDEXED BY players_page WHERE rank_key < ? AND rank_key >= ?
-    ORDER BY rank_key DESC LIMIT ? OFFSET ?`;
+    FROM players INDEXED BY players_page WHERE rank_key <= ? AND rank_key >= ? ORDER BY rank_key DESC LIMIT ?`;
 
 /** id, full_name, picture_url, score, rank_key. */
 type PositionRow = [id: number, fullName: string, pictureUrl: string, score: number, rankKey: number];
@@ -261,12 +247,11 @@ export class SqliteStore implements Store {
   private readonly snapshot: <T>(work: () => T) => T;
   private readonly change: (work: () => unknown) => unknown;
   /**
-   * score_counts per scope, in memory. This store is its database's only writer and runs on one
-   * thread, so the copy changes right after each commit and every read sees it as the file is.
+   * The rank keys of each scope (overall, and each mode), in memory. This store is its database's
+   * only writer and runs on one thread, so they change right after each commit and every read
+   * sees them as the file is.
    */
-  private readonly totals = new Map<string, ScoreTotals>();
-  /** tie_counts per scope, in memory with each bucket's rows, kept as `totals` is. */
-  private readonly ties = new Map<string, TieRows>();
+  private readonly ranks = new Map<string, RankedKeys>();
   private checkpointer: Worker | null = null;
 
   constructor(file: string, options: SqliteOptions = {}) {
@@ -292,46 +277,20 @@ export class SqliteStore implements Store {
     const read = this.db.transaction((work: () => unknown) => work());
     this.snapshot = <T>(work: () => T) => read(work) as T;
     this.change = this.db.transaction((work: () => unknown) => work()).immediate;
-    // The counts in memory come from the rows themselves (the count tables hold the same sums).
-    // Keys in ascending order go on the end of their buckets' lists.
+    // Straight from the rank indexes, in key order: one number per row, no object per row.
     const ranked = this.db.prepare(`SELECT rank_key FROM players WHERE rank_key >= ? ORDER BY rank_key`).pluck();
-    for (const key of ranked.iterate(LOWEST_RANKED_KEY) as Iterable<number>) this.count(OVERALL, key, 1);
-    const scored = this.db.prepare(`SELECT mode_id, rank_key FROM mode_scores ORDER BY mode_id, rank_key`).raw();
-    for (const [modeId, key] of scored.iterate() as Iterable<[string, number]>) this.count(modeId, key, 1);
+    this.ranks.set(OVERALL, RankedKeys.fromSorted(ranked.all(LOWEST_RANKED_KEY) as number[]));
+    const scored = this.db.prepare(`SELECT rank_key FROM mode_scores WHERE mode_id = ? ORDER BY rank_key`).pluck();
+    for (const modeId of ALL_MODE_IDS) this.ranks.set(modeId, RankedKeys.fromSorted(scored.all(modeId) as number[]));
   }
 
-  private count(scope: string, key: number, by: 1 | -1): void {
-    this.totalsOf(scope).add(scoreOfKey(key), by);
-    this.tiesOf(scope).move(key, by);
-  }
-
-  private tiesOf(scope: string): TieRows {
-    let ties = this.ties.get(scope);
-    if (!ties) {
-      ties = new TieRows();
-      this.ties.set(scope, ties);
+  private ranksOf(scope: string): RankedKeys {
+    let ranks = this.ranks.get(scope);
+    if (!ranks) {
+      ranks = new RankedKeys();
+      this.ranks.set(scope, ranks);
     }
-    return ties;
-  }
-
-  /** The rows of a scope whose keys are at or above `key`, which need not be a row's. */
-  private rowsAtOrAbove(scope: string, key: number): number {
-    const at = countsFrom(key);
-    const ties = this.tiesOf(scope);
-    return rowsAtOrAbove({
-      higherScores: this.totalsOf(scope).above(at.score),
-      earlierBuckets: ties.before(at.score, at.bucket),
-      inBucket: ties.inBucketFrom(key),
-    });
-  }
-
-  private totalsOf(scope: string): ScoreTotals {
-    let totals = this.totals.get(scope);
-    if (!totals) {
-      totals = new ScoreTotals();
-      this.totals.set(scope, totals);
-    }
-    return totals;
+    return ranks;
   }
 
   /** Prepared once per text: preparing costs more than running most of these statements. */
@@ -365,18 +324,6 @@ export class SqliteStore implements Store {
       value: number;
     };
     return row.value;
-  }
-
-  private applyDeltas(deltas: CountDelta[]): void {
-    for (const change of deltas) {
-      const sql = COUNT_SQL[change.table];
-      this.sql(change.delta > 0 ? sql.add : sql.take).run({
-        scope: change.scope,
-        score: change.score,
-        ...(change.table === 'tie_counts' ? { bucket: change.bucket } : {}),
-        delta: change.delta,
-      });
-    }
   }
 
   async signIn(input: SignInInput): Promise<PlayerId> {
@@ -531,7 +478,6 @@ export class SqliteStore implements Store {
       };
       if (!improves(before, score)) return 'kept';
       const change = planScoreChange(modeId, before, score, this.nextSeq());
-      this.applyDeltas(change.deltas);
       this.sql(
         `INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (player_id, mode_id) DO UPDATE SET score = excluded.score, rank_key = excluded.rank_key, updated_at = excluded.updated_at`,
@@ -541,7 +487,10 @@ export class SqliteStore implements Store {
       return 'ok';
     });
     // Only now: a transaction that threw has changed nothing, in the file or here.
-    for (const move of committed) this.count(move.scope, move.key, move.by);
+    for (const move of committed) {
+      if (move.by === 1) this.ranksOf(move.scope).add(move.key);
+      else this.ranksOf(move.scope).remove(move.key);
+    }
     return result;
   }
 
@@ -580,20 +529,12 @@ export class SqliteStore implements Store {
     if (query.after) {
       const key = query.after.rankKey;
       const found = this.rawSql(PAGE_AFTER_SQL).all(key, LOWEST_RANKED_KEY, limit) as PositionRow[];
-      return pageOf(found, query.pageSize, firstPositionAfter(this.rowsAtOrAbove(OVERALL, key)));
+      return pageOf(found, query.pageSize, firstPositionAfter(this.ranksOf(OVERALL).atOrAbove(key)));
     }
-    let upper = ABOVE_ALL_KEYS;
-    let offset = 0;
     const skip = (query.pageIndex - 1) * query.pageSize;
-    if (skip > 0) {
-      // The totals find the score group, its tie buckets the bucket, that holds the first row.
-      const group = this.totalsOf(OVERALL).groupAt(skip);
-      if (!group) return { rows: [], more: false };
-      const bucket = this.tiesOf(OVERALL).bucketAt(group.score, skip - group.before);
-      if (!bucket) return { rows: [], more: false };
-      ({ upper, offset } = pageWindow(skip, group, bucket));
-    }
-    const found = this.rawSql(PAGE_SQL).all(upper, LOWEST_RANKED_KEY, limit, offset) as PositionRow[];
+    const first = this.ranksOf(OVERALL).keyFromTop(skip);
+    if (first === null) return { rows: [], more: false };
+    const found = this.rawSql(PAGE_FROM_SQL).all(first, LOWEST_RANKED_KEY, limit) as PositionRow[];
     return pageOf(found, query.pageSize, skip + 1);
   }
 
@@ -632,7 +573,7 @@ export class SqliteStore implements Store {
           : this.rawSql(MODE_POSITION_SQL).get(query.viewerId, query.modeId)
       ) as PositionRow | undefined;
       if (!me) return null;
-      return rankedOf(me, this.rowsAtOrAbove(query.modeId ?? OVERALL, me[4]));
+      return rankedOf(me, this.ranksOf(query.modeId ?? OVERALL).atOrAbove(me[4]));
     }
     return this.snapshot(() => {
       const me = (

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import type pg from 'pg';
-import { KEY_SPAN, LOWEST_RANKED_KEY, OVERALL, bucketSql } from '../store/ranking';
+import { KEY_SPAN, LOWEST_RANKED_KEY, OVERALL, SCORE_BLOCK, bucketSql } from '../store/ranking';
 import { POSTGRES_MIGRATIONS, PostgresStore } from '../store/postgres';
 import { SQLITE_MIGRATIONS } from '../store/sqlite';
 
@@ -43,7 +43,12 @@ export class CopyRefused extends Error {
 }
 
 /** Tables in the order their references need; any others both stores hold follow in name order. */
-const TABLE_ORDER = ['players', 'app_tokens', 'friendships', 'coin_ledger', 'unlocks', 'mode_scores', 'score_counts', 'tie_counts', 'mobile_logs'];
+const TABLE_ORDER = ['players', 'app_tokens', 'friendships', 'coin_ledger', 'unlocks', 'mode_scores', 'mobile_logs'];
+/**
+ * PostgreSQL ranks from counts it keeps beside the scores; SQLite counts in memory from the rows.
+ * These are never copied: the copy builds them from the copied scores, and checks them after.
+ */
+const POSTGRES_COUNT_TABLES = ['score_counts', 'tie_counts', 'score_blocks'];
 /** SQLite keeps its counters as rows of this table; PostgreSQL as sequences of the same names. */
 const SQLITE_COUNTERS = 'counters';
 const POSTGRES_BOOKKEEPING = 'schema_migrations';
@@ -158,7 +163,9 @@ async function copyTables(source: Database.Database, client: pg.PoolClient, log:
   }
   const problems: string[] = [];
   for (const table of sourceTables) if (!targetColumns.has(table)) problems.push(`table ${table} is in the SQLite file only`);
-  for (const table of targetColumns.keys()) if (!sourceTables.includes(table)) problems.push(`table ${table} is in PostgreSQL only`);
+  for (const table of targetColumns.keys()) {
+    if (!sourceTables.includes(table) && !POSTGRES_COUNT_TABLES.includes(table)) problems.push(`table ${table} is in PostgreSQL only`);
+  }
   const tables = [...TABLE_ORDER.filter((table) => sourceTables.includes(table)), ...sourceTables.filter((table) => !TABLE_ORDER.includes(table)).sort()];
   const columnsOf = new Map<string, TargetColumn[]>();
   for (const table of tables) {
@@ -176,12 +183,13 @@ async function copyTables(source: Database.Database, client: pg.PoolClient, log:
 
   // ---- the target must be empty, and stay so until the copy commits ----------------------------
   // EXCLUSIVE lets readers on, but a server that signs a player in meanwhile waits for the copy.
-  await client.query(`LOCK TABLE ${tables.map(quote).join(', ')} IN EXCLUSIVE MODE`);
+  const countTables = POSTGRES_COUNT_TABLES.filter((table) => targetColumns.has(table));
+  await client.query(`LOCK TABLE ${[...tables, ...countTables].map(quote).join(', ')} IN EXCLUSIVE MODE`);
   const players = await client.query<{ n: string }>(`SELECT COUNT(*)::text AS n FROM players`);
   if (players.rows[0]!.n !== '0') {
     throw new CopyRefused(`The target already holds ${players.rows[0]!.n} players: the copy goes into an empty database only, and nothing was copied.`);
   }
-  for (const table of tables) {
+  for (const table of [...tables, ...countTables]) {
     const any = await client.query(`SELECT 1 FROM ${quote(table)} LIMIT 1`);
     if (any.rowCount) throw new CopyRefused(`The target's table ${table} is not empty: the copy goes into an empty database only, and nothing was copied.`);
   }
@@ -218,6 +226,21 @@ async function copyTables(source: Database.Database, client: pg.PoolClient, log:
     await flush();
     rows[table] = copied;
     log(`  ${table}: ${copied} rows`);
+  }
+
+  // ---- PostgreSQL's counts, from the copied scores ----------------------------------------------
+  const ranked = `SELECT '${OVERALL}' AS scope, total_score AS score, rank_key FROM players WHERE rank_key >= ${LOWEST_RANKED_KEY}
+                  UNION ALL SELECT mode_id, score, rank_key FROM mode_scores`;
+  if (countTables.includes('score_counts')) {
+    await client.query(`INSERT INTO score_counts (scope, score, n) SELECT scope, score, COUNT(*) FROM (${ranked}) r GROUP BY 1, 2`);
+  }
+  if (countTables.includes('tie_counts')) {
+    await client.query(
+      `INSERT INTO tie_counts (scope, score, bucket, n) SELECT scope, score, ${bucketSql('rank_key')}, COUNT(*) FROM (${ranked}) r GROUP BY 1, 2, 3`,
+    );
+  }
+  if (countTables.includes('score_blocks')) {
+    await client.query(`INSERT INTO score_blocks (scope, block, n) SELECT scope, score / ${SCORE_BLOCK}, SUM(n) FROM score_counts GROUP BY 1, 2`);
   }
 
   // ---- sequences: the next id, and the next score change, come after every copied one -----------
@@ -287,20 +310,23 @@ async function copyTables(source: Database.Database, client: pg.PoolClient, log:
   }
 
   // The PostgreSQL store ranks from the count tables, so they must agree with the rows they count.
-  const ranked = `SELECT '${OVERALL}' AS scope, total_score AS score, rank_key FROM players WHERE rank_key >= ${LOWEST_RANKED_KEY}
-                  UNION ALL SELECT mode_id, score, rank_key FROM mode_scores`;
-  const countMismatch = await client.query<{ scores: string; ties: string }>(
+  const countMismatch = await client.query<{ blocks: string; scores: string; ties: string }>(
     `WITH ranked AS (${ranked}),
        by_score AS (SELECT scope, score, COUNT(*) AS n FROM ranked GROUP BY scope, score),
-       by_bucket AS (SELECT scope, score, ${bucketSql('rank_key')} AS bucket, COUNT(*) AS n FROM ranked GROUP BY 1, 2, 3)
+       by_bucket AS (SELECT scope, score, ${bucketSql('rank_key')} AS bucket, COUNT(*) AS n FROM ranked GROUP BY 1, 2, 3),
+       by_block AS (SELECT scope, score / ${SCORE_BLOCK} AS block, SUM(n) AS n FROM by_score GROUP BY 1, 2)
      SELECT
+       (SELECT COUNT(*) FROM ((SELECT scope, block, n FROM by_block EXCEPT SELECT scope, block, n FROM score_blocks WHERE n <> 0)
+          UNION ALL (SELECT scope, block, n FROM score_blocks WHERE n <> 0 EXCEPT SELECT scope, block, n FROM by_block)) d)::text AS blocks,
        (SELECT COUNT(*) FROM ((SELECT scope, score, n FROM by_score EXCEPT SELECT scope, score, n FROM score_counts WHERE n <> 0)
           UNION ALL (SELECT scope, score, n FROM score_counts WHERE n <> 0 EXCEPT SELECT scope, score, n FROM by_score)) d)::text AS scores,
        (SELECT COUNT(*) FROM ((SELECT scope, score, bucket, n FROM by_bucket EXCEPT SELECT scope, score, bucket, n FROM tie_counts WHERE n <> 0)
           UNION ALL (SELECT scope, score, bucket, n FROM tie_counts WHERE n <> 0 EXCEPT SELECT scope, score, bucket, n FROM by_bucket)) d)::text AS ties`,
   );
-  const { scores, ties } = countMismatch.rows[0]!;
-  if (scores !== '0' || ties !== '0') failures.push(`score counts that disagree with the scores: ${scores} per score, ${ties} per tie bucket`);
+  const { blocks, scores, ties } = countMismatch.rows[0]!;
+  if (blocks !== '0' || scores !== '0' || ties !== '0') {
+    failures.push(`score counts that disagree with the scores: ${scores} per score, ${ties} per tie bucket, ${blocks} per block`);
+  }
 
   // A later score change must get a sequence number above every one in use, or two keys could meet.
   const highestSeq = await client.query<{ seq: string | null }>(

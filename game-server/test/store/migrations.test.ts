@@ -24,7 +24,8 @@ async function fill(store: Store): Promise<string[]> {
       starterModes: ALL_MODE_IDS,
     });
     ids.push(id);
-    await store.updateScore(id, MODE_IDS.D, 1 + (i % 3), START_TIME);
+    // Scores in more than one block of scores (SCORE_BLOCK), so that the blocks count.
+    await store.updateScore(id, MODE_IDS.D, 1 + (i % 3) * 20, START_TIME);
     if (i % 2 === 0) await store.updateScore(id, MODE_IDS.S, 2, START_TIME);
   }
   return ids;
@@ -69,6 +70,27 @@ describe('schema upgrades', () => {
     }
   });
 
+  (PG_URL ? test : test.skip)('PostgreSQL: a database from before the score blocks gets them from its counts', async () => {
+    const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+    const store = await PostgresStore.open({ connectionString: PG_URL, schema });
+    try {
+      const ids = await fill(store);
+      const expected = await positions(store, ids);
+      // As the first schema left it: counts per score, no blocks, version 1.
+      await store.pool.query('DROP TABLE score_blocks; DELETE FROM schema_migrations WHERE version > 1');
+      await store.close();
+      const again = await PostgresStore.open({ connectionString: PG_URL, schema });
+      expect(await positions(again, ids)).toEqual(expected);
+      await again.close();
+    } finally {
+      await store.close();
+      const admin = new pg.Client({ connectionString: PG_URL });
+      await admin.connect();
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await admin.end();
+    }
+  });
+
   (PG_URL ? test : test.skip)('PostgreSQL: the same step, with two servers starting at once', async () => {
     const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
     const before = await PostgresStore.open({ connectionString: PG_URL, schema });
@@ -84,7 +106,7 @@ describe('schema upgrades', () => {
       ]);
       expect(await positions(one, ids)).toEqual(expected);
       expect(await positions(two, ids)).toEqual(expected);
-      expect((await one.pool.query('SELECT MAX(version) AS v FROM schema_migrations')).rows[0]).toEqual({ v: 2 });
+      expect((await one.pool.query('SELECT MAX(version) AS v FROM schema_migrations')).rows[0]).toEqual({ v: POSTGRES_MIGRATIONS.length + 1 });
       expect((await one.pool.query('SELECT nickname FROM players WHERE id = $1', [ids[3]])).rows).toEqual([{ nickname: 'P3' }]);
       await Promise.all([one.close(), two.close()]);
     } finally {

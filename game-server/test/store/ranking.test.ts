@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ALL_MODE_IDS, type ModeId } from '../../src/modes';
 import { PostgresStore } from '../../src/store/postgres';
-import { ScoreTotals, TIE_BUCKET, TieRows, TieTotals, bucketAt, bucketSql, bucketOfKey, rankKey, scoreOfKey } from '../../src/store/ranking';
+import { RankedKeys, SCORE_BLOCK, TIE_BUCKET, bucketSql, rankKey, scoreOfKey } from '../../src/store/ranking';
 import { SqliteStore } from '../../src/store/sqlite';
 import type { Store } from '../../src/store/types';
 import { STORE_TARGETS, START_TIME } from '../helpers';
@@ -22,8 +22,9 @@ async function rows(store: Store, sql: string): Promise<unknown[]> {
   return found.map((row) => Object.values(row).map(Number).join('/')).sort();
 }
 
-/** Every count table must equal a recount from the score rows themselves. */
+/** Every count table must equal a recount from the score rows themselves (SQLite counts in memory). */
 async function expectCountsMatchRows(store: Store): Promise<void> {
+  if (!(store instanceof PostgresStore)) return;
   const scored = `SELECT '' AS scope, total_score AS score, rank_key FROM players WHERE total_score > 0
                   UNION ALL SELECT mode_id, score, rank_key FROM mode_scores`;
   // Every column named: PostgreSQL would hand two unnamed columns to pg under one key.
@@ -31,6 +32,10 @@ async function expectCountsMatchRows(store: Store): Promise<void> {
     [
       `SELECT scope = '' AS a, score AS b, n AS c FROM score_counts WHERE n > 0`,
       `SELECT scope = '' AS a, score AS b, COUNT(*) AS c FROM (${scored}) s GROUP BY scope, score`,
+    ],
+    [
+      `SELECT scope = '' AS a, block AS b, n AS c FROM score_blocks WHERE n > 0`,
+      `SELECT scope = '' AS a, score / ${SCORE_BLOCK} AS b, COUNT(*) AS c FROM (${scored}) s GROUP BY scope, score / ${SCORE_BLOCK}`,
     ],
     [
       `SELECT scope = '' AS a, score AS b, bucket AS c, n AS d FROM tie_counts WHERE n > 0`,
@@ -131,6 +136,37 @@ describe.each(STORE_TARGETS)('ranking structure on $name', (target) => {
     for (const [index, id] of inMode.entries()) {
       expect((await store.position({ viewerId: id, friendsOnly: false, modeId: mode }))?.position).toBe(index + 1);
     }
+    // Asked all at once (PostgreSQL answers reads that arrive together in one statement), with a
+    // player asked twice and one who is not there: each answer is still the player's own.
+    const together = await Promise.all(
+      [...expected, expected[0]!, '987654'].flatMap((id) => [
+        store.position({ viewerId: id, friendsOnly: false, modeId: null }),
+        store.position({ viewerId: id, friendsOnly: false, modeId: mode }),
+        store.coins(id),
+      ]),
+    );
+    const alone: unknown[] = [];
+    for (const id of [...expected, expected[0]!, '987654']) {
+      alone.push(await store.position({ viewerId: id, friendsOnly: false, modeId: null }));
+      alone.push(await store.position({ viewerId: id, friendsOnly: false, modeId: mode }));
+      alone.push(await store.coins(id));
+    }
+    expect(together).toEqual(alone);
+
+    // Pages after every row's key, asked all at once (PostgreSQL answers them in one statement)
+    // and one by one, with two sizes for the same cursor: the same rows and positions.
+    const cursors = [...expected.map((id) => ({ id })), { id: '' }];
+    const keys = await Promise.all(
+      cursors.map(async ({ id }) => (id ? (await store.position({ viewerId: id, friendsOnly: false, modeId: null }))!.rankKey : 0)),
+    );
+    const after = (rankKey: number, pageSize: number) =>
+      store.leaderboardPage({ viewerId: ids[0]!, friendsOnly: false, pageIndex: 2, pageSize, after: { rankKey } });
+    const asked = keys.flatMap((key) => [[key, 3] as const, [key, 5] as const]);
+    const pagesTogether = await Promise.all(asked.map(([key, size]) => after(key, size)));
+    const pagesAlone: unknown[] = [];
+    for (const [key, size] of asked) pagesAlone.push(await after(key, size));
+    expect(pagesTogether).toEqual(pagesAlone);
+    expect(pagesTogether[0]!.rows.map((row) => [row.userId, row.position])).toEqual(expected.slice(1, 4).map((id, i) => [id, i + 2]));
 
     for (const pageSize of [1, 3, 7]) {
       for (let pageIndex = 1; (pageIndex - 1) * pageSize <= expected.length; pageIndex++) {
@@ -197,92 +233,51 @@ test('a SQLite store opened again counts positions from its rows as it did befor
   }
 });
 
-describe('counts per score in memory', () => {
-  test('sums above a score and the group of a row agree with a plain count', () => {
-    const next = random(7);
-    const totals = new ScoreTotals(60);
-    const scores: number[] = [];
-    for (let i = 0; i < 300; i++) {
-      const score = 1 + Math.floor(next() * 60);
-      scores.push(score);
-      totals.add(score, 1);
-    }
-    // Some rows leave their score again, as a score change does.
-    for (const score of scores.splice(0, 40)) totals.add(score, -1);
-    const sorted = [...scores].sort((a, b) => b - a);
-    expect(totals.total).toBe(sorted.length);
-    for (let score = 0; score <= 61; score++) expect([score, totals.above(score)]).toEqual([score, sorted.filter((s) => s > score).length]);
-    sorted.forEach((score, skip) => {
-      expect([skip, totals.groupAt(skip)]).toEqual([skip, { score, before: sorted.filter((s) => s > score).length }]);
-    });
-    expect(totals.groupAt(sorted.length)).toBeNull();
-    expect(totals.groupAt(-1)).toBeNull();
-  });
-
-  test('tie buckets in memory agree with a plain count, buckets arriving out of order and emptied', () => {
-    const next = random(11);
-    const ties = new TieTotals();
-    const rows: Array<[score: number, bucket: number]> = [];
-    for (let i = 0; i < 400; i++) {
-      // Mostly new buckets at the top, as fresh sequence numbers give; some land in older ones.
-      const row: [number, number] = [1 + Math.floor(next() * 4), next() < 0.8 ? Math.floor(i / 20) : Math.floor(next() * 20)];
-      rows.push(row);
-      ties.add(row[0], row[1], 1);
-    }
-    for (const [score, bucket] of rows.splice(0, 120)) ties.add(score, bucket, -1);
-    for (let score = 0; score <= 5; score++) {
-      const group = rows.filter(([s]) => s === score).map(([, b]) => b).sort((a, b) => a - b);
-      for (let bucket = 0; bucket <= 21; bucket++) {
-        expect([score, bucket, ties.before(score, bucket)]).toEqual([score, bucket, group.filter((b) => b < bucket).length]);
-      }
-      group.forEach((bucket, skip) => {
-        expect(ties.bucketAt(score, skip)).toEqual({ bucket, before: group.filter((b) => b < bucket).length });
-      });
-      expect(ties.bucketAt(score, group.length)).toBeNull();
-    }
-  });
-
-  test('rows at or above any key, from the totals and the rows of each bucket, agree with a plain count', () => {
+describe('rank keys in memory', () => {
+  test('rows at or above any key and the key at any place agree with a plain sorted list, through split and emptied blocks', () => {
     const next = random(23);
-    const totals = new ScoreTotals(5);
-    const ties = new TieRows();
-    let keys: number[] = [];
-    const enter = (key: number) => {
-      keys.push(key);
-      totals.add(scoreOfKey(key), 1);
-      ties.move(key, 1);
+    // Tiny blocks, so that a few hundred keys split blocks and empty them again many times over.
+    let keys = Array.from({ length: 40 }, (_, seq) => rankKey(1 + Math.floor(next() * 5), seq));
+    keys = [...new Set(keys)].sort((a, b) => a - b);
+    const ranks = RankedKeys.fromSorted(keys, 8);
+    const check = () => {
+      const descending = [...keys].sort((a, b) => b - a);
+      expect(ranks.size).toBe(keys.length);
+      const probes = [...keys, ...keys.map((key) => key + 1), ...keys.map((key) => key - 1), 0, rankKey(7, 0)];
+      for (const probe of probes) expect([probe, ranks.atOrAbove(probe)]).toEqual([probe, keys.filter((key) => key >= probe).length]);
+      descending.forEach((key, skip) => expect([skip, ranks.keyFromTop(skip)]).toEqual([skip, key]));
+      expect(ranks.keyFromTop(keys.length)).toBeNull();
+      expect(ranks.keyFromTop(-1)).toBeNull();
     };
-    // Sequence numbers mostly rising and spread over several buckets; some rows move up, as a
-    // higher score moves them: out of their old score and into a new one at a fresh number.
-    for (let seq = 0; seq < 3 * TIE_BUCKET; seq += 1 + Math.floor(next() * 40)) {
-      if (keys.length > 10 && next() < 0.3) {
+    check();
+    // Score changes as they come: a row leaves its key and enters a higher score at a fresh sequence
+    // number (the lowest key of that score), or a new row enters; now and then many leave at once.
+    for (let seq = 100; seq < 700; seq++) {
+      const roll = next();
+      if (roll < 0.45 && keys.length > 0) {
         const old = keys.splice(Math.floor(next() * keys.length), 1)[0]!;
-        totals.add(scoreOfKey(old), -1);
-        ties.move(old, -1);
-        enter(rankKey(Math.min(5, scoreOfKey(old) + 1), seq));
+        ranks.remove(old);
+        const key = rankKey(Math.min(7, scoreOfKey(old) + 1), seq);
+        keys.push(key);
+        ranks.add(key);
+      } else if (roll < 0.9) {
+        const key = rankKey(1 + Math.floor(next() * 6), seq);
+        keys.push(key);
+        ranks.add(key);
       } else {
-        enter(rankKey(1 + Math.floor(next() * 4), seq));
+        for (const old of keys.splice(0, Math.floor(keys.length / 2))) ranks.remove(old);
       }
+      keys.sort((a, b) => a - b);
+      if (seq % 50 === 0) check();
     }
-    // Rows that reached a score long ago, landing in the middle of their bucket's list.
-    for (let i = 0; i < 20; i++) enter(rankKey(1 + Math.floor(next() * 5), Math.floor(next() * TIE_BUCKET) * 2 + 1));
-    keys = [...new Set(keys)];
-    const probes = [...keys, ...keys.map((key) => key + 1), ...keys.map((key) => key - 1), 0, rankKey(5, 0) + 1, rankKey(1, 5 * TIE_BUCKET)];
-    for (const probe of probes) {
-      const score = scoreOfKey(probe);
-      const counted = totals.above(score) + ties.before(score, bucketOfKey(probe)) + ties.inBucketFrom(probe);
-      expect([probe, counted]).toEqual([probe, keys.filter((key) => key >= probe).length]);
-    }
-    expect(() => ties.move(rankKey(3, 7), -1)).toThrow();
-  });
-
-  test.each([
-    [0, { bucket: 3, before: 0 }],
-    [1, { bucket: 3, before: 0 }],
-    [2, { bucket: 5, before: 2 }],
-    [6, { bucket: 9, before: 6 }],
-    [7, null],
-  ])('row %i of a group with buckets 3:2, 4:0, 5:4, 9:1 lies in %p', (skip, expected) => {
-    expect(bucketAt(skip, [[3, 2], [4, 0], [5, 4], [9, 1]])).toEqual(expected);
+    check();
+    for (const old of keys.splice(0)) ranks.remove(old);
+    check();
+    ranks.add(rankKey(3, 5));
+    keys.push(rankKey(3, 5));
+    check();
+    expect(() => ranks.add(rankKey(3, 5))).toThrow();
+    expect(() => ranks.remove(rankKey(3, 6))).toThrow();
+    expect(() => RankedKeys.fromSorted([2, 1])).toThrow();
   });
 });
