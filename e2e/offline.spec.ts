@@ -90,6 +90,10 @@ test('a guest who opened Quorrin once plays a level with the network gone', asyn
   await placeDeal(page, deal, 'touch');
   await page.getByTestId('verify').click();
   await expect(page.getByTestId('next-level')).toBeVisible();
+  // The panel's picture was never shown online: the worker stands its plain copy in for it.
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete), undefined, SLOW);
+  const undrawn = await page.evaluate(() => [...document.images].filter((image) => image.naturalWidth === 0).map((image) => image.currentSrc || image.src));
+  expect(undrawn).toEqual([]);
 
   // A guest never asks the game server for anything, offline or not.
   expect(apiRequests).toEqual([]);

@@ -118,10 +118,11 @@ export function paintSplashFirst(outDir) {
 
 /**
  * What the worker fetches when it installs: the app shell, every bundle, and what the two free
- * modes (digits and letters, drawn as text) show besides: the backgrounds and result panels, the
- * logos, the coin and the mode icons on Home. A light first visit matters more than having every
- * mode ready before it is opened, so the pictures of the other modes, the help animation and the
- * navigator's glyphs (which the app's own header does not use) are kept as they are first shown.
+ * modes (digits and letters, drawn as text) show besides: the logos, the coin, the mode icons on
+ * Home, and the backgrounds and result panels at their plain density. A light first visit matters
+ * more than having every mode ready before it is opened, so the pictures of the other modes, the
+ * help animation and the navigator's glyphs (which the app's own header does not use) are kept as
+ * they are first shown, and so are the backgrounds at the density the screen asks for.
  * The install icons are the system's to fetch.
  */
 export const PRECACHED = [
@@ -132,8 +133,10 @@ export const PRECACHED = [
   'default-avatar.png',
   '_expo/static/**/*.{js,css}',
   'assets/app/images/*.png',
-  'assets/app/images/background/*.webp',
 ];
+
+/** The full-screen pictures, precached at 1x and standing in offline for a density not yet kept. */
+const BACKGROUNDS = ['background1', 'red', 'green'].map((name) => ({ folder: 'assets/app/images/background', name, type: 'webp' }));
 
 /** The cache of the pictures kept as they are first shown (a mode's items, the help animation). */
 export const PICTURES_CACHE = 'quorrin-pictures';
@@ -144,9 +147,24 @@ export const PICTURES_CACHE = 'quorrin-pictures';
  * alone: those requests always go to the network.
  */
 export async function writeServiceWorker(outDir) {
+  const backgrounds = BACKGROUNDS.map((picture) => ({ picture, exported: exportedPicture(outDir, picture) })).filter(
+    (entry) => entry.exported !== null,
+  );
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // A background at a density the worker has not kept yet, asked for without a network: its plain
+  // copy from the precache, rather than a panel without its picture.
+  const backgroundRoutes = backgrounds.map(({ picture, exported }) => ({
+    urlPattern: new RegExp(`/${escape(picture.folder)}/${escape(picture.name)}\\.[0-9a-f]{20,}(?:@\\dx)?\\.webp$`),
+    handler: 'CacheFirst',
+    options: {
+      cacheName: PICTURES_CACHE,
+      cacheableResponse: { statuses: [200] },
+      precacheFallback: { fallbackURL: exported.url },
+    },
+  }));
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
-    globPatterns: PRECACHED,
+    globPatterns: [...PRECACHED, ...backgrounds.map(({ exported }) => exported.url.slice(1))],
     // The compressed twins (the browser asks for the plain name) are not part of the app.
     globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
     swDest: resolve(outDir, 'sw.js'),
@@ -160,6 +178,7 @@ export async function writeServiceWorker(outDir) {
     // items are fetched and kept when the mode is first opened; app/serviceWorker.web.ts adds what
     // the page showed before the worker took over.
     runtimeCaching: [
+      ...backgroundRoutes,
       {
         urlPattern: /\/assets\/.+\.(?:png|gif|webp|jpe?g)$/,
         handler: 'CacheFirst',
