@@ -65,6 +65,12 @@ export const APP_READY_MS = 30_000;
 
 const API_PATH = '/quorrin/ws/api';
 
+/** A fetch whose kept-alive connection the other side closed before any reply came. */
+function closedUnderRequest(error: unknown): boolean {
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
+  return cause?.code === 'UND_ERR_SOCKET' || (typeof cause?.message === 'string' && cause.message.includes('other side closed'));
+}
+
 // ---- the game server beside the app --------------------------------------------------------------
 
 export interface ServerPlayer {
@@ -190,11 +196,23 @@ export async function startHarness(browser: Browser): Promise<WorkerHarness> {
     const headers: Record<string, string> = {};
     if (options.as) headers.authorization = `Bearer ${options.as.token}`;
     if (options.body !== undefined) headers['content-type'] = 'application/json';
-    const response = await fetch(`${url}${API_PATH}${path}`, {
-      method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
+    const send = () =>
+      fetch(`${url}${API_PATH}${path}`, {
+        method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      });
+    let response: Response;
+    try {
+      response = await send();
+    } catch (error) {
+      // Node's fetch keeps connections alive, and the server is stopped and started again on the
+      // same port (for the next file's database, or by a test): a kept connection to the old one
+      // can be closed under the request before any reply. That request was never answered, so one
+      // try on a new connection is safe; a server that is really down still fails it.
+      if (!closedUnderRequest(error)) throw error;
+      response = await send();
+    }
     return { status: response.status, body: (await response.json()) as ApiReply['body'] };
   };
 
