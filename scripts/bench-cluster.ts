@@ -11,7 +11,7 @@
  * Uses --pg-url, else QUORRIN_TEST_PG_URL. Every figure is bounded: at most 8 servers, 200
  * connections, 60 s per phase, and the whole run gives up after ten minutes.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import net from 'node:net';
@@ -21,6 +21,7 @@ import { hashAppToken, newAppToken } from '../game-server/src/auth/tokens';
 import { ALL_MODE_IDS } from '../game-server/src/modes';
 import { PostgresStore } from '../game-server/src/store/postgres';
 import { KEY_SPAN, SCORE_BLOCK, bucketSql } from '../game-server/src/store/ranking';
+import { argument, children, freePort, mulberry32, stopChildren, waitUntilUp, wholeArgument } from './benchKit';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -48,20 +49,6 @@ const MAIN = path.join(ROOT, 'game-server', 'src', 'main.ts');
 const API = '/quorrin/ws/api';
 const HARD_LIMIT_MS = 10 * 60_000;
 const SIGNED_IN = 5_000;
-
-function argument(name: string, fallback: string): string {
-  const index = process.argv.indexOf(`--${name}`);
-  return index !== -1 && process.argv[index + 1] !== undefined ? process.argv[index + 1]! : fallback;
-}
-
-function whole(name: string, fallback: number, min: number, max: number): number {
-  const value = Number(argument(name, String(fallback)));
-  if (!Number.isInteger(value) || value < min || value > max) {
-    console.error(`--${name} must be a whole number from ${min} to ${max}`);
-    process.exit(2);
-  }
-  return value;
-}
 
 /**
  * The board built inside PostgreSQL: each player has played each mode with a chance of one in
@@ -114,18 +101,6 @@ async function seed(pool: pg.Pool, players: number, now: number): Promise<string
   );
   await pool.query('VACUUM ANALYZE');
   return tokens;
-}
-
-/** A small deterministic random source, so that two runs send the same mix. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** The app's requests in about the proportions a scores screen and a level of play send them. */
@@ -208,38 +183,8 @@ function startProxy(): { port: Promise<number>; use(ports: number[]): void; perB
   };
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as net.AddressInfo).port;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const children: ChildProcess[] = [];
 /** What an interrupted run must still undo (the schema). */
 let onInterrupt: () => Promise<void> = async () => undefined;
-
-function stopChildren(): void {
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-}
-
-async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${url} exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer within a minute`);
-}
 
 function load(port: number, requests: AutocannonRequest[], seconds: number, connections: number): Promise<AutocannonResult> {
   return new Promise((resolve, reject) => {
@@ -251,10 +196,10 @@ function load(port: number, requests: AutocannonRequest[], seconds: number, conn
 }
 
 async function main(): Promise<void> {
-  const servers = whole('servers', 3, 1, 8);
-  const players = whole('players', 50_000, 100, 1_000_000);
-  const seconds = whole('seconds', 10, 1, 60);
-  const connections = whole('connections', 30, 1, 200);
+  const servers = wholeArgument('servers', 3, 1, 8);
+  const players = wholeArgument('players', 50_000, 100, 1_000_000);
+  const seconds = wholeArgument('seconds', 10, 1, 60);
+  const connections = wholeArgument('connections', 30, 1, 200);
   const pgUrl = argument('pg-url', process.env.QUORRIN_TEST_PG_URL ?? '');
   if (!pgUrl) throw new Error('bench:cluster needs --pg-url or QUORRIN_TEST_PG_URL');
 

@@ -15,7 +15,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -25,6 +24,7 @@ import { ALL_MODE_IDS, MAX_MODE_SCORE } from '../game-server/src/modes';
 import { PostgresStore } from '../game-server/src/store/postgres';
 import { SCORE_BLOCK, bucketSql, rankKey } from '../game-server/src/store/ranking';
 import { SqliteStore } from '../game-server/src/store/sqlite';
+import { argument, children, freePort, mulberry32, stopChildren, waitUntilUp, wholeArgument } from './benchKit';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -57,32 +57,6 @@ const MAIN = path.join(ROOT, 'game-server', 'src', 'main.ts');
 const SELF = path.join(ROOT, 'scripts', 'bench-server.ts');
 /** The whole run gives up after this long, whatever happens. */
 const HARD_LIMIT_MS = 20 * 60_000;
-
-function argument(name: string, fallback: string): string {
-  const index = process.argv.indexOf(`--${name}`);
-  return index !== -1 && process.argv[index + 1] !== undefined ? process.argv[index + 1]! : fallback;
-}
-
-function wholeArgument(name: string, fallback: number, min: number, max: number): number {
-  const value = Number(argument(name, String(fallback)));
-  if (!Number.isInteger(value) || value < min || value > max) {
-    console.error(`--${name} must be a whole number from ${min} to ${max}`);
-    process.exit(2);
-  }
-  return value;
-}
-
-/** A small deterministic random source, so two runs seed the same board. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface SeedPlayer {
   id: number;
@@ -257,19 +231,6 @@ async function seedPostgres(url: string, schema: string, count: number, sample: 
   return { tokens, coldTokens, ranked };
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const children: ChildProcess[] = [];
 /** What an interrupted run must still undo (the PostgreSQL schema). */
 let onInterrupt: () => Promise<void> = async () => undefined;
 
@@ -281,25 +242,6 @@ function startChild(args: string[], env: Record<string, string>, nodeFlags: stri
   });
   children.push(child);
   return child;
-}
-
-function stopChildren(): void {
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-}
-
-async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${url} exited with ${child.exitCode}`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer within a minute`);
 }
 
 interface Target {
