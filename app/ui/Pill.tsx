@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { CoinIcon } from './CoinIcon';
 import { colors, fontSizes } from './theme';
 
@@ -11,21 +11,24 @@ export interface PillProps {
   /** The coin picture after the label. */
   coin?: boolean;
   disabled?: boolean;
+  /** A request of its own is on its way: a spinner before the label, and presses are ignored. */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
-/** The dark rounded pill of the home header: the balance and MENU. */
-export function Pill({ label, onPress, testID, accessibilityLabel, coin, disabled = false, style }: PillProps) {
+/** The dark rounded pill of the home header (the balance and MENU) and of the scores' REFRESH. */
+export function Pill({ label, onPress, testID, accessibilityLabel, coin, disabled = false, busy = false, style }: PillProps) {
   return (
     <Pressable
       onPress={onPress}
-      disabled={disabled}
+      disabled={disabled || busy}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled }}
-      style={({ pressed }) => [styles.pill, pressed && styles.pressed, disabled && styles.faded, style]}
+      accessibilityState={busy ? { disabled: true, busy } : { disabled }}
+      style={({ pressed }) => [styles.pill, (pressed || busy) && styles.pressed, disabled && styles.faded, style]}
     >
+      {busy ? <ActivityIndicator size="small" color={colors.white} style={styles.spinner} /> : null}
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
@@ -47,5 +50,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   faded: { opacity: 0.5 },
+  spinner: { marginRight: 8 },
   label: { color: colors.white, fontSize: fontSizes.body, fontWeight: 'bold' },
 });
