@@ -153,22 +153,30 @@ test('both messages of a share are on screen long enough to read, one after the 
 });
 
 test('the sign-in view comes three seconds after the page first painted its splash', async ({ page, harness }) => {
-  // Written out, so that nothing the test's compiler adds to a function ends up in the page.
+  // Written out, so that nothing the test's compiler adds to a function ends up in the page. The
+  // page paints its own splash; the app's (data-testid "splash") replaces it once the bundles ran.
   await page.addInitScript(`(function look() {
+    if (!window.appSplashAt && document.querySelector('[data-testid="splash"]')) window.appSplashAt = performance.now();
     if (document.querySelector('[data-testid="login-view"]')) window.signInAt = performance.now();
     else requestAnimationFrame(look);
   })();`);
   await page.goto(harness.url + '/');
   await page.getByTestId('login-view').waitFor(SLOW);
-  const { signInAt, firstPaint } = await page.evaluate(() => ({
+  const { signInAt, appSplashAt, firstPaint } = await page.evaluate(() => ({
     signInAt: (window as unknown as { signInAt: number }).signInAt,
+    appSplashAt: (window as unknown as { appSplashAt?: number }).appSplashAt ?? NaN,
     firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
   }));
-  figure(`first paint ${firstPaint.toFixed(0)} ms, sign-in view ${signInAt.toFixed(0)} ms after navigation start`);
-  const splash = signInAt - firstPaint;
-  expect(splash, 'the splash lasted (ms)').toBeGreaterThanOrEqual(2950);
-  // Counted from the first paint, not from the app's own splash once the bundles have run.
-  expect(splash, 'the sign-in view came this long after the first paint (ms)').toBeLessThan(3300);
+  figure(
+    `first paint ${firstPaint.toFixed(0)} ms, the app's splash ${appSplashAt.toFixed(0)} ms, ` +
+      `sign-in view ${signInAt.toFixed(0)} ms after navigation start`,
+  );
+  expect(signInAt - firstPaint, 'the splash lasted (ms)').toBeGreaterThanOrEqual(2950);
+  // Counted from the first paint, not from the app's own splash once the bundles have run: the
+  // sign-in view follows the later of the two moments (a slow machine may run the bundles past the
+  // three seconds), where three seconds from the app's splash would come well after both.
+  const due = Math.max(firstPaint + 3000, appSplashAt);
+  expect(signInAt - due, 'the sign-in view came this long after it was due (ms)').toBeLessThan(250);
 });
 
 test('the scores have a refresh control in the browser that reloads the first page', async ({ game, player }) => {
