@@ -1,6 +1,7 @@
 // A signed-in player's coins and progress through ordinary faults, in Chromium against the game
 // server, with a proxy between them that fails the requests a test names: an unlock whose second
-// request fails after the coins were taken, completed later without a second payment; a level won
+// request fails after the coins were taken, completed later without a second payment; a coin
+// removal whose reply is lost (taken on the server or not), never paid twice nor for nothing; a level won
 // while the server cannot be reached, which reaches it once the server answers; and the last level
 // won, which counts.
 import type { Page } from '@playwright/test';
@@ -12,6 +13,8 @@ import type { SpoilingProxy } from './spoilingProxy';
 
 const UNLOCK = /\/api\/game\/unlock$/;
 const UPDATE_SCORE = /\/api\/me\/updateScore$/;
+const REMOVE_COINS = /\/api\/me\/removeCoins\?/;
+const IN_DOUBT = 'THE GAME SERVER DID NOT ANSWER FOR SHAPES MODE. PRESS UNLOCK TO TRY AGAIN: COINS IT ALREADY TOOK ARE NOT TAKEN TWICE.';
 const WAITS = 'SHAPES MODE WILL BE UNLOCKED WHEN THE GAME SERVER ANSWERS. YOUR COINS ARE KEPT FOR IT: PRESS UNLOCK TO TRY AGAIN.';
 
 async function signInThrough(page: Page, proxy: SpoilingProxy, name: string): Promise<void> {
@@ -56,6 +59,45 @@ test('an unlock whose second request failed is completed by the next UNLOCK with
   expect(record.unlocks).toContain('S');
   await balanceBecomes(page, 60);
 });
+
+for (const { took, lost } of [
+  { took: true, lost: 'lostReply' },
+  { took: false, lost: 'notJson' },
+] as const) {
+  test(`a coin removal whose reply is lost (${took ? 'taken' : 'not taken'} on the server) is paid once by the next UNLOCK`, async ({
+    page,
+    game,
+    spoilingProxy: proxy,
+  }) => {
+    const name = took ? 'Lou Lost' : 'Nell Never';
+    await game.giveCoins(name, 100);
+    await signInThrough(page, proxy, name);
+    await balanceBecomes(page, 100);
+
+    await page.getByTestId('mode-tile-S').click();
+    const since = proxy.spoiled.length;
+    const mark = (await shownToasts(page)).length;
+    // The removal's reply goes missing; the unlock asked for at once finds the gateway still down.
+    proxy.spoilOnce(lost, REMOVE_COINS);
+    proxy.spoilOnce('notJson', UNLOCK);
+    await page.getByTestId('unlock-mode').click();
+    await proxy.waitForSpoiled(REMOVE_COINS, { since });
+    await proxy.waitForSpoiled(UNLOCK, { since });
+    await toast(page, mark, 'danger', IN_DOUBT);
+    let record = await game.read(name);
+    expect(record.coins).toBe(took ? 60 : 100);
+    expect(record.unlocks).not.toContain('S');
+    await expect(page.getByTestId('mode-tile-S')).toHaveAttribute('aria-label', 'SHAPES, locked');
+
+    await page.getByTestId('unlock-mode').click();
+    await toastShows(page, 'SHAPES MODE HAS BEEN UNLOCKED!', 'success');
+    await expect(page.getByTestId('mode-tile-S')).toHaveAttribute('aria-label', 'SHAPES');
+    record = await game.read(name);
+    expect(record.coins, 'the price taken once').toBe(60);
+    expect(record.unlocks).toContain('S');
+    await balanceBecomes(page, 60);
+  });
+}
 
 test('a paid unlock left waiting is completed by the start-up sync after a reload', async ({ page, game, harness, spoilingProxy: proxy }) => {
   const name = 'Rita Reload';

@@ -9,17 +9,22 @@
 //   'status500'  500 with the body `{}`: no envelope at all;
 //   'noPayload'  the server does the work, but a success comes back as the bare envelope
 //                `{"isSuccess":true,"errors":[]}`, its payload fields gone (a refusal stays as the
-//                server sent it).
+//                server sent it);
+//   'lostReply'  the server does the work, and its reply is lost on the way back: the app gets the
+//                gateway's 502 page instead, and cannot tell whether anything was done.
 //
 // The first three never reach the game server, so nothing it holds changes: a balance that moved
 // would be the app's doing. Only requests under /quorrin/ws/ are spoiled, and only those whose
-// path matches the filter given to spoil(), if any.
+// path matches the filter given to spoil(), if any. spoilOnce() spoils just the next request that
+// matches, before (and whatever) spoil() says; one-shot spoils queue up in the order given.
+// 'lostReply' is no kind of SPOIL_KINDS: it changes what the server holds, which the tests that go
+// through every kind rule out.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-export type SpoilKind = 'silent' | 'notJson' | 'status500' | 'noPayload';
+export type SpoilKind = 'silent' | 'notJson' | 'status500' | 'noPayload' | 'lostReply';
 
-export const SPOIL_KINDS: readonly SpoilKind[] = ['silent', 'notJson', 'status500', 'noPayload'];
+export const SPOIL_KINDS: readonly Exclude<SpoilKind, 'lostReply'>[] = ['silent', 'notJson', 'status500', 'noPayload'];
 
 const PROTOCOL_PATH = '/quorrin/ws/';
 
@@ -35,6 +40,8 @@ export interface SpoilingProxy {
   url: string;
   /** Spoils protocol replies from now on (those whose path matches `only`, when given); null: none. */
   spoil(kind: SpoilKind | null, only?: RegExp): void;
+  /** Spoils only the next protocol request whose path matches `only`. */
+  spoilOnce(kind: SpoilKind, only: RegExp): void;
   /** Every request spoiled so far, oldest first. */
   readonly spoiled: readonly SpoiledRequest[];
   /**
@@ -71,6 +78,7 @@ const NOT_JSON_PAGE = '<!doctype html><html><head><title>502 Bad Gateway</title>
 export async function startSpoilingProxy(target: string): Promise<SpoilingProxy> {
   const upstream = new URL(target);
   let current: { kind: SpoilKind; only?: RegExp } | null = null;
+  const once: { kind: SpoilKind; only: RegExp }[] = [];
   const spoiled: SpoiledRequest[] = [];
   const waiters = new Set<() => void>();
   const sockets = new Set<Socket>();
@@ -147,11 +155,24 @@ export async function startSpoilingProxy(target: string): Promise<SpoilingProxy>
     );
   }
 
+  function lostOnTheWayBack(request: IncomingMessage, response: ServerResponse): void {
+    forward(request, response, (reply) => {
+      // Read to its end, so the server is done with it, and never passed on.
+      reply.resume();
+      reply.on('end', () => {
+        response.writeHead(502, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(NOT_JSON_PAGE) });
+        response.end(NOT_JSON_PAGE);
+      });
+      reply.on('error', () => response.destroy());
+    });
+  }
+
   const server = http.createServer((request, response) => {
     const path = request.url ?? '/';
-    const spoil = current;
     const pathname = path.split('?')[0] ?? path;
     const protocol = pathname.startsWith(PROTOCOL_PATH);
+    const first = protocol ? once.findIndex((entry) => entry.only.test(path)) : -1;
+    const spoil = first >= 0 ? once.splice(first, 1)[0] : current;
     if (!spoil || !protocol || (spoil.only && !spoil.only.test(path))) {
       passThrough(request, response);
       return;
@@ -174,6 +195,9 @@ export async function startSpoilingProxy(target: string): Promise<SpoilingProxy>
       case 'noPayload':
         withoutPayload(request, response);
         return;
+      case 'lostReply':
+        lostOnTheWayBack(request, response);
+        return;
     }
   });
   server.on('connection', (socket) => {
@@ -194,6 +218,9 @@ export async function startSpoilingProxy(target: string): Promise<SpoilingProxy>
     url: `http://127.0.0.1:${port}`,
     spoil(kind, only) {
       current = kind === null ? null : { kind, only };
+    },
+    spoilOnce(kind, only) {
+      once.push({ kind, only });
     },
     get spoiled() {
       return spoiled;
@@ -219,6 +246,7 @@ export async function startSpoilingProxy(target: string): Promise<SpoilingProxy>
     },
     async close() {
       current = null;
+      once.length = 0;
       // Held requests would keep the server open for ever.
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((closed) => server.close(() => closed()));

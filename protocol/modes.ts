@@ -54,3 +54,10 @@ export function priceOf(code: string): number {
 /** A mode's score is the player's current level there: 1 to 179 (179 once level 178 is passed). */
 export const MIN_MODE_SCORE = 1;
 export const MAX_MODE_SCORE = 179;
+
+/**
+ * The refusal of an unlock for which the server holds no unused payment of the mode's price. The
+ * app, which never looks at status codes, tells by these words that a coin removal whose reply it
+ * never had did not reach the server, and that the mode may be paid for now.
+ */
+export const UNLOCK_NOT_PAID = 'The coins for this mode have not been paid.';

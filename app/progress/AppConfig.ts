@@ -21,6 +21,8 @@ export const StorageKeys = Object.freeze({
   // What the game server has not taken yet (app/server/pendingProgress): JSON.
   pendingUnlocks: 'pendingUnlocks',
   pendingScores: 'pendingScores',
+  // Modes whose coin removal failed on the way, so that nobody knows whether the server took it.
+  pendingUncertain: 'pendingUncertain',
   // The profile id of the player they belong to; what other players left waiting, by profile id.
   pendingPlayer: 'pendingPlayer',
   pendingAside: 'pendingAside',

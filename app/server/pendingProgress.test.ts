@@ -159,6 +159,30 @@ describe('another player signing in on the same device', () => {
     expect(sentSince(mark).map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual(['a api/game/unlock', 'a api/me/updateScore']);
   });
 
+  it("keeps A's payment in doubt aside from B, and settles it once A signs in here again", async () => {
+    bed.fetch.on('POST', 'api/game/unlock', { networkError: 'offline' });
+    bed.fetch.on('POST', 'api/me/updateScore', { networkError: 'offline' });
+    await signIn('token-a');
+    await settle();
+    await PendingProgress.paymentUncertain('F');
+    runResets();
+    bed.fetch.on('POST', 'api/game/unlock', ok());
+
+    let mark = bed.fetch.requests.length;
+    await signIn('token-b');
+    await settle();
+    expect(sentSince(mark)).toEqual([]);
+    expect(PendingProgress.isPaymentUncertain('F')).toBe(false);
+    expect(JSON.parse(bed.platform.storage.items.get('pendingAside')!)).toEqual({ a: { unlocks: [], scores: {}, uncertain: ['F'] } });
+
+    runResets();
+    mark = bed.fetch.requests.length;
+    await signIn('token-a');
+    await settle();
+    expect(sentSince(mark)).toEqual([`a api/game/unlock ${JSON.stringify({ gameTypeId: id('F') })}`]);
+    expect(JSON.parse(bed.platform.storage.items.get('pendingUncertain')!)).toEqual([]);
+  });
+
   it('a guest sends nothing that waits on the device', async () => {
     await leaveProgressOfA();
     AppConfig.guest = true;

@@ -2,6 +2,10 @@
 // that an app restart does not lose it:
 // - unlocks already paid for: the coins were removed, the unlock request then failed. The server
 //   keeps the payment unused, so the unlock alone is sent again; paying again would take it twice;
+// - payments in doubt: a coin removal that failed on the way (the time limit, a lost reply, a proxy's
+//   error page), so the server may or may not have taken the coins. Before the mode is paid for
+//   again the unlock alone is asked for: the server takes it if it holds the payment, and says
+//   UNLOCK_NOT_PAID if it does not, and only then may the player pay (on their own press);
 // - scores (a mode's new current level) that failed for want of the server, not refused by it.
 //   They are sent again at the next start-up sync, after any reply the server gives, and on a timer.
 //   The server keeps the higher score, so sending one twice does no harm.
@@ -20,6 +24,7 @@ import { GameHelper } from '../game/GameHelper';
 import type { GameType } from '../game/types';
 import { currentRun, isCurrentRun, onReset, platform, type TimerHandle } from '../platform';
 import { AppConfig, StorageKeys } from '../progress/AppConfig';
+import { UNLOCK_NOT_PAID } from '../../protocol';
 import { ProfilePayload } from '../../protocol/wire';
 import { ApiClient } from './ApiClient';
 import { onServerAnswered, takeReply, type Taken } from './takeReply';
@@ -39,9 +44,24 @@ const ANSWER_TRIGGER_MS = 5_000;
 interface AsideSet {
   unlocks: GameType[];
   scores: Record<string, PendingScore>;
+  /** Absent in what older versions of the app put aside. */
+  uncertain?: GameType[];
 }
 
+/** What asking for the unlock of a payment in doubt came to. */
+export type DoubtOutcome =
+  /** The server held the payment and took it: the mode is unlocked. */
+  | 'unlocked'
+  /** The server holds no payment for it. */
+  | 'unpaid'
+  /** Another refusal, already shown: still in doubt. */
+  | 'refused'
+  /** No answer the app could use (logged): still in doubt. */
+  | 'waiting'
+  | 'stale';
+
 let unlocks: GameType[] = [];
+let uncertain: GameType[] = [];
 let scores = new Map<GameType, PendingScore>();
 /**
  * The profile id of the waiting set's player, who is this run's player: at a start-up sync the one
@@ -99,9 +119,18 @@ function readAside(stored: unknown): Record<string, AsideSet> {
   const read: Record<string, AsideSet> = {};
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return read;
   for (const [id, set] of Object.entries(stored as Record<string, unknown>)) {
-    const { unlocks: storedUnlocks, scores: storedScores } = (set ?? {}) as Partial<Record<keyof AsideSet, unknown>>;
-    const kept = { unlocks: readUnlocks(storedUnlocks), scores: Object.fromEntries(readScores(storedScores)) };
-    if (isProfileId(id) && (kept.unlocks.length > 0 || Object.keys(kept.scores).length > 0)) read[id] = kept;
+    const {
+      unlocks: storedUnlocks,
+      scores: storedScores,
+      uncertain: storedUncertain,
+    } = (set ?? {}) as Partial<Record<keyof AsideSet, unknown>>;
+    const kept = {
+      unlocks: readUnlocks(storedUnlocks),
+      scores: Object.fromEntries(readScores(storedScores)),
+      uncertain: readUnlocks(storedUncertain),
+    };
+    const any = kept.unlocks.length > 0 || Object.keys(kept.scores).length > 0 || kept.uncertain.length > 0;
+    if (isProfileId(id) && any) read[id] = kept;
   }
   return read;
 }
@@ -109,11 +138,13 @@ function readAside(stored: unknown): Record<string, AsideSet> {
 async function read(run: number): Promise<void> {
   const storedUnlocks = parse(await platform.storage.getItem(StorageKeys.pendingUnlocks));
   const storedScores = parse(await platform.storage.getItem(StorageKeys.pendingScores));
+  const storedUncertain = parse(await platform.storage.getItem(StorageKeys.pendingUncertain));
   const storedOwner = await platform.storage.getItem(StorageKeys.pendingPlayer);
   const storedAside = parse(await platform.storage.getItem(StorageKeys.pendingAside));
   if (!isCurrentRun(run)) return;
   if (Array.isArray(storedUnlocks)) unlocks = readUnlocks(storedUnlocks);
   if (typeof storedScores === 'object' && storedScores !== null) scores = readScores(storedScores);
+  if (Array.isArray(storedUncertain)) uncertain = readUnlocks(storedUncertain);
   if (isProfileId(storedOwner)) owner = storedOwner;
   aside = readAside(storedAside);
 }
@@ -129,10 +160,11 @@ async function write(key: string, value: unknown): Promise<void> {
 
 const storeUnlocks = () => write(StorageKeys.pendingUnlocks, unlocks);
 const storeScores = () => write(StorageKeys.pendingScores, Object.fromEntries(scores));
+const storeUncertain = () => write(StorageKeys.pendingUncertain, uncertain);
 const storeOwner = () => write(StorageKeys.pendingPlayer, owner ?? '');
 const storeAside = () => write(StorageKeys.pendingAside, aside);
 
-const hasWaiting = () => unlocks.length > 0 || scores.size > 0;
+const hasWaiting = () => unlocks.length > 0 || scores.size > 0 || uncertain.length > 0;
 
 /** The waiting set goes aside under its owner's id; one without an owner is dropped. */
 function putAside(): void {
@@ -141,15 +173,18 @@ function putAside(): void {
     aside[owner] = {
       unlocks: [...new Set([...set.unlocks, ...unlocks])],
       scores: Object.fromEntries(mergeScores(new Map(Object.entries(set.scores) as [GameType, PendingScore][]), scores)),
+      uncertain: [...new Set([...(set.uncertain ?? []), ...uncertain])],
     };
     void storeAside();
   }
   const stored = hasWaiting();
   unlocks = [];
   scores = new Map();
+  uncertain = [];
   if (stored) {
     void storeUnlocks();
     void storeScores();
+    void storeUncertain();
   }
 }
 
@@ -231,9 +266,12 @@ export const PendingProgress = {
     delete aside[id];
     unlocks = [...new Set([...unlocks, ...theirs.unlocks])];
     scores = mergeScores(scores, readScores(theirs.scores));
+    // A paid unlock settles any doubt about the same mode's payment.
+    uncertain = [...new Set([...uncertain, ...(theirs.uncertain ?? [])])].filter((code) => !unlocks.includes(code));
     void storeAside();
     void storeUnlocks();
     void storeScores();
+    void storeUncertain();
   },
 
   // ---- unlocks ------------------------------------------------------------------------------
@@ -246,6 +284,10 @@ export const PendingProgress = {
   /** Right after the server removed the coins, before the unlock goes out. */
   async unlockPaid(gameType: GameType): Promise<void> {
     await PendingProgress.load();
+    if (uncertain.includes(gameType)) {
+      uncertain = uncertain.filter((code) => code !== gameType);
+      void storeUncertain();
+    }
     if (unlocks.includes(gameType)) return;
     unlocks = [...unlocks, gameType];
     await storeUnlocks();
@@ -267,7 +309,62 @@ export const PendingProgress = {
     return taken;
   },
 
-  /** The start-up sync's step: every paid unlock once more, before the server's list is read. */
+  /** A coin removal for the mode failed on the way: the server may have taken the coins or not. */
+  isPaymentUncertain(gameType: GameType): boolean {
+    return !AppConfig.guest && uncertain.includes(gameType);
+  },
+
+  /** Right after a coin removal failed on the way (not refused: a refusal took nothing). */
+  async paymentUncertain(gameType: GameType): Promise<void> {
+    await PendingProgress.load();
+    if (AppConfig.guest || uncertain.includes(gameType) || unlocks.includes(gameType)) return;
+    uncertain = [...uncertain, gameType];
+    await storeUncertain();
+  },
+
+  /**
+   * Asks for the unlock alone of a mode whose payment is in doubt. Taken: the doubt is over, the
+   * mode unlocked. Refused with UNLOCK_NOT_PAID: the server holds no such payment, and the doubt is
+   * cleared when `clearWhenUnpaid` says so. Right after the removal failed it does not: that
+   * removal may still be on its way in the server, and the next press asks once more before it
+   * pays. Any other refusal is shown and, like a failure, leaves the doubt as it is.
+   */
+  async settleDoubt(
+    gameType: GameType,
+    handlers: { run?: number; dropIf?(): boolean; clearWhenUnpaid: boolean },
+  ): Promise<DoubtOutcome> {
+    if (AppConfig.guest) return 'stale';
+    let unpaid = false;
+    const taken = await takeReply(() => ApiClient.unlockMode(gameType), 'acceptedWhenTrue', {
+      run: handlers.run,
+      dropIf: handlers.dropIf,
+      onSuccess: () => {},
+      onRefused: (message) => {
+        unpaid = message === UNLOCK_NOT_PAID;
+        // The player did not ask whether they had paid: that answer is for the app alone.
+        if (!unpaid) platform.alerts.message(message);
+      },
+    });
+    const forget = () => {
+      uncertain = uncertain.filter((code) => code !== gameType);
+      void storeUncertain();
+    };
+    if (taken.kind === 'stale') return 'stale';
+    if (taken.kind === 'success') {
+      forget();
+      return 'unlocked';
+    }
+    if (taken.kind === 'refused' && unpaid) {
+      if (handlers.clearWhenUnpaid) forget();
+      return 'unpaid';
+    }
+    return taken.kind === 'refused' ? 'refused' : 'waiting';
+  },
+
+  /**
+   * The start-up sync's step, before the server's list is read: every paid unlock once more, and
+   * the unlock of every payment in doubt (long enough after its removal for a refusal to settle it).
+   */
   async sendUnlocks(): Promise<void> {
     await PendingProgress.load();
     const run = currentRun();
@@ -275,6 +372,10 @@ export const PendingProgress = {
     for (const gameType of [...unlocks]) {
       if (!isCurrentRun(run)) return;
       await PendingProgress.sendUnlock(gameType, { run });
+    }
+    for (const gameType of [...uncertain]) {
+      if (!isCurrentRun(run)) return;
+      await PendingProgress.settleDoubt(gameType, { run, clearWhenUnpaid: true });
     }
   },
 
@@ -313,6 +414,7 @@ export const PendingProgress = {
 
   reset(): void {
     unlocks = [];
+    uncertain = [];
     scores = new Map();
     owner = undefined;
     aside = {};

@@ -3,6 +3,8 @@ import type { GameType } from '../../game/types';
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, settle, type Scripted } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
+import { UNLOCK_NOT_PAID } from '../../../protocol';
+import { PendingProgress } from '../../server/pendingProgress';
 import { HomeController, NOT_ENOUGH_COINS, unlockWaitsToast, type HomeState } from './HomeController';
 
 const bed = useTestbed();
@@ -129,11 +131,15 @@ describe('a signed-in player unlocks on the game server', () => {
 
   it.each(failures)('changes neither balance nor list when the coin removal is %s', async (_name, reply, shown) => {
     bed.fetch.on('GET', 'api/me/removeCoins', reply);
+    // The server did not take the coins, and says so when asked for the unlock alone.
+    bed.fetch.on('POST', 'api/game/unlock', refused(UNLOCK_NOT_PAID));
     const { controller } = showHome();
     controller.startGame('S');
     await controller.unlockMode();
     await settle();
-    expect(unlocks()).toEqual([]);
+    // A refusal took nothing; a removal that went wrong may have, so the unlock alone is asked for.
+    expect(unlocks()).toHaveLength(shown === 'alert' ? 0 : 1);
+    expect(PendingProgress.isPaymentUncertain('S')).toBe(shown === 'log');
     expect(AppConfig.coinsNumber).toBe(100);
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
     expect(controller.state).toMatchObject({ unlockModalVisible: true, gameType: 'S', unlocking: false });

@@ -5,7 +5,7 @@ import type { GameType } from '../../game/types';
 import { currentRun, platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { PendingProgress } from '../../server/pendingProgress';
+import { PendingProgress, type DoubtOutcome } from '../../server/pendingProgress';
 import { takeReply } from '../../server/takeReply';
 import { UserService } from '../../server/UserService';
 
@@ -30,6 +30,19 @@ export function unlockedToast(gameType: GameType): string {
 export function unlockWaitsToast(gameType: GameType): string {
   const title = GameHelper.getGameTitleByType(gameType) ?? '';
   return `${title} MODE WILL BE UNLOCKED WHEN THE GAME SERVER ANSWERS. YOUR COINS ARE KEPT FOR IT: PRESS UNLOCK TO TRY AGAIN.`;
+}
+
+/** A coin removal failed on the way and the unlock alone could not be had either. */
+export function paymentInDoubtToast(gameType: GameType): string {
+  const title = GameHelper.getGameTitleByType(gameType) ?? '';
+  return `THE GAME SERVER DID NOT ANSWER FOR ${title} MODE. PRESS UNLOCK TO TRY AGAIN: COINS IT ALREADY TOOK ARE NOT TAKEN TWICE.`;
+}
+
+/** The balance against a cost; too few coins are told with the warning toast. */
+function enoughCoins(cost: number): boolean {
+  if (AppConfig.coinsNumber >= cost) return true;
+  platform.toasts.show('warning', NOT_ENOUGH_COINS, NOT_ENOUGH_COINS_MS);
+  return false;
 }
 
 export interface HomeHost {
@@ -99,11 +112,11 @@ export class HomeController {
     // Paid for already (the coins went, the unlock did not): only the unlock is sent, whatever
     // the balance says now.
     const paid = !AppConfig.guest && PendingProgress.isUnlockPaid(gameType);
+    // Perhaps paid already (a removal failed on the way): the unlock alone is asked for first, and
+    // the balance counts only once the server has said that it holds no payment.
+    const inDoubt = !AppConfig.guest && !paid && PendingProgress.isPaymentUncertain(gameType);
     const cost = GameHelper.getRequiredCoins(gameType);
-    if (!paid && AppConfig.coinsNumber < cost) {
-      platform.toasts.show('warning', NOT_ENOUGH_COINS, NOT_ENOUGH_COINS_MS);
-      return;
-    }
+    if (!paid && !inDoubt && !enoughCoins(cost)) return;
     if (AppConfig.guest) {
       void AppConfig.updateCoins(AppConfig.coinsNumber - cost);
       this.unlocked(gameType);
@@ -111,7 +124,7 @@ export class HomeController {
     }
     this.update({ unlocking: true });
     try {
-      await this.unlockOnServer(gameType, cost, paid);
+      await this.unlockOnServer(gameType, cost, paid, inDoubt);
     } finally {
       this.update({ unlocking: false });
     }
@@ -120,14 +133,28 @@ export class HomeController {
   /**
    * The coins first, then the unlock. Once the server has taken the coins the unlock is kept on
    * the device until the server takes it: tried again at once, at the next start-up sync and at
-   * the next press of UNLOCK on this mode, never paid again. The player hears when it must wait.
+   * the next press of UNLOCK on this mode, never paid again. A removal that fails on the way leaves
+   * the payment in doubt: the unlock alone is asked for at once and before any later payment, and
+   * the mode is paid for again only on a press after the server has said it holds no payment. The
+   * player hears when it must wait.
    */
-  private async unlockOnServer(gameType: GameType, cost: number, paid: boolean): Promise<void> {
+  private async unlockOnServer(gameType: GameType, cost: number, paid: boolean, inDoubt: boolean): Promise<void> {
     // A reply from before an app restart, or for a screen that is gone, is applied nowhere.
     const run = currentRun();
     const dropIf = () => this.disposed;
+    if (inDoubt) {
+      const settled = await this.settleDoubt(gameType, { run, dropIf, clearWhenUnpaid: true });
+      if (settled !== 'unpaid' || !enoughCoins(cost)) return;
+    }
     if (!paid) {
       const removal = await takeReply(() => ApiClient.removeCoins(cost), 'acceptedWhenTrue', { run, dropIf, onSuccess: () => {} });
+      if (removal.kind === 'failure') {
+        // The coins may be gone on the server or not; either way they are not asked for again
+        // before the server has said which.
+        await PendingProgress.paymentUncertain(gameType);
+        await this.settleDoubt(gameType, { run, dropIf, clearWhenUnpaid: false });
+        return;
+      }
       if (removal.kind !== 'success') return;
       // The server has taken the coins: so does the device, whatever the unlock request meets next.
       void AppConfig.updateCoins(AppConfig.coinsNumber - cost);
@@ -139,6 +166,18 @@ export class HomeController {
       if (unlock.kind !== 'failure') return;
     }
     platform.toasts.show('danger', unlockWaitsToast(gameType));
+  }
+
+  /** The unlock alone for a payment in doubt, and what the player sees of it. */
+  private async settleDoubt(gameType: GameType, handlers: Parameters<typeof PendingProgress.settleDoubt>[1]): Promise<DoubtOutcome> {
+    const settled = await PendingProgress.settleDoubt(gameType, handlers);
+    if (settled === 'unlocked') {
+      this.unlocked(gameType);
+      // The device never lowered its balance for that payment: the server's is the one to show.
+      void UserService.getCoins();
+    }
+    if (settled === 'waiting') platform.toasts.show('danger', paymentInDoubtToast(gameType));
+    return settled;
   }
 
   private unlocked(gameType: GameType): void {

@@ -4,9 +4,10 @@
 import { AppConfig } from '../../progress/AppConfig';
 import { BAD_REPLIES } from '../../server/testing/badReplies';
 import { settle } from '../../server/testing/fakeFetch';
-import { holdValidToken, ok, useTestbed } from '../../server/testing/testbed';
+import { holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
 import { DashboardController } from '../dashboard/DashboardController';
-import { HomeController, unlockWaitsToast } from './HomeController';
+import { UNLOCK_NOT_PAID } from '../../../protocol';
+import { HomeController, paymentInDoubtToast, unlockWaitsToast } from './HomeController';
 
 const bed = useTestbed();
 
@@ -48,15 +49,28 @@ function nothingShown() {
 }
 
 describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
-  it('a coin removal that goes wrong takes nothing and leaves UNLOCK ready again', async () => {
+  it('a coin removal that goes wrong takes nothing on the device, asks for the unlock alone and leaves UNLOCK ready again', async () => {
     bed.fetch.on('GET', 'api/me/removeCoins', () => shape());
+    bed.fetch.on('POST', 'api/game/unlock', refused(UNLOCK_NOT_PAID));
     const controller = homeWithOverlay();
     await drive(controller.unlockMode());
-    expect(bed.fetch.sentTo('api/game/unlock')).toEqual([]);
+    expect(bed.fetch.sentTo('api/game/unlock')).toHaveLength(1);
     expect(AppConfig.coinsNumber).toBe(100);
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L']);
     expect(controller.state).toMatchObject({ unlockModalVisible: true, unlocking: false, gameType: 'S' });
     nothingShown();
+  });
+
+  it('a coin removal and the unlock alone that both go wrong leave the payment in doubt, and say so', async () => {
+    bed.fetch.on('GET', 'api/me/removeCoins', () => shape());
+    bed.fetch.on('POST', 'api/game/unlock', () => shape());
+    const controller = homeWithOverlay();
+    await drive(controller.unlockMode());
+    expect(AppConfig.coinsNumber).toBe(100);
+    expect(JSON.parse(bed.platform.storage.contents().items.pendingUncertain)).toEqual(['S']);
+    expect(bed.platform.alerts.calls).toEqual([]);
+    expect(bed.platform.toasts.shown).toEqual([expect.objectContaining({ kind: 'danger', text: paymentInDoubtToast('S') })]);
+    expect(controller.state).toMatchObject({ unlockModalVisible: true, unlocking: false, gameType: 'S' });
   });
 
   it('an unlock that goes wrong after the removal keeps the payment for the unlock alone, and says so', async () => {

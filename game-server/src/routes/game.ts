@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { UNLOCK_NOT_PAID } from '../../../protocol';
 import { UnlockBody, UnlockedModesPayload } from '../../../protocol/wire';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
@@ -22,7 +23,7 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
       if (!isModeId(gameTypeId)) return refuse(reply, 400, 'Unknown game mode.');
       // The app pays with removeCoins first; the unlock then takes that payment, once.
       const result = await ctx.store.unlockMode(request.playerId, gameTypeId, priceOfMode(gameTypeId), ctx.now());
-      if (result === 'unpaid') return refuse(reply, 409, 'The coins for this mode have not been paid.');
+      if (result === 'unpaid') return refuse(reply, 409, UNLOCK_NOT_PAID);
       if (result === 'no-player') return refuse(reply, 404, PLAYER_GONE);
       return success();
     },
