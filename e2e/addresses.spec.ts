@@ -70,6 +70,51 @@ test('Back and Forward move through home, a level select and a level; Back close
   await pathIs(page, '/');
 });
 
+test('Forward closes an open overlay first too, and a later Forward still opens the next screen', async ({ guest: page }) => {
+  await openMode(page, 'D');
+  await pathIs(page, '/levels/D');
+  await back(page);
+  await onScreen(page, 'Home');
+  await pathIs(page, '/');
+
+  const menu = page.getByTestId('menu');
+  await shown(page, 'header-menu').click();
+  await shown(page, 'menu').waitFor(SLOW);
+  await forward(page);
+  await expect(menu).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(pathOf(page)).toBe('/');
+  await onScreen(page, 'Home');
+  await expect(page.getByTestId('screen-Dashboard'), 'the level select did not open beneath').toHaveCount(0);
+
+  await forward(page);
+  await onScreen(page, 'Dashboard');
+  await pathIs(page, '/levels/D');
+});
+
+test('Forward over the house video does nothing, as Back', async ({ guest: page }) => {
+  await openMode(page, 'D');
+  await back(page);
+  await onScreen(page, 'Home');
+  await shown(page, 'header-coins').click();
+  await openHouseVideo(page);
+  await forward(page);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('house-video')).toBeVisible();
+  await expect(page.getByTestId('coin-menu')).toBeVisible();
+  expect(pathOf(page)).toBe('/');
+  await expect(page.getByTestId('screen-Dashboard')).toHaveCount(0);
+  await page.getByTestId('house-video-close').click();
+  await expect(page.getByTestId('house-video')).toHaveCount(0);
+  // With the video gone, Forward closes the coin menu, and then opens the level select.
+  await forward(page);
+  await expect(page.getByTestId('coin-menu')).toHaveCount(0);
+  await onScreen(page, 'Home');
+  await forward(page);
+  await onScreen(page, 'Dashboard');
+  await pathIs(page, '/levels/D');
+});
+
 test('the menu pages have addresses of their own, and Back leaves each for Home', async ({ guest: page }) => {
   for (const [item, route, path] of [
     ['menu-howtoplay', 'HowToPlay', '/how-to-play'],

@@ -22,6 +22,12 @@ export const onBackKey = ((handler) => stack.add(handler)) satisfies BackKeyApi[
 /** A phone has no browser history: its back key goes through onBackKey and the navigator. */
 export const takeBrowserBack = (): boolean => false;
 
+/** A phone has no Forward either. */
+export const judgeForwardMoves = (measure: () => number): (() => void) => {
+  void measure;
+  return () => undefined;
+};
+
 /** The screens' own back: on a phone the navigator answers the back key itself, so nothing to add. */
 export const onScreenBackKey = ((handler) => {
   void handler;

@@ -43,14 +43,51 @@ export const onScreenBackKey = ((handler) => {
   };
 }) satisfies BackKeyApi['onBackKey'];
 
+// How far beyond the screen on show the browser's history has just moved: 0 for a move back. The
+// navigator tells (it knows the stack, and its history follows the stack one entry a screen).
+let entriesAhead: () => number = () => 0;
+
+/** Gives the browser's Forward a measure of its move; the remove gives it up again. */
+export function judgeForwardMoves(measure: () => number): () => void {
+  entriesAhead = measure;
+  return () => {
+    if (entriesAhead === measure) entriesAhead = () => 0;
+  };
+}
+
 // The browser's Back (and Forward) reach the navigator as a history move, which it answers while
 // the popstate event is being dispatched. Capture comes before the navigator's own listener, so the
 // navigator's question below knows that the move is the browser's and not one of the app's.
 let historyMove = false;
+// The move back that undoes a Forward the back key took: the navigator must not see it either.
+let undoingForward = false;
+
+/**
+ * Forward is the back key too: an open overlay closes and the screen stays, and with a modal
+ * window open nothing happens. The navigator could only answer by opening the next screen over the
+ * overlay, so it never hears of such a move: the browser goes back to the entry it left, and a
+ * later Forward, with nothing open, opens the next screen as usual.
+ */
+function takeBrowserForward(event: Event): boolean {
+  const ahead = entriesAhead();
+  if (ahead <= 0) return false;
+  if (!modalWindowOpen() && !stack.dispatch((handler) => !screenHandlers.has(handler))) return false;
+  event.stopImmediatePropagation();
+  undoingForward = true;
+  window.history.go(-ahead);
+  return true;
+}
+
 if (typeof window !== 'undefined') {
   window.addEventListener(
     'popstate',
-    () => {
+    (event) => {
+      if (undoingForward) {
+        undoingForward = false;
+        event.stopImmediatePropagation();
+        return;
+      }
+      if (takeBrowserForward(event)) return;
       historyMove = true;
       setTimeout(() => {
         historyMove = false;

@@ -13,7 +13,8 @@ import { StartScreen } from './StartScreen';
 /**
  * The registered root: every start, and every restart, begins at the start screen. The hosts of
  * the platform's dialogs, ads and alerts sit outside RestartRoot: a restart remounts the screens
- * only, the error boundary among them, which so starts clear again. Everything is drawn inside the
+ * only, and the hosts stay mounted through it. The error boundary guards the hosts as well as the
+ * screens, so it sits above both and clears itself on a restart. Everything is drawn inside the
  * app's column, so a wide browser window shows a phone-shaped game rather than a stretched one.
  */
 export function AppRoot() {
@@ -21,15 +22,15 @@ export function AppRoot() {
     <AppGestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppColumn>
-          <RestartRoot>
-            <ErrorBoundary>
+          <ErrorBoundary>
+            <RestartRoot>
               <StartScreen />
               <RenderErrorProbe />
-            </ErrorBoundary>
-          </RestartRoot>
-          <SocialDialogHost />
-          <AdsHost />
-          <AlertHost />
+            </RestartRoot>
+            <SocialDialogHost />
+            <AdsHost />
+            <AlertHost />
+          </ErrorBoundary>
         </AppColumn>
       </SafeAreaProvider>
     </AppGestureRoot>

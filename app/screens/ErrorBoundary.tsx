@@ -1,9 +1,11 @@
 // The last guard of the app: a render error anywhere below shows a plain screen with one way on, a
 // restart, instead of an empty page or a red box. The restart is the app's own (stored progress
 // and the sign-in stay; on a phone the root is mounted afresh, on the web the page loads again).
+// The guard sits above what a restart remounts, so a restart clears it itself.
 import React, { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../platform';
+import { addRemount } from '../platform/restartRegistry';
 import { ApiClient } from '../server/ApiClient';
 import { colors, fontSizes } from '../ui/theme';
 
@@ -27,6 +29,19 @@ interface State {
 
 export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   state: State = { failed: false };
+  private stopFollowingRestarts?: () => void;
+
+  componentDidMount(): void {
+    // Only a failed guard changes on a restart: while nothing has failed, what it guards beside
+    // the screens (the platform's hosts) stays mounted through it.
+    this.stopFollowingRestarts = addRemount(() => {
+      if (this.state.failed) this.setState({ failed: false });
+    });
+  }
+
+  componentWillUnmount(): void {
+    this.stopFollowingRestarts?.();
+  }
 
   static getDerivedStateFromError(): State {
     return { failed: true };

@@ -3,7 +3,7 @@ import { LogBox, StyleSheet } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { onScreenBackKey, takeBrowserBack } from '../platform/backKey';
+import { judgeForwardMoves, onScreenBackKey, takeBrowserBack } from '../platform/backKey';
 import { ToastRoot } from '../platform/ToastRoot';
 import { HomeScreen } from './HomeScreen';
 import { GameScreen } from './game/GameScreen';
@@ -13,7 +13,7 @@ import { DashboardScreen } from './DashboardScreen';
 import { HowToPlayScreen } from './HowToPlayScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { ScoresScreen } from './ScoresScreen';
-import { linking, prepareHistory } from './linking';
+import { entriesAhead, linking, prepareHistory } from './linking';
 import { followStack } from './routeTrail';
 import type { RootStackParamList } from './routes';
 
@@ -58,6 +58,8 @@ export function MainStack() {
       }),
     [],
   );
+  // The browser's Forward is the back key as well, and needs the stack on show to be told apart.
+  useEffect(() => judgeForwardMoves(() => (navigationRef.isReady() ? entriesAhead(navigationRef.getRootState()) : 0)), []);
   // The trail belongs to this navigator: when it goes (an app restart), so does the trail.
   useEffect(() => () => followStack(undefined), []);
   // The gesture root for the web, where the app's own root is a plain view; on a phone it sits

@@ -6,3 +6,9 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = undefined
 
 /** A phone has no browser history to prepare. */
 export function prepareHistory(): void {}
+
+/** Nor a Forward. */
+export function entriesAhead(shown: { routes: readonly unknown[] } | undefined): number {
+  void shown;
+  return 0;
+}

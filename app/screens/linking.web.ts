@@ -29,3 +29,14 @@ export function prepareHistory(): void {
   window.history.replaceState(null, '', addresses[0]);
   for (const address of addresses.slice(1)) window.history.pushState(null, '', address);
 }
+
+/**
+ * How many entries beyond the stack on show the browser's history now stands: 0 when it moved
+ * back. The history follows the stack one entry a screen (the navigator pushes an entry for a
+ * screen opened, goes back for one closed, and replaces for one swapped), so the depth of the stack
+ * that the address builds tells the entry apart.
+ */
+export function entriesAhead(shown: { routes: readonly unknown[] } | undefined): number {
+  if (shown === undefined) return 0;
+  return Math.max(0, stateForAddress(window.location.pathname).routes.length - shown.routes.length);
+}
