@@ -21,7 +21,7 @@ import { hashAppToken, newAppToken } from '../game-server/src/auth/tokens';
 import { ALL_MODE_IDS } from '../game-server/src/modes';
 import { PostgresStore } from '../game-server/src/store/postgres';
 import { KEY_SPAN, SCORE_BLOCK, bucketSql } from '../game-server/src/store/ranking';
-import { argument, children, freePort, mulberry32, stopChildren, waitUntilUp, wholeArgument } from './benchKit';
+import { argument, children, freePort, mulberry32, runBench, stopChildren, waitUntilUp, wholeArgument } from './benchKit';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -308,17 +308,4 @@ async function main(): Promise<void> {
   }
 }
 
-process.on('SIGINT', () => {
-  stopChildren();
-  void onInterrupt()
-    .catch(() => undefined)
-    .finally(() => process.exit(130));
-});
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error('bench-cluster failed:', error instanceof Error ? error.message : error);
-    stopChildren();
-    process.exit(1);
-  },
-);
+runBench('bench-cluster', main, () => onInterrupt());

@@ -24,7 +24,7 @@ import { ALL_MODE_IDS, MAX_MODE_SCORE } from '../game-server/src/modes';
 import { PostgresStore } from '../game-server/src/store/postgres';
 import { SCORE_BLOCK, bucketSql, rankKey } from '../game-server/src/store/ranking';
 import { SqliteStore } from '../game-server/src/store/sqlite';
-import { argument, children, freePort, mulberry32, stopChildren, waitUntilUp, wholeArgument } from './benchKit';
+import { argument, children, freePort, mulberry32, runBench, stopChildren, waitUntilUp, wholeArgument } from './benchKit';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -671,18 +671,5 @@ if (process.argv.includes('--measure-open')) {
     process.exit(1);
   });
 } else {
-  process.on('SIGINT', () => {
-    stopChildren();
-    void onInterrupt()
-      .catch(() => undefined)
-      .finally(() => process.exit(130));
-  });
-  main().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error('bench-server failed:', error instanceof Error ? error.message : error);
-      stopChildren();
-      process.exit(1);
-    },
-  );
+  runBench('bench-server', main, () => onInterrupt());
 }

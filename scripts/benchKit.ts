@@ -61,3 +61,24 @@ export async function waitUntilUp(url: string, child: ChildProcess): Promise<voi
   }
   throw new Error(`${url} did not answer within a minute`);
 }
+
+/**
+ * Runs a benchmark's main and ends the process with its outcome. Ctrl-C stops the child servers and
+ * runs `interrupted()` (what the run must still undo, such as a schema it seeded) before leaving.
+ */
+export function runBench(name: string, main: () => Promise<void>, interrupted: () => Promise<void>): void {
+  process.on('SIGINT', () => {
+    stopChildren();
+    void interrupted()
+      .catch(() => undefined)
+      .finally(() => process.exit(130));
+  });
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(`${name} failed:`, error instanceof Error ? error.message : error);
+      stopChildren();
+      process.exit(1);
+    },
+  );
+}

@@ -6,8 +6,8 @@ import { ApiClient } from './ApiClient';
 import { AuthService, SOMETHING_WENT_WRONG } from './AuthService';
 import { readReply, type ReplyOutcome } from './envelope';
 import { BAD_REPLIES } from './testing/badReplies';
-import { settle, type Scripted } from './testing/fakeFetch';
-import { BASE, holdValidToken, iso, NOW, ok, useTestbed } from './testing/testbed';
+import type { Scripted } from './testing/fakeFetch';
+import { BASE, driveToEnd, holdValidToken, iso, NOW, ok, useTestbed } from './testing/testbed';
 import { UserService } from './UserService';
 
 const bed = useTestbed();
@@ -35,20 +35,7 @@ function serve(shape: () => Scripted | Promise<Scripted>): void {
  * Lets a flow run to its end, moving the clock on by the time limit whenever it waits, so that a
  * server that never answers is given up on as the app would. Fails the test if the flow hangs.
  */
-async function drive<T>(flow: Promise<T>): Promise<{ value?: T; error?: unknown }> {
-  let result: { value?: T; error?: unknown } | undefined;
-  flow.then(
-    (value) => (result = { value }),
-    (error: unknown) => (result = { error }),
-  );
-  for (let round = 0; round < 100 && result === undefined; round++) {
-    await settle();
-    if (result === undefined) bed.platform.clock.advance(AppConfig.requestTimeoutMs);
-  }
-  await settle();
-  if (result === undefined) throw new Error('the flow never ended');
-  return result;
-}
+const drive = <T>(flow: Promise<T>) => driveToEnd(bed, flow);
 
 /** What the player owns on the device, which no bad reply may change. */
 function holdings() {

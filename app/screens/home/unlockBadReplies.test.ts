@@ -4,7 +4,7 @@
 import { AppConfig } from '../../progress/AppConfig';
 import { BAD_REPLIES } from '../../server/testing/badReplies';
 import { settle } from '../../server/testing/fakeFetch';
-import { holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
+import { driveToEnd, holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
 import { DashboardController } from '../dashboard/DashboardController';
 import { UNLOCK_NOT_PAID } from '../../../protocol';
 import { HomeController, paymentInDoubtToast, unlockWaitsToast } from './HomeController';
@@ -15,17 +15,10 @@ const bed = useTestbed();
 // carry none: not a bad reply here.
 const SHAPES = BAD_REPLIES.filter(([name]) => name !== 'payload missing');
 
-/** Runs the flow to its end, moving the clock on by the time limit whenever it waits. */
-async function drive(flow: Promise<unknown>): Promise<void> {
-  let done = false;
-  void flow.finally(() => (done = true));
-  for (let round = 0; round < 20 && !done; round++) {
-    await settle();
-    if (!done) bed.platform.clock.advance(AppConfig.requestTimeoutMs);
-  }
-  await settle();
-  if (!done) throw new Error('the flow never ended');
-}
+// The unlock flows end within a few time limits; a flow's own outcome is read from the screen's state.
+const drive = async (flow: Promise<unknown>): Promise<void> => {
+  await driveToEnd(bed, flow, 20);
+};
 
 beforeEach(() => {
   AppConfig.guest = false;

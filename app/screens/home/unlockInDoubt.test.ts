@@ -7,7 +7,7 @@ import { AppConfig } from '../../progress/AppConfig';
 import { runStartupSync } from '../../server/accountSync';
 import { PendingProgress } from '../../server/pendingProgress';
 import { settle, type Scripted } from '../../server/testing/fakeFetch';
-import { holdValidToken, iso, NOW, ok, refused, useTestbed } from '../../server/testing/testbed';
+import { driveToEnd, holdValidToken, iso, NOW, ok, refused, useTestbed } from '../../server/testing/testbed';
 import { HomeController, paymentInDoubtToast } from './HomeController';
 
 const bed = useTestbed();
@@ -64,17 +64,10 @@ function fakeServer(coins: number) {
   };
 }
 
-/** Runs the flow to its end, moving the clock on by the time limit whenever it waits. */
-async function drive(flow: Promise<unknown>): Promise<void> {
-  let done = false;
-  void flow.finally(() => (done = true));
-  for (let round = 0; round < 20 && !done; round++) {
-    await settle();
-    if (!done) bed.platform.clock.advance(AppConfig.requestTimeoutMs);
-  }
-  await settle();
-  if (!done) throw new Error('the flow never ended');
-}
+// The unlock flows end within a few time limits; a flow's own outcome is read from the screen's state.
+const drive = async (flow: Promise<unknown>): Promise<void> => {
+  await driveToEnd(bed, flow, 20);
+};
 
 function homeWithOverlay(gameType: 'S' | 'F' = 'S') {
   const controller = new HomeController({ openDashboard: () => {}, redraw: () => {} });

@@ -7,7 +7,7 @@ import { AppConfig } from '../../progress/AppConfig';
 import { AuthService } from '../AuthService';
 import { PendingProgress } from '../pendingProgress';
 import { UserService } from '../UserService';
-import { installFakeFetch, type FakeFetch } from './fakeFetch';
+import { installFakeFetch, settle, type FakeFetch } from './fakeFetch';
 
 export const BASE = 'https://game.test/quorrin/ws/';
 /** "Now" in every server test. */
@@ -64,3 +64,23 @@ export const ok = (payload: Record<string, unknown> = {}) => ({ json: { isSucces
 export const refused = (message?: string) => ({
   json: { isSuccess: false, errors: message === undefined ? [] : [{ message }] },
 });
+
+/**
+ * Runs a flow to its end, moving the fake clock on by the request time limit whenever it waits, so
+ * that a request the fake server never answers times out as it would in the app. Gives the flow's
+ * value or error.
+ */
+export async function driveToEnd<T>(bed: Testbed, flow: Promise<T>, rounds = 100): Promise<{ value?: T; error?: unknown }> {
+  let result: { value?: T; error?: unknown } | undefined;
+  flow.then(
+    (value) => (result = { value }),
+    (error: unknown) => (result = { error }),
+  );
+  for (let round = 0; round < rounds && result === undefined; round++) {
+    await settle();
+    if (result === undefined) bed.platform.clock.advance(AppConfig.requestTimeoutMs);
+  }
+  await settle();
+  if (result === undefined) throw new Error('the flow never ended');
+  return result;
+}
