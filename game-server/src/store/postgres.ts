@@ -318,8 +318,9 @@ const READS = {
   },
   /**
    * A numbered page: running sums over the counts find the block of scores, the score group in it,
-   * then the tie bucket, that holds row $1 + 1, and the page is a keyset range from that bucket's top with an offset inside
-   * it (pageWindow in SQL). $2 limit.
+   * then the tie bucket, that holds row $1 + 1; the offset inside that bucket walks the rank index
+   * alone to the page's first key (no table row read for the rows it skips), and the page is a
+   * keyset range from there. $2 limit.
    */
   pageNumbered: {
     name: 'q_page_numbered',
@@ -342,8 +343,11 @@ const READS = {
         FROM g, b
       )
       SELECT r.* FROM w, LATERAL (
-        SELECT ${ROW_COLUMNS} FROM players WHERE rank_key < w.upper AND rank_key >= ${LOWEST_RANKED_KEY}
-        ORDER BY players.rank_key DESC LIMIT $2 OFFSET w.skip
+        SELECT ${ROW_COLUMNS} FROM players WHERE rank_key <= (
+          SELECT q.rank_key FROM players q WHERE q.rank_key < w.upper AND q.rank_key >= ${LOWEST_RANKED_KEY}
+          ORDER BY q.rank_key DESC LIMIT 1 OFFSET w.skip
+        ) AND rank_key >= ${LOWEST_RANKED_KEY}
+        ORDER BY players.rank_key DESC LIMIT $2
       ) r`,
   },
   /** $1 viewer, $2 cursor key, $3 limit. */
