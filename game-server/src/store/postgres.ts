@@ -149,6 +149,17 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   INSERT INTO score_blocks (scope, block, n) SELECT scope, score / ${SCORE_BLOCK}, SUM(n) FROM score_counts GROUP BY 1, 2;
   `,
+  // A position sums up to a few dozen count rows; with n in the key's index those sums are
+  // index-only scans (three or four index pages) instead of a heap page per row. The visibility map
+  // decides whether a scan really skips the heap, and every score change clears it on the pages it
+  // writes, so these small, busy tables are vacuumed after a thousand changed rows rather than after
+  // a fifth of the table.
+  `
+  ALTER TABLE score_counts DROP CONSTRAINT score_counts_pkey, ADD CONSTRAINT score_counts_pkey PRIMARY KEY (scope, score) INCLUDE (n);
+  ALTER TABLE tie_counts DROP CONSTRAINT tie_counts_pkey, ADD CONSTRAINT tie_counts_pkey PRIMARY KEY (scope, score, bucket) INCLUDE (n);
+  ALTER TABLE score_counts SET (autovacuum_vacuum_scale_factor = 0, autovacuum_vacuum_threshold = 1000);
+  ALTER TABLE tie_counts SET (autovacuum_vacuum_scale_factor = 0, autovacuum_vacuum_threshold = 1000);
+  `,
 ];
 
 /** Any advisory-lock number will do, as long as every server process uses the same one. */
@@ -213,15 +224,20 @@ const CIRCLE = `(SELECT $1::bigint AS id UNION SELECT friend_id FROM friendships
 /*
  * Rows of a scope at or above a key, as one SQL expression: the counts of the higher scores, those
  * of the earlier tie buckets of the key's score, and the own bucket's rows from its top down to the
- * key (a short index range). `score`, `bucket` and `top` are the key's (countsFrom), as SQL.
+ * key (a short index range). `score`, `bucket` and `top` are the key's (countsFrom), as SQL. The
+ * four parts are one sum over a UNION ALL rather than four sub-selects: each sub-select is a plan
+ * node of its own to start and end per row, about a third of a position's time in the database.
  */
 function rowsFromSql(scope: string, rows: string, key: string, score: string, bucket: string, top: string): string {
   // Integer division on purpose: an untyped parameter could otherwise be taken for a numeric.
   const block = `(${score})::integer / ${SCORE_BLOCK}`;
-  return `((SELECT COALESCE(SUM(n), 0) FROM score_blocks WHERE scope = ${scope} AND block > ${block})
-    + (SELECT COALESCE(SUM(n), 0) FROM score_counts WHERE scope = ${scope} AND score > ${score} AND score < (${block} + 1) * ${SCORE_BLOCK})
-    + (SELECT COALESCE(SUM(n), 0) FROM tie_counts WHERE scope = ${scope} AND score = ${score} AND bucket < ${bucket})
-    + (SELECT COUNT(*) FROM ${rows} AND q.rank_key >= ${key} AND q.rank_key <= ${top}))::text`;
+  // The last part always gives one row, so the sum is never NULL.
+  return `(SELECT SUM(n) FROM (
+      SELECT n FROM score_blocks WHERE scope = ${scope} AND block > ${block}
+      UNION ALL SELECT n FROM score_counts WHERE scope = ${scope} AND score > ${score} AND score < (${block} + 1) * ${SCORE_BLOCK}
+      UNION ALL SELECT n FROM tie_counts WHERE scope = ${scope} AND score = ${score} AND bucket < ${bucket}
+      UNION ALL SELECT COUNT(*) FROM ${rows} AND q.rank_key >= ${key} AND q.rank_key <= ${top}
+    ) counted)::text`;
 }
 
 /** The key's score group, tie bucket and bucket top, in SQL, from a row's score and key columns. */
@@ -302,8 +318,9 @@ const READS = {
   },
   /**
    * A numbered page: running sums over the counts find the block of scores, the score group in it,
-   * then the tie bucket, that holds row $1 + 1, and the page is a keyset range from that bucket's top with an offset inside
-   * it (pageWindow in SQL). $2 limit.
+   * then the tie bucket, that holds row $1 + 1; the offset inside that bucket walks the rank index
+   * alone to the page's first key (no table row read for the rows it skips), and the page is a
+   * keyset range from there. $2 limit.
    */
   pageNumbered: {
     name: 'q_page_numbered',
@@ -326,8 +343,11 @@ const READS = {
         FROM g, b
       )
       SELECT r.* FROM w, LATERAL (
-        SELECT ${ROW_COLUMNS} FROM players WHERE rank_key < w.upper AND rank_key >= ${LOWEST_RANKED_KEY}
-        ORDER BY players.rank_key DESC LIMIT $2 OFFSET w.skip
+        SELECT ${ROW_COLUMNS} FROM players WHERE rank_key <= (
+          SELECT q.rank_key FROM players q WHERE q.rank_key < w.upper AND q.rank_key >= ${LOWEST_RANKED_KEY}
+          ORDER BY q.rank_key DESC LIMIT 1 OFFSET w.skip
+        ) AND rank_key >= ${LOWEST_RANKED_KEY}
+        ORDER BY players.rank_key DESC LIMIT $2
       ) r`,
   },
   /** $1 viewer, $2 cursor key, $3 limit. */
