@@ -238,6 +238,13 @@ const CREDIT_DAILY_SQL = `
       daily_day = ?
     WHERE id = ? AND ? <= ? AND (credit_hour <> ? OR credit_hour_total + ? <= ?) AND (daily_day IS NULL OR daily_day <> ?)`;
 
+interface PendingCredit {
+  playerId: PlayerId;
+  input: AddCoinsInput;
+  resolve: (result: AddCoinsResult) => void;
+  reject: (error: unknown) => void;
+}
+
 /** id, full_name, picture_url, score, rank_key. */
 type PositionRow = [id: number, fullName: string, pictureUrl: string, score: number, rankKey: number];
 
@@ -278,6 +285,8 @@ export class SqliteStore implements Store {
   private readonly credit: Database.Statement;
   private readonly creditDaily: Database.Statement;
   private readonly ledgerRow: Database.Statement;
+  /** Credits waiting for the end of this turn of the event loop: see addCoins. */
+  private pendingCredits: PendingCredit[] = [];
   /** Every request whose token misses the guard's cache runs this: one look-up, a row as an array. */
   private readonly tokenOwner: Database.Statement;
 
@@ -416,25 +425,62 @@ export class SqliteStore implements Store {
     return row?.coins ?? 0;
   }
 
-  async addCoins(playerId: PlayerId, input: AddCoinsInput): Promise<AddCoinsResult> {
+  /*
+   * Credits arriving in the same turn of the event loop are committed together: each runs its own
+   * checks and writes its own ledger row, one after the other, inside one transaction, so the cap
+   * and the daily rule hold exactly as if each had its own. A commit (its locks, and the log pages
+   * it writes: the ledger's last page once instead of once per credit) was most of a credit's cost.
+   * No caller hears back before the commit that holds its credit.
+   */
+  addCoins(playerId: PlayerId, input: AddCoinsInput): Promise<AddCoinsResult> {
+    return new Promise((resolve, reject) => {
+      if (this.pendingCredits.push({ playerId, input, resolve, reject }) === 1) setImmediate(this.flushCredits);
+    });
+  }
+
+  private readonly flushCredits = (): void => {
+    const batch = this.pendingCredits;
+    if (batch.length === 0) return;
+    this.pendingCredits = [];
+    let results: AddCoinsResult[];
+    try {
+      results = this.write(() => batch.map((credit) => this.creditNow(credit.playerId, credit.input)));
+    } catch (error) {
+      if (batch.length === 1) {
+        batch[0]!.reject(error);
+        return;
+      }
+      // Nothing of the batch was kept. One credit's failure must not fail the others: each again,
+      // alone in a transaction of its own.
+      for (const credit of batch) {
+        try {
+          credit.resolve(this.write(() => this.creditNow(credit.playerId, credit.input)));
+        } catch (alone) {
+          credit.reject(alone);
+        }
+      }
+      return;
+    }
+    for (let i = 0; i < batch.length; i++) batch[i]!.resolve(results[i]!);
+  };
+
+  /** One credit, inside the caller's transaction. */
+  private creditNow(id: PlayerId, input: AddCoinsInput): AddCoinsResult {
     const q = input.quantity;
     const hour = utcHour(input.now);
     const cap = input.coinsPerHour;
-    const id = playerId;
-    return this.write((): AddCoinsResult => {
-      // One conditional update checks the hourly cap (and the daily coin) and credits at once.
-      const day = input.daily ? utcDay(input.now) : '';
-      const changed = input.daily
-        ? this.creditDaily.run(q, hour, q, q, hour, day, id, q, cap, hour, q, cap, day).changes
-        : this.credit.run(q, hour, q, q, hour, id, q, cap, hour, q, cap).changes;
-      if (changed === 0) {
-        const row = this.sql(`SELECT daily_day FROM players WHERE id = ?`).get(id) as { daily_day: string | null } | undefined;
-        if (!row) return 'no-player';
-        return input.daily && row.daily_day === day ? 'daily-taken' : 'hourly-cap';
-      }
-      this.ledgerRow.run(id, q, input.daily ? 'daily' : 'credit', input.now);
-      return 'ok';
-    });
+    // One conditional update checks the hourly cap (and the daily coin) and credits at once.
+    const day = input.daily ? utcDay(input.now) : '';
+    const changed = input.daily
+      ? this.creditDaily.run(q, hour, q, q, hour, day, id, q, cap, hour, q, cap, day).changes
+      : this.credit.run(q, hour, q, q, hour, id, q, cap, hour, q, cap).changes;
+    if (changed === 0) {
+      const row = this.sql(`SELECT daily_day FROM players WHERE id = ?`).get(id) as { daily_day: string | null } | undefined;
+      if (!row) return 'no-player';
+      return input.daily && row.daily_day === day ? 'daily-taken' : 'hourly-cap';
+    }
+    this.ledgerRow.run(id, q, input.daily ? 'daily' : 'credit', input.now);
+    return 'ok';
   }
 
   async removeCoins(playerId: PlayerId, quantity: number, now: number): Promise<RemoveCoinsResult> {
@@ -645,6 +691,8 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    // Credits already asked for are committed, not dropped.
+    this.flushCredits();
     const worker = this.checkpointer;
     this.checkpointer = null;
     if (worker) {
