@@ -409,6 +409,10 @@ export class SqliteStore implements Store {
   }
 
   async playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null> {
+    return this.playerForTokenNow(tokenHash, now);
+  }
+
+  playerForTokenNow(tokenHash: string, now: number): TokenOwner | null {
     const row = this.tokenOwner.get(tokenHash, now) as [playerId: number, signIn: string, expiresAt: number] | undefined;
     return row ? { playerId: String(row[0]), expiresAt: row[2], signIn: row[1] } : null;
   }
