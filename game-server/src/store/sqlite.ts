@@ -287,6 +287,8 @@ export class SqliteStore implements Store {
   private readonly ledgerRow: Database.Statement;
   /** Credits waiting for the end of this turn of the event loop: see addCoins. */
   private pendingCredits: PendingCredit[] = [];
+  /** The app reads the balance after every change: the value alone, no row object. */
+  private readonly balance: Database.Statement;
   /** Every request whose token misses the guard's cache runs this: one look-up, a row as an array. */
   private readonly tokenOwner: Database.Statement;
 
@@ -315,6 +317,7 @@ export class SqliteStore implements Store {
     this.change = this.db.transaction((work: () => unknown) => work()).immediate;
     this.credit = this.db.prepare(CREDIT_SQL);
     this.creditDaily = this.db.prepare(CREDIT_DAILY_SQL);
+    this.balance = this.db.prepare(`SELECT coins FROM players WHERE id = ?`).pluck();
     this.tokenOwner = this.db.prepare(`SELECT player_id, sign_in, expires_at FROM app_tokens WHERE hash = ? AND expires_at > ?`).raw(true);
     this.ledgerRow = this.db.prepare(`INSERT INTO coin_ledger (player_id, delta, reason, created_at) VALUES (?, ?, ?, ?)`);
     // Straight from the rank indexes, in key order: one number per row, no object per row.
@@ -425,8 +428,7 @@ export class SqliteStore implements Store {
   }
 
   async coins(playerId: PlayerId): Promise<number> {
-    const row = this.sql(`SELECT coins FROM players WHERE id = ?`).get(playerId) as { coins: number } | undefined;
-    return row?.coins ?? 0;
+    return (this.balance.get(playerId) as number | undefined) ?? 0;
   }
 
   /*
