@@ -74,15 +74,38 @@ export function requirePlayer(app: FastifyInstance, ctx: AppContext, cache = new
       admit(ctx, cached, request, reply, done);
       return;
     }
-    ctx.store.playerForToken(hash, now).then((owner) => {
-      if (owner === null) {
-        refuse(reply, 401, SIGN_IN_AGAIN);
+    if (ctx.store.playerForTokenNow) {
+      let owner: TokenOwner | null;
+      try {
+        owner = ctx.store.playerForTokenNow(hash, now);
+      } catch (error) {
+        done(error as Error);
         return;
       }
-      cache.set(hash, owner, now);
-      admit(ctx, owner, request, reply, done);
-    }, done);
+      confirmed(ctx, cache, hash, now, owner, request, reply, done);
+      return;
+    }
+    ctx.store.playerForToken(hash, now).then((owner) => confirmed(ctx, cache, hash, now, owner, request, reply, done), done);
   });
+}
+
+/** The store's answer for a token that was not in the cache. */
+function confirmed(
+  ctx: AppContext,
+  cache: TokenCache,
+  hash: string,
+  now: number,
+  owner: TokenOwner | null,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  if (owner === null) {
+    refuse(reply, 401, SIGN_IN_AGAIN);
+    return;
+  }
+  cache.set(hash, owner, now);
+  admit(ctx, owner, request, reply, done);
 }
 
 function admit(ctx: AppContext, owner: TokenOwner, request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {

@@ -18,6 +18,18 @@ export function entryOf(row: RankedRow): LeaderboardRow {
   };
 }
 
+/** A row of a mode's board, built whole: a spread of entryOf's row made a second object per reply. */
+export function modeEntryOf<M extends string>(row: RankedRow, gameTypeId: M): LeaderboardRow & { gameTypeId: M } {
+  return {
+    position: row.position,
+    userId: row.userId,
+    userFullName: row.userFullName,
+    userPictureUrl: row.userPictureUrl,
+    score: row.score,
+    gameTypeId,
+  };
+}
+
 /**
  * The key of the last row shown: the next page continues strictly below it. Positions are counted
  * again from the key, so the address carries nothing that a changed one could make the board say.

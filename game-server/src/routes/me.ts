@@ -14,7 +14,7 @@ import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
 import { isModeId } from '../modes';
 import { API, okReply } from './schemas';
-import { entryOf } from './leaderboard';
+import { entryOf, modeEntryOf } from './leaderboard';
 
 export const PLAYER_GONE = 'This player does not exist any more.';
 
@@ -92,7 +92,7 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
         modeId: modeId !== undefined && isModeId(modeId) ? modeId : null,
       });
       if (!row) return success({ leaderboardEntry: null });
-      return success({ leaderboardEntry: modeId !== undefined ? { ...entryOf(row), gameTypeId: modeId } : entryOf(row) });
+      return success({ leaderboardEntry: modeId !== undefined ? modeEntryOf(row, modeId) : entryOf(row) });
     },
   );
 }

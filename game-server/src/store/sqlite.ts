@@ -221,6 +221,30 @@ const PAGE_FROM_SQL = `
     SELECT id, full_name, picture_url, total_score, rank_key
     FROM players INDEXED BY players_page WHERE rank_key <= ? AND rank_key >= ? ORDER BY rank_key DESC LIMIT ?`;
 
+/** Parameters: q, hour, q, q, hour, id, q, cap, hour, q, cap. */
+const CREDIT_SQL = `
+    UPDATE players SET
+      coins = coins + ?,
+      credit_hour_total = CASE WHEN credit_hour = ? THEN credit_hour_total + ? ELSE ? END,
+      credit_hour = ?
+    WHERE id = ? AND ? <= ? AND (credit_hour <> ? OR credit_hour_total + ? <= ?)`;
+
+/** Parameters: q, hour, q, q, hour, day, id, q, cap, hour, q, cap, day. */
+const CREDIT_DAILY_SQL = `
+    UPDATE players SET
+      coins = coins + ?,
+      credit_hour_total = CASE WHEN credit_hour = ? THEN credit_hour_total + ? ELSE ? END,
+      credit_hour = ?,
+      daily_day = ?
+    WHERE id = ? AND ? <= ? AND (credit_hour <> ? OR credit_hour_total + ? <= ?) AND (daily_day IS NULL OR daily_day <> ?)`;
+
+interface PendingCredit {
+  playerId: PlayerId;
+  input: AddCoinsInput;
+  resolve: (result: AddCoinsResult) => void;
+  reject: (error: unknown) => void;
+}
+
 /** id, full_name, picture_url, score, rank_key. */
 type PositionRow = [id: number, fullName: string, pictureUrl: string, score: number, rankKey: number];
 
@@ -253,6 +277,20 @@ export class SqliteStore implements Store {
    */
   private readonly ranks = new Map<string, RankedKeys>();
   private checkpointer: Worker | null = null;
+  /*
+   * A credit's two statements, held here with positional parameters: binding an object of named
+   * ones and finding the statement by its text cost about a fifth of the store call. The plain
+   * credit has a statement of its own, without the daily rule's parameters.
+   */
+  private readonly credit: Database.Statement;
+  private readonly creditDaily: Database.Statement;
+  private readonly ledgerRow: Database.Statement;
+  /** Credits waiting for the end of this turn of the event loop: see addCoins. */
+  private pendingCredits: PendingCredit[] = [];
+  /** The app reads the balance after every change: the value alone, no row object. */
+  private readonly balance: Database.Statement;
+  /** Every request whose token misses the guard's cache runs this: one look-up, a row as an array. */
+  private readonly tokenOwner: Database.Statement;
 
   constructor(file: string, options: SqliteOptions = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -277,6 +315,11 @@ export class SqliteStore implements Store {
     const read = this.db.transaction((work: () => unknown) => work());
     this.snapshot = <T>(work: () => T) => read(work) as T;
     this.change = this.db.transaction((work: () => unknown) => work()).immediate;
+    this.credit = this.db.prepare(CREDIT_SQL);
+    this.creditDaily = this.db.prepare(CREDIT_DAILY_SQL);
+    this.balance = this.db.prepare(`SELECT coins FROM players WHERE id = ?`).pluck();
+    this.tokenOwner = this.db.prepare(`SELECT player_id, sign_in, expires_at FROM app_tokens WHERE hash = ? AND expires_at > ?`).raw(true);
+    this.ledgerRow = this.db.prepare(`INSERT INTO coin_ledger (player_id, delta, reason, created_at) VALUES (?, ?, ?, ?)`);
     // Straight from the rank indexes, in key order: one number per row, no object per row.
     const ranked = this.db.prepare(`SELECT rank_key FROM players WHERE rank_key >= ? ORDER BY rank_key`).pluck();
     this.ranks.set(OVERALL, RankedKeys.fromSorted(ranked.all(LOWEST_RANKED_KEY) as number[]));
@@ -369,10 +412,12 @@ export class SqliteStore implements Store {
   }
 
   async playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null> {
-    const row = this.sql(`SELECT player_id, sign_in, expires_at FROM app_tokens WHERE hash = ? AND expires_at > ?`).get(tokenHash, now) as
-      | { player_id: number; sign_in: string; expires_at: number }
-      | undefined;
-    return row ? { playerId: String(row.player_id), expiresAt: row.expires_at, signIn: row.sign_in } : null;
+    return this.playerForTokenNow(tokenHash, now);
+  }
+
+  playerForTokenNow(tokenHash: string, now: number): TokenOwner | null {
+    const row = this.tokenOwner.get(tokenHash, now) as [playerId: number, signIn: string, expiresAt: number] | undefined;
+    return row ? { playerId: String(row[0]), expiresAt: row[2], signIn: row[1] } : null;
   }
 
   async profile(playerId: PlayerId): Promise<Profile | null> {
@@ -383,39 +428,65 @@ export class SqliteStore implements Store {
   }
 
   async coins(playerId: PlayerId): Promise<number> {
-    const row = this.sql(`SELECT coins FROM players WHERE id = ?`).get(playerId) as { coins: number } | undefined;
-    return row?.coins ?? 0;
+    return (this.balance.get(playerId) as number | undefined) ?? 0;
   }
 
-  async addCoins(playerId: PlayerId, input: AddCoinsInput): Promise<AddCoinsResult> {
-    const day = utcDay(input.now);
-    const hour = utcHour(input.now);
-    return this.write((): AddCoinsResult => {
-      // One conditional update checks the hourly cap and the daily coin and credits at once.
-      const changed = this.sql(
-        `UPDATE players SET
-           coins = coins + @q,
-           credit_hour_total = CASE WHEN credit_hour = @hour THEN credit_hour_total + @q ELSE @q END,
-           credit_hour = @hour,
-           daily_day = CASE WHEN @daily = 1 THEN @day ELSE daily_day END
-         WHERE id = @id
-           AND @q <= @cap
-           AND (credit_hour <> @hour OR credit_hour_total + @q <= @cap)
-           AND (@daily = 0 OR daily_day IS NULL OR daily_day <> @day)`,
-      ).run({ q: input.quantity, hour, daily: input.daily ? 1 : 0, day, id: playerId, cap: input.coinsPerHour }).changes;
-      if (changed === 0) {
-        const row = this.sql(`SELECT daily_day FROM players WHERE id = ?`).get(playerId) as { daily_day: string | null } | undefined;
-        if (!row) return 'no-player';
-        return input.daily && row.daily_day === day ? 'daily-taken' : 'hourly-cap';
-      }
-      this.sql(`INSERT INTO coin_ledger (player_id, delta, reason, created_at) VALUES (?, ?, ?, ?)`).run(
-        playerId,
-        input.quantity,
-        input.daily ? 'daily' : 'credit',
-        input.now,
-      );
-      return 'ok';
+  /*
+   * Credits arriving in the same turn of the event loop are committed together: each runs its own
+   * checks and writes its own ledger row, one after the other, inside one transaction, so the cap
+   * and the daily rule hold exactly as if each had its own. A commit (its locks, and the log pages
+   * it writes: the ledger's last page once instead of once per credit) was most of a credit's cost.
+   * No caller hears back before the commit that holds its credit.
+   */
+  addCoins(playerId: PlayerId, input: AddCoinsInput): Promise<AddCoinsResult> {
+    return new Promise((resolve, reject) => {
+      if (this.pendingCredits.push({ playerId, input, resolve, reject }) === 1) setImmediate(this.flushCredits);
     });
+  }
+
+  private readonly flushCredits = (): void => {
+    const batch = this.pendingCredits;
+    if (batch.length === 0) return;
+    this.pendingCredits = [];
+    let results: AddCoinsResult[];
+    try {
+      results = this.write(() => batch.map((credit) => this.creditNow(credit.playerId, credit.input)));
+    } catch (error) {
+      if (batch.length === 1) {
+        batch[0]!.reject(error);
+        return;
+      }
+      // Nothing of the batch was kept. One credit's failure must not fail the others: each again,
+      // alone in a transaction of its own.
+      for (const credit of batch) {
+        try {
+          credit.resolve(this.write(() => this.creditNow(credit.playerId, credit.input)));
+        } catch (alone) {
+          credit.reject(alone);
+        }
+      }
+      return;
+    }
+    for (let i = 0; i < batch.length; i++) batch[i]!.resolve(results[i]!);
+  };
+
+  /** One credit, inside the caller's transaction. */
+  private creditNow(id: PlayerId, input: AddCoinsInput): AddCoinsResult {
+    const q = input.quantity;
+    const hour = utcHour(input.now);
+    const cap = input.coinsPerHour;
+    // One conditional update checks the hourly cap (and the daily coin) and credits at once.
+    const day = input.daily ? utcDay(input.now) : '';
+    const changed = input.daily
+      ? this.creditDaily.run(q, hour, q, q, hour, day, id, q, cap, hour, q, cap, day).changes
+      : this.credit.run(q, hour, q, q, hour, id, q, cap, hour, q, cap).changes;
+    if (changed === 0) {
+      const row = this.sql(`SELECT daily_day FROM players WHERE id = ?`).get(id) as { daily_day: string | null } | undefined;
+      if (!row) return 'no-player';
+      return input.daily && row.daily_day === day ? 'daily-taken' : 'hourly-cap';
+    }
+    this.ledgerRow.run(id, q, input.daily ? 'daily' : 'credit', input.now);
+    return 'ok';
   }
 
   async removeCoins(playerId: PlayerId, quantity: number, now: number): Promise<RemoveCoinsResult> {
@@ -626,6 +697,8 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    // Credits already asked for are committed, not dropped.
+    this.flushCredits();
     const worker = this.checkpointer;
     this.checkpointer = null;
     if (worker) {

@@ -111,6 +111,11 @@ export interface Store {
   /** Creates or refreshes the player, links friends and stores the new token's hash, all at once. */
   signIn(input: SignInInput): Promise<PlayerId>;
   playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null>;
+  /**
+   * The same, answered at once, for a store that never waits on another process. The token check
+   * uses it where there is one: a token that misses its cache then costs no promise and no tick.
+   */
+  playerForTokenNow?(tokenHash: string, now: number): TokenOwner | null;
   profile(playerId: PlayerId): Promise<Profile | null>;
 
   coins(playerId: PlayerId): Promise<number>;

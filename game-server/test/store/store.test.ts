@@ -65,6 +65,34 @@ describe.each(STORE_TARGETS)('store on $name', (target) => {
     expect(await store.position({ viewerId: ghost, friendsOnly: true, modeId: MODE_IDS.D })).toBeNull();
   });
 
+  test('credits asked for at once keep the hourly cap and the daily coin exactly, each with its ledger row', async () => {
+    const ann = await player(store, 'Ann');
+    const now = START_TIME;
+    const credit = (quantity: number, daily = false) => store.addCoins(ann, { quantity, daily, now, coinsPerHour: 12 });
+    // Two fives and one daily coin fit under 12 in any order; a third five never does.
+    const results = await Promise.all([credit(5), credit(1, true), credit(5), credit(5), credit(1, true), credit(5)]);
+    expect(results.filter((result) => result === 'ok')).toHaveLength(3);
+    expect(results.filter((result) => result === 'hourly-cap')).toHaveLength(2);
+    expect(results.filter((result) => result === 'daily-taken')).toHaveLength(1);
+    expect(await store.coins(ann)).toBe(11);
+    expect(await store.ledgerSum(ann)).toBe(11);
+  });
+
+  test('a credit that fails does not take the others asked for at the same time with it', async () => {
+    const ann = await player(store, 'Ann');
+    const bob = await player(store, 'Bob');
+    const now = START_TIME;
+    // A negative credit on an empty balance breaks the balance's check: an error, not a refusal.
+    const settled = await Promise.allSettled([
+      store.addCoins(ann, { quantity: 5, daily: false, now, coinsPerHour: 600 }),
+      store.addCoins(bob, { quantity: -5, daily: false, now, coinsPerHour: 600 }),
+      store.addCoins(ann, { quantity: 1, daily: true, now, coinsPerHour: 600 }),
+    ]);
+    expect(settled.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect([await store.coins(ann), await store.ledgerSum(ann)]).toEqual([6, 6]);
+    expect([await store.coins(bob), await store.ledgerSum(bob)]).toEqual([0, 0]);
+  });
+
   test('a token records the sign-in that issued it', async () => {
     await player(store, 'Ann');
     expect(await store.playerForToken('hash-Ann', START_TIME)).toMatchObject({ signIn: 'dev', expiresAt: START_TIME + DAY });
