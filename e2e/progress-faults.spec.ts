@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openMode, winOpenLevel } from './play';
 import { balanceBecomes, noteToasts, serverHolds, shownToasts, toast, toastShows } from './playerView';
-import { goBack, labelIs, openApp, shown, signInAsDev, SLOW } from './support';
+import { goBack, labelIs, openApp, shown, signInAsDev, SLOW, type GameServer } from './support';
 import type { SpoilingProxy } from './spoilingProxy';
 
 const UNLOCK = /\/api\/game\/unlock$/;
@@ -23,17 +23,21 @@ async function signInThrough(page: Page, proxy: SpoilingProxy, name: string): Pr
   await signInAsDev(page, name);
 }
 
+/** A player with 100 coins on the server, signed in through the proxy, on the locked SHAPES tile. */
+async function onLockedShapes(page: Page, game: GameServer, proxy: SpoilingProxy, name: string): Promise<void> {
+  await game.giveCoins(name, 100);
+  await signInThrough(page, proxy, name);
+  await balanceBecomes(page, 100);
+  await page.getByTestId('mode-tile-S').click();
+}
+
 test('an unlock whose second request failed is completed by the next UNLOCK without a second payment', async ({
   page,
   game,
   spoilingProxy: proxy,
 }) => {
   const name = 'Una Unlock';
-  await game.giveCoins(name, 100);
-  await signInThrough(page, proxy, name);
-  await balanceBecomes(page, 100);
-
-  await page.getByTestId('mode-tile-S').click();
+  await onLockedShapes(page, game, proxy, name);
   const since = proxy.spoiled.length;
   const mark = (await shownToasts(page)).length;
   proxy.spoil('status500', UNLOCK);
@@ -70,11 +74,7 @@ for (const { took, lost } of [
     spoilingProxy: proxy,
   }) => {
     const name = took ? 'Lou Lost' : 'Nell Never';
-    await game.giveCoins(name, 100);
-    await signInThrough(page, proxy, name);
-    await balanceBecomes(page, 100);
-
-    await page.getByTestId('mode-tile-S').click();
+    await onLockedShapes(page, game, proxy, name);
     const since = proxy.spoiled.length;
     const mark = (await shownToasts(page)).length;
     // The removal's reply goes missing; the unlock asked for at once finds the gateway still down.
@@ -101,10 +101,7 @@ for (const { took, lost } of [
 
 test('a paid unlock left waiting is completed by the start-up sync after a reload', async ({ page, game, harness, spoilingProxy: proxy }) => {
   const name = 'Rita Reload';
-  await game.giveCoins(name, 100);
-  await signInThrough(page, proxy, name);
-  await balanceBecomes(page, 100);
-  await page.getByTestId('mode-tile-S').click();
+  await onLockedShapes(page, game, proxy, name);
   const since = proxy.spoiled.length;
   proxy.spoil('notJson', UNLOCK);
   await page.getByTestId('unlock-mode').click();
