@@ -34,15 +34,12 @@ test('the first screen comes without the navigator and its routes; they arrive o
     if (name.endsWith('.js') && name !== 'sw.js') scripts.push(name.replace(/-[0-9a-f]+\.js$/, ''));
   });
   await page.goto(harness.url + '/');
-  const guest = page.getByTestId('login-guest');
-  const home = page.getByTestId('screen-Home');
-  await guest.or(home).first().waitFor(SLOW);
-  if (await guest.isVisible()) {
-    // The splash and the sign-in view are drawn from the first bundle alone.
-    expect(scripts, `loaded before Home: ${scripts.join(', ')}`).toEqual(['index']);
-    await guest.click();
-    await home.waitFor(SLOW);
-  }
+  // A fresh context holds no sign-in, so the sign-in view always comes first; the splash and
+  // it are drawn from the first bundle alone.
+  await page.getByTestId('login-guest').waitFor(SLOW);
+  expect(scripts, `loaded before Home: ${scripts.join(', ')}`).toEqual(['index']);
+  await page.getByTestId('login-guest').click();
+  await page.getByTestId('screen-Home').waitFor(SLOW);
   expect(scripts, 'Home brings the navigator').toContain('MainStack');
   await openLevel(page);
 });
