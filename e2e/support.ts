@@ -382,14 +382,6 @@ export async function guestAtHome(harness: Harness, options: PageOptions & { sto
   return page;
 }
 
-/** A new page on Home, signed in through the development sign-in's form. */
-export async function playerAtHome(harness: Harness, name: string, friends: string[] = []): Promise<Page> {
-  const page = await harness.newPage();
-  await openApp(page, harness);
-  await signInAsDev(page, name, friends);
-  return page;
-}
-
 // ---- what the page shows -----------------------------------------------------------------------------
 
 /** Generous for anything that waits on a screen's first load. */
