@@ -1,5 +1,5 @@
 // One palette item: drag it onto an answer cell, or tap it (Enter or Space on a keyboard) to pick
-// it and then tap the cell. Its item and size never change; only the picked look does.
+// it and then tap the cell. During play only the picked look changes; the size follows the window.
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ItemFace } from './ItemFace';
@@ -44,10 +44,7 @@ function DraggableItemView({ size, item, gameType, selected, onSelect, onDragSta
   );
 }
 
-export const DraggableItem = memo(
-  DraggableItemView,
-  (before, after) => before.selected === after.selected && before.onSelect === after.onSelect,
-);
+export const DraggableItem = memo(DraggableItemView);
 
 const styles = StyleSheet.create({
   slot: { marginHorizontal: gaps.cellX, marginBottom: gaps.cellBottom },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { GameScreen } from './GameScreen';
 import type { BoardItem } from '../../game/types';
@@ -7,7 +7,14 @@ import { DropZone } from '../../ui/dnd';
 import type { GameType } from '../../game/types';
 import { AppConfig } from '../../progress/AppConfig';
 import { useTestbed } from '../../server/testing/testbed';
-import { columnWidthFor } from '../../ui';
+import { AppColumn, columnWidthFor } from '../../ui';
+
+// The real window by default; a test may set another size.
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => {
+  const actual = jest.requireActual('react-native/Libraries/Utilities/useWindowDimensions');
+  return { __esModule: true, default: jest.fn(actual.default) };
+});
+const windowSize = jest.mocked(useWindowDimensions);
 
 jest.mock('../../platform/ads/Banner.native', () => {
   const { View: BannerView } = require('react-native');
@@ -53,6 +60,11 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
+afterEach(() => {
+  windowSize.mockReset();
+  windowSize.mockImplementation(jest.requireActual('react-native/Libraries/Utilities/useWindowDimensions').default);
+});
+
 test.each([
   ['2x2', 6, 4, 0.4],
   ['2x3', 9, 6, 0.8 / 3],
@@ -68,6 +80,24 @@ test.each([
   expect(tileWidth('answer-cell-0')).toBeCloseTo(share * W);
   expect(screen.getAllByTestId(/^palette-item-/)).toHaveLength(10);
   expect(tileWidth('palette-item-0')).toBeCloseTo(0.16 * W);
+});
+
+test('the palette follows the window: a narrower window draws its items at 0.16 of the new W', () => {
+  AppConfig.dCurrentLevel = 6;
+  const params = { gameType: 'D', selectedLevel: 6, finishedLevel: jest.fn() };
+  // A fresh root element each time, as a window resize redraws AppColumn itself.
+  const tree = () => (
+    <AppColumn>
+      <GameScreen navigation={{ goBack: jest.fn() } as never} route={{ key: 'Game-1', name: 'Game', params } as never} />
+    </AppColumn>
+  );
+  windowSize.mockReturnValue({ width: 480, height: 800, scale: 2, fontScale: 1 });
+  const { rerender } = render(tree());
+  act(() => fireEvent.press(screen.getByTestId('skip-timer')));
+  windowSize.mockReturnValue({ width: 320, height: 800, scale: 2, fontScale: 1 });
+  rerender(tree());
+  expect(tileWidth('answer-cell-0')).toBeCloseTo(0.4 * 320);
+  expect(tileWidth('palette-item-0')).toBeCloseTo(0.16 * 320);
 });
 
 test('the top bar by state: no reset while memorising, reset while answering, a blank bar under a result', () => {
