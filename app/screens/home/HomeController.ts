@@ -2,7 +2,7 @@
 // and every reply can be stepped through in tests.
 import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
-import { currentRun, platform } from '../../platform';
+import { currentRun, isCurrentRun, platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
 import { PendingProgress, type DoubtOutcome } from '../../server/pendingProgress';
@@ -123,8 +123,13 @@ export class HomeController {
       return;
     }
     this.update({ unlocking: true });
+    const run = currentRun();
     try {
       await this.unlockOnServer(gameType, cost, paid, inDoubt);
+    } catch (error) {
+      // Replies are taken without throwing; anything else that goes wrong is logged, not left
+      // as a rejection of the press nobody handles.
+      if (isCurrentRun(run)) void ApiClient.logError(error);
     } finally {
       this.update({ unlocking: false });
     }
