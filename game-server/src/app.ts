@@ -1,6 +1,5 @@
 import http, { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import helmet, { type HelmetOptions } from 'helmet';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requirePlayer } from './auth/guard';
@@ -22,7 +21,7 @@ export const API_PREFIX = '/quorrin/ws/';
  * Protocol replies are JSON that no browser should render, frame or sniff: helmet's few headers
  * that say so, and none of those meant for pages.
  */
-const API_HELMET: FastifyHelmetOptions = {
+const API_HELMET: HelmetOptions = {
   contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] } },
   xFrameOptions: { action: 'deny' },
   referrerPolicy: { policy: 'no-referrer' },
@@ -137,8 +136,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // Two header sets, one per kind of reply, chosen per request. Each is built once here: the
   // fastify plugin built helmet's middleware again from its options on every request, behind an
   // async hook of its own (together about 4% of a short request's time).
-  const apiHeaders = helmet(API_HELMET as HelmetOptions);
-  const pageHeaders = helmet(pageHelmet(webDir ? readIndexHtml(webDir) : null, ctx.config.publicUrl?.startsWith('https:') ?? false) as HelmetOptions);
+  const apiHeaders = helmet(API_HELMET);
+  const pageHeaders = helmet(pageHelmet(webDir ? readIndexHtml(webDir) : null, ctx.config.publicUrl?.startsWith('https:') ?? false));
   app.addHook('onRequest', (request, reply, done) => {
     (isApi(request.url) ? apiHeaders : pageHeaders)(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });

@@ -117,11 +117,6 @@ export class ConnectionLimits {
     return true;
   }
 
-  /** Open connections and requests in flight per address, for tests and diagnostics. */
-  counts(): { open: Map<string, number>; inFlight: Map<string, number> } {
-    return { open: new Map(this.openPerAddress), inFlight: new Map(this.inFlightPerAddress) };
-  }
-
   private opened(socket: net.Socket): void {
     const remote = socket.remoteAddress ?? '';
     const address = this.trusted?.(remote, 0) ? null : addressKey(remote);

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { HelmetOptions } from 'helmet';
 
 /*
  * Serving the exported web app: Brotli and gzip copies written at export time are handed out by
@@ -77,7 +77,7 @@ export function contentSecurityPolicy(indexHtml: string | null): Record<string, 
  * outright, and HSTS for 180 days without subdomains, only where the public address is https
  * (over plain http a browser ignores it anyway).
  */
-export function pageHelmet(indexHtml: string | null, https: boolean): FastifyHelmetOptions {
+export function pageHelmet(indexHtml: string | null, https: boolean): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(indexHtml) },
     xFrameOptions: { action: 'deny' },

@@ -1,37 +1,8 @@
 import http from 'node:http';
-import net from 'node:net';
+import type net from 'node:net';
 import { addressKey, ConnectionLimits } from '../src/connectionLimits';
 import { startServer, type RunningServer } from '../src/start';
-
-const STALLED_BODY =
-  'POST /quorrin/ws/api/auth/externalToken HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"provider":';
-
-interface Probe {
-  socket: net.Socket;
-  /** Everything the server sent. */
-  text(): string;
-  /** Resolves with the milliseconds from opening to the server's close. */
-  closed: Promise<number>;
-}
-
-/** Opens a connection (from `localAddress` when given), sends `request` and reads until it ends. */
-function probe(port: number, request: string, localAddress = '127.0.0.1'): Promise<Probe> {
-  return new Promise((resolve, reject) => {
-    const opened = Date.now();
-    let text = '';
-    const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
-      socket.write(request);
-      resolve({ socket, text: () => text, closed });
-    });
-    const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - opened)));
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (text += chunk));
-    socket.on('error', (error) => {
-      if (!socket.connecting) return;
-      reject(error);
-    });
-  });
-}
+import { probe, STALLED_BODY } from './raw';
 
 function status(text: string): number {
   return Number(text.split(' ')[1]);

@@ -7,22 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { startServer, type RunningServer } from '../src/start';
-
-/** Sends raw bytes and reads until the server ends the connection: for requests fetch cannot make. */
-function rawExchange(url: string, request: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    let text = '';
-    const socket = net.connect(Number(port), hostname, () => socket.write(request));
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (text += chunk));
-    socket.on('error', reject);
-    socket.on('close', () => {
-      const [head = '', body = ''] = text.split('\r\n\r\n');
-      resolve({ status: Number(head.split(' ')[1]), body });
-    });
-  });
-}
+import { rawExchange, STALLED_BODY } from './raw';
 
 describe('startServer', () => {
   let webDir: string;
@@ -125,10 +110,7 @@ describe('startServer', () => {
       env: { QUORRIN_HEADERS_TIMEOUT_MS: '300', QUORRIN_REQUEST_TIMEOUT_MS: '600' },
     });
     const started = Date.now();
-    const reply = await rawExchange(
-      server.url,
-      'POST /quorrin/ws/api/auth/externalToken HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"provider":',
-    );
+    const reply = await rawExchange(server.url, STALLED_BODY);
     expect(reply.status).toBe(408);
     expect(JSON.parse(reply.body)).toEqual({ isSuccess: false, errors: [{ message: expect.stringMatching(/\w/) }] });
     expect(Date.now() - started).toBeLessThan(5000);
