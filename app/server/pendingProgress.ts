@@ -24,7 +24,7 @@ import { GameHelper } from '../game/GameHelper';
 import type { GameType } from '../game/types';
 import { currentRun, isCurrentRun, onReset, platform, type TimerHandle } from '../platform';
 import { AppConfig, StorageKeys } from '../progress/AppConfig';
-import { UNLOCK_NOT_PAID } from '../../protocol';
+import { isModeCode as isGameType, UNLOCK_NOT_PAID } from '../../protocol';
 import { ProfilePayload } from '../../protocol/wire';
 import { ApiClient } from './ApiClient';
 import { onServerAnswered, takeReply, type Taken } from './takeReply';
@@ -78,10 +78,6 @@ let retryTimer: TimerHandle | undefined;
 let lastAnswerFlush = -Infinity;
 
 const ignore = () => {};
-
-function isGameType(value: unknown): value is GameType {
-  return typeof value === 'string' && GameHelper.getAllGameTypes().includes(value as GameType);
-}
 
 function isLevel(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= AppConfig.memorizeLevels + 1;
