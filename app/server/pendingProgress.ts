@@ -132,11 +132,16 @@ function readAside(stored: unknown): Record<string, AsideSet> {
 }
 
 async function read(run: number): Promise<void> {
-  const storedUnlocks = parse(await platform.storage.getItem(StorageKeys.pendingUnlocks));
-  const storedScores = parse(await platform.storage.getItem(StorageKeys.pendingScores));
-  const storedUncertain = parse(await platform.storage.getItem(StorageKeys.pendingUncertain));
-  const storedOwner = await platform.storage.getItem(StorageKeys.pendingPlayer);
-  const storedAside = parse(await platform.storage.getItem(StorageKeys.pendingAside));
+  // The start-up sync waits on this: the five keys are read together, not one after another.
+  const [unlocksText, scoresText, uncertainText, storedOwner, asideText] = await Promise.all(
+    [StorageKeys.pendingUnlocks, StorageKeys.pendingScores, StorageKeys.pendingUncertain, StorageKeys.pendingPlayer, StorageKeys.pendingAside].map(
+      (key) => platform.storage.getItem(key),
+    ),
+  );
+  const storedUnlocks = parse(unlocksText);
+  const storedScores = parse(scoresText);
+  const storedUncertain = parse(uncertainText);
+  const storedAside = parse(asideText);
   if (!isCurrentRun(run)) return;
   if (Array.isArray(storedUnlocks)) unlocks = readUnlocks(storedUnlocks);
   if (typeof storedScores === 'object' && storedScores !== null) scores = readScores(storedScores);
