@@ -1,6 +1,7 @@
 import { CoinsPayload } from '../../protocol/wire';
 import { REPLY_CASES } from '../../protocol/wireCases';
-import { decodePayload, decodeReply, readPayload, readReply, ReplyError, type Reading } from './envelope';
+import { decodePayload, decodeReply, readReply, ReplyError, type Reading } from './envelope';
+import type { TSchema } from '@sinclair/typebox/type';
 
 const response = (text: string) => ({ json: async () => JSON.parse(text) }) as unknown as Response;
 const jsonResponse = (body: unknown) => response(JSON.stringify(body));
@@ -58,6 +59,7 @@ describe('readReply', () => {
 });
 
 describe('decoding a payload with the protocol\'s schemas', () => {
+  const readPayload = async (reply: Response, reading: Reading, schema: TSchema) => decodeReply(await readReply(reply, reading), schema);
   const asReply = (payload: Record<string, unknown>) => jsonResponse({ isSuccess: true, errors: [], ...payload });
 
   describe.each(REPLY_CASES)('$name', ({ schema, good, bad }) => {

@@ -125,12 +125,3 @@ export function decodeReply<S extends TSchema>(outcome: ReplyOutcome, schema: S)
   if (payload instanceof ReplyError) return { kind: 'failure', error: payload };
   return { kind: 'success', payload, body: outcome.body };
 }
-
-/** readReply and decodeReply in one: waits, applies the reading, checks the payload. */
-export async function readPayload<S extends TSchema>(
-  response: Response | Promise<Response>,
-  reading: Reading,
-  schema: S,
-): Promise<DecodedOutcome<Static<S>>> {
-  return decodeReply(await readReply(response, reading), schema);
-}

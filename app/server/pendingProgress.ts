@@ -24,7 +24,7 @@ import { GameHelper } from '../game/GameHelper';
 import type { GameType } from '../game/types';
 import { currentRun, isCurrentRun, onReset, platform, type TimerHandle } from '../platform';
 import { AppConfig, StorageKeys } from '../progress/AppConfig';
-import { UNLOCK_NOT_PAID } from '../../protocol';
+import { isModeCode as isGameType, UNLOCK_NOT_PAID } from '../../protocol';
 import { ProfilePayload } from '../../protocol/wire';
 import { ApiClient } from './ApiClient';
 import { onServerAnswered, takeReply, type Taken } from './takeReply';
@@ -79,10 +79,6 @@ let lastAnswerFlush = -Infinity;
 
 const ignore = () => {};
 
-function isGameType(value: unknown): value is GameType {
-  return typeof value === 'string' && GameHelper.getAllGameTypes().includes(value as GameType);
-}
-
 function isLevel(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= AppConfig.memorizeLevels + 1;
 }
@@ -136,11 +132,16 @@ function readAside(stored: unknown): Record<string, AsideSet> {
 }
 
 async function read(run: number): Promise<void> {
-  const storedUnlocks = parse(await platform.storage.getItem(StorageKeys.pendingUnlocks));
-  const storedScores = parse(await platform.storage.getItem(StorageKeys.pendingScores));
-  const storedUncertain = parse(await platform.storage.getItem(StorageKeys.pendingUncertain));
-  const storedOwner = await platform.storage.getItem(StorageKeys.pendingPlayer);
-  const storedAside = parse(await platform.storage.getItem(StorageKeys.pendingAside));
+  // The start-up sync waits on this: the five keys are read together, not one after another.
+  const [unlocksText, scoresText, uncertainText, storedOwner, asideText] = await Promise.all(
+    [StorageKeys.pendingUnlocks, StorageKeys.pendingScores, StorageKeys.pendingUncertain, StorageKeys.pendingPlayer, StorageKeys.pendingAside].map(
+      (key) => platform.storage.getItem(key),
+    ),
+  );
+  const storedUnlocks = parse(unlocksText);
+  const storedScores = parse(scoresText);
+  const storedUncertain = parse(uncertainText);
+  const storedAside = parse(asideText);
   if (!isCurrentRun(run)) return;
   if (Array.isArray(storedUnlocks)) unlocks = readUnlocks(storedUnlocks);
   if (typeof storedScores === 'object' && storedScores !== null) scores = readScores(storedScores);
