@@ -4,11 +4,12 @@
  * bare Fastify route run the same way, so that the ratios say what the server's own work costs.
  *
  *   npm run bench:server -- [--players 100000] [--seconds 5] [--connections 10] [--db sqlite|postgres]
- *     [--only TEXT] [--profile DIR] [--seed-only FILE] [--open-time]
+ *     [--only TEXT] [--profile DIR] [--seed-only FILE] [--open-time [--runs 5] [--db-file PATH]]
  *
  * --db postgres uses --pg-url, else QUORRIN_TEST_PG_URL, and works in a schema of its own that is
- * dropped at the end. --open-time seeds SQLite and prints how long a fresh process takes to open
- * the store and how much memory that costs, three times, instead of loading the server. The whole
+ * dropped at the end. --open-time seeds SQLite (or reuses the file an earlier run seeded) and prints
+ * how long a fresh process takes to open the store and how much memory that costs, --runs times
+ * from the rank indexes and from the snapshots (`npm run bench:open`), instead of loading the server. The whole
  * run stops by itself.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -17,6 +18,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { hashAppToken, newAppToken } from '../game-server/src/auth/tokens';
@@ -447,25 +449,8 @@ async function main(): Promise<void> {
     return;
   }
   if (process.argv.includes('--open-time')) {
-    const file = path.join(tmp, 'bench.db');
-    console.log(`Seeding ${players.toLocaleString('en')} players into SQLite (${file})...`);
-    const seededOpen = await seedSqlite(file, players, 10, now, false);
-    console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s: ${seededOpen.ranked.toLocaleString('en')} ranked.`);
-    try {
-      for (let run = 1; run <= 3; run++) {
-        const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', SELF, '--measure-open', file], {
-          cwd: ROOT,
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
-        children.push(child);
-        let out = '';
-        child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        await new Promise((resolve) => child.once('exit', resolve));
-        console.log(`open ${run}: ${out.trim()}`);
-      }
-    } finally {
-      fs.rmSync(tmp, { recursive: true, force: true });
-    }
+    fs.rmSync(tmp, { recursive: true, force: true });
+    await openTimes(players, wholeArgument('runs', 5, 1, 20), now);
     return;
   }
   if (dbKind === 'sqlite') {
@@ -635,9 +620,102 @@ async function main(): Promise<void> {
   }
 }
 
+/** What a fresh process reports of one open (measureOpen). */
+interface OpenFigures {
+  ms: number;
+  from: 'snapshots' | 'indexes';
+  heapMiB: number;
+  arraysMiB: number;
+  residentMiB: number;
+}
+
+function openInFreshProcess(file: string): Promise<OpenFigures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', SELF, '--measure-open', file], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(child);
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`the opening process exited with ${code}`));
+      else resolve(JSON.parse(out.trim().split('\n').pop()!) as OpenFigures);
+    });
+  });
+}
+
+/**
+ * --open-time: a SQLite file of `players` seeded players (kept in the temporary folder and reused
+ * by later runs, or --db-file PATH), opened `runs` times in fresh processes each way: from the rank
+ * indexes (the snapshots dropped first, as a stop without a close leaves them stale) and from the
+ * snapshots that the close before left.
+ */
+async function openTimes(players: number, runs: number, now: number): Promise<void> {
+  const file = path.resolve(argument('db-file', path.join(os.tmpdir(), `quorrin-open-${players}.db`)));
+  const held = (() => {
+    if (!fs.existsSync(file)) return false;
+    try {
+      const db = new Database(file, { readonly: true, fileMustExist: true });
+      try {
+        return (db.prepare(`SELECT COUNT(*) FROM players`).pluck().get() as number) === players;
+      } finally {
+        db.close();
+      }
+    } catch {
+      return false;
+    }
+  })();
+  if (held) {
+    console.log(`Reusing ${file} (${players.toLocaleString('en')} players).`);
+  } else {
+    const started = Date.now();
+    const part = `${file}.part`;
+    for (const stale of [part, `${part}-wal`, `${part}-shm`]) fs.rmSync(stale, { force: true });
+    console.log(`Seeding ${players.toLocaleString('en')} players into SQLite (${file})...`);
+    const seeded = await seedSqlite(part, players, 10, now, false);
+    fs.renameSync(part, file);
+    console.log(`Seeded in ${((Date.now() - started) / 1000).toFixed(1)} s: ${seeded.ranked.toLocaleString('en')} ranked.`);
+  }
+  // Once before the runs: brings a file of an older schema up to this code's, and reads it through
+  // once, so that every run finds it in the system's file cache alike.
+  await new SqliteStore(file).close();
+  const check = new Database(file, { readonly: true });
+  const ranked = check.prepare(`SELECT COUNT(*) FROM players WHERE total_score > 0`).pluck().get() as number;
+  const modeRows = check.prepare(`SELECT COUNT(*) FROM mode_scores`).pluck().get() as number;
+  check.close();
+  console.log(`${ranked.toLocaleString('en')} ranked players, ${modeRows.toLocaleString('en')} mode rows; ${runs} runs, each two fresh processes.\n`);
+
+  const series: Record<OpenFigures['from'], number[]> = { indexes: [], snapshots: [] };
+  const line = (figures: OpenFigures) =>
+    `${figures.ms.toFixed(0)} ms from the ${figures.from === 'indexes' ? 'rank indexes' : 'snapshots'} ` +
+    `(heap +${figures.heapMiB.toFixed(1)} MiB, typed arrays +${figures.arraysMiB.toFixed(1)} MiB, resident +${figures.residentMiB.toFixed(0)} MiB)`;
+  for (let run = 1; run <= runs; run++) {
+    const db = new Database(file);
+    db.prepare(`DELETE FROM rank_snapshots`).run();
+    db.close();
+    const cold = await openInFreshProcess(file);
+    const warm = await openInFreshProcess(file);
+    if (cold.from !== 'indexes' || warm.from !== 'snapshots') throw new Error(`open ${run} read its keys from ${cold.from}, then ${warm.from}`);
+    series.indexes.push(cold.ms);
+    series.snapshots.push(warm.ms);
+    console.log(`open ${run}: ${line(cold)}; ${line(warm)}`);
+  }
+  console.log('');
+  for (const [from, times] of Object.entries(series)) {
+    const slowest = Math.max(...times);
+    console.log(
+      `from the ${from === 'indexes' ? 'rank indexes (after a stop without a close)' : 'snapshots (after a close)'}: ` +
+        `${Math.min(...times).toFixed(0)} to ${slowest.toFixed(0)} ms, aim under 1000 ms in every run: ${slowest < 1000 ? 'met' : 'MISSED'}`,
+    );
+  }
+  console.log('(resident: SQLite\'s page cache and memory map of the file included)');
+}
+
 /**
  * In a fresh process: the time to open a seeded SQLite store (schema check, rank keys loaded from
- * the rank indexes) and what it holds afterwards, the JS heap and typed arrays apart.
+ * the snapshots or the rank indexes) and what it holds afterwards, the JS heap and typed arrays
+ * apart; one line of JSON.
  */
 async function measureOpen(file: string): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -649,12 +727,16 @@ async function measureOpen(file: string): Promise<void> {
   const openMs = performance.now() - started;
   gc();
   const after = process.memoryUsage();
-  const mib = (bytes: number) => (bytes / 1_048_576).toFixed(1);
-  console.log(
-    `${openMs.toFixed(0)} ms; heap +${mib(after.heapUsed - before.heapUsed)} MiB, typed arrays +${mib(after.arrayBuffers - before.arrayBuffers)} MiB, ` +
-      `resident +${mib(after.rss - before.rss)} MiB (page cache and memory map included)`,
-  );
+  const mib = (bytes: number) => bytes / 1_048_576;
+  const figures: OpenFigures = {
+    ms: openMs,
+    from: store.ranksReadFrom,
+    heapMiB: mib(after.heapUsed - before.heapUsed),
+    arraysMiB: mib(after.arrayBuffers - before.arrayBuffers),
+    residentMiB: mib(after.rss - before.rss),
+  };
   await store.close();
+  console.log(JSON.stringify(figures));
 }
 
 if (process.argv.includes('--measure-open')) {

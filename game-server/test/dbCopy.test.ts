@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { MODE_IDS } from '../src/modes';
 import { PostgresStore } from '../src/store/postgres';
-import { SqliteStore } from '../src/store/sqlite';
+import { SQLITE_ONLY_TABLES, SqliteStore } from '../src/store/sqlite';
 import { copySqliteToPostgres } from '../src/tools/dbCopy';
 import { envelope, makeHarness, PG_URL, START_TIME, type StoreTarget } from './helpers';
 
@@ -85,7 +85,10 @@ describePg('copying a SQLite store into PostgreSQL', () => {
     const report = await copySqliteToPostgres({ from: `sqlite:${file}`, to: PG_URL, schema, log: (line) => lines.push(line) });
 
     const source = new Database(file, { readonly: true });
-    const tables = source.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'counters'`).pluck().all() as string[];
+    const tables = (
+      source.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'counters'`).pluck().all() as string[]
+    ).filter((table) => !SQLITE_ONLY_TABLES.includes(table));
+    expect(tables).toContain('mode_scores');
     for (const table of tables) {
       const expected = source.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
       expect([table, report.rows[table]]).toEqual([table, expected]);

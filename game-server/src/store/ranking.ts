@@ -265,6 +265,13 @@ export class RankedKeys {
     return this.count;
   }
 
+  /** Every key, ascending, in one array: what fromSorted takes back. */
+  toSorted(): Float64Array {
+    const all = new Float64Array(this.count);
+    for (let b = 0; b < this.blocks.length; b++) all.set(this.blocks[b]!.subarray(0, this.sizes[b]!), this.starts[b]!);
+    return all;
+  }
+
   /** Rows whose keys are at or above `key`. */
   atOrAbove(key: number): number {
     const b = this.blockOf(key);

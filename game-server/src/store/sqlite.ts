@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
@@ -149,7 +150,31 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   DROP TABLE score_counts;
   DROP TABLE tie_counts;
   `,
+  // Opening a store of a million players spent most of a second walking the rank indexes. The keys
+  // of each scope are kept as one blob as they stood at the last close, tagged with a count that
+  // every change of a rank key moves, through these triggers, whoever writes: a blob is used only
+  // while its count is the file's. SQLite's own bookkeeping, nothing PostgreSQL has or copies.
+  `
+  CREATE TABLE rank_changes (n INTEGER NOT NULL);
+  INSERT INTO rank_changes (n) VALUES (0);
+  CREATE TABLE rank_snapshots (scope TEXT PRIMARY KEY, changes INTEGER NOT NULL, keys BLOB NOT NULL);
+  CREATE TRIGGER players_rank_insert AFTER INSERT ON players WHEN NEW.rank_key <> 0
+    BEGIN UPDATE rank_changes SET n = n + 1; END;
+  CREATE TRIGGER players_rank_update AFTER UPDATE OF rank_key ON players WHEN NEW.rank_key IS NOT OLD.rank_key
+    BEGIN UPDATE rank_changes SET n = n + 1; END;
+  CREATE TRIGGER players_rank_delete AFTER DELETE ON players WHEN OLD.rank_key <> 0
+    BEGIN UPDATE rank_changes SET n = n + 1; END;
+  CREATE TRIGGER mode_scores_rank_insert AFTER INSERT ON mode_scores
+    BEGIN UPDATE rank_changes SET n = n + 1; END;
+  CREATE TRIGGER mode_scores_rank_update AFTER UPDATE OF rank_key, mode_id ON mode_scores
+    BEGIN UPDATE rank_changes SET n = n + 1; END;
+  CREATE TRIGGER mode_scores_rank_delete AFTER DELETE ON mode_scores
+    BEGIN UPDATE rank_changes SET n = n + 1; END;
+  `,
 ];
+
+/** Tables of the SQLite store alone: the rank keys' snapshots at close (see the migration above). */
+export const SQLITE_ONLY_TABLES: readonly string[] = ['rank_changes', 'rank_snapshots'];
 
 /** Brings a database up to the last entry of `migrations`, one transaction per step. */
 export function migrateSqlite(db: Database.Database, migrations: readonly string[]): void {
@@ -238,6 +263,29 @@ const CREDIT_DAILY_SQL = `
       daily_day = ?
     WHERE id = ? AND ? <= ? AND (credit_hour <> ? OR credit_hour_total + ? <= ?) AND (daily_day IS NULL OR daily_day <> ?)`;
 
+/*
+ * The rank keys of a scope straight from its rank index, when no snapshot holds (a first open, or
+ * one after a stop without a close). SQLite hands them over as one text of decimal keys per chunk:
+ * a JS number per row (`.all()`) cost the driver a value and the heap a number each, more than half
+ * of the open at a million players. Parameters: the scope's bound, the last key read, the chunk.
+ */
+const OVERALL_KEYS_SQL = `
+    SELECT CAST(group_concat(rank_key, ',') AS BLOB)
+    FROM (SELECT rank_key FROM players WHERE rank_key >= ? AND rank_key > ? ORDER BY rank_key LIMIT ?)`;
+
+const MODE_KEYS_SQL = `
+    SELECT CAST(group_concat(rank_key, ',') AS BLOB)
+    FROM (SELECT rank_key FROM mode_scores WHERE mode_id = ? AND rank_key > ? ORDER BY rank_key LIMIT ?)`;
+
+/** Keys per statement: about a MiB of text each. */
+const KEY_CHUNK = 65_536;
+
+/** Snapshots hold the keys' doubles as this machine lays them out: little-endian ones only. */
+const SNAPSHOTS_FIT = os.endianness() === 'LE';
+
+/** How many keys of a snapshot are looked up in the rank index before it is trusted. */
+const SNAPSHOT_PROBES = 16;
+
 interface PendingCredit {
   playerId: PlayerId;
   input: AddCoinsInput;
@@ -291,6 +339,15 @@ export class SqliteStore implements Store {
   private readonly balance: Database.Statement;
   /** Every request whose token misses the guard's cache runs this: one look-up, a row as an array. */
   private readonly tokenOwner: Database.Statement;
+  /** The file's count of rank key changes. */
+  private readonly rankChanges: Database.Statement;
+  /** The count of rank key changes that the keys in memory are the file's at; -1: not the file's. */
+  private ranksAt = -1;
+  /** The count the file's snapshots were taken at, when they hold every scope; else -1. */
+  private ranksSavedAt = -1;
+  private readonly inFile: boolean;
+  /** Where the open found the rank keys: every scope's snapshot, or (for one scope at least) the rank indexes. */
+  readonly ranksReadFrom: 'snapshots' | 'indexes';
 
   constructor(file: string, options: SqliteOptions = {}) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -320,11 +377,115 @@ export class SqliteStore implements Store {
     this.balance = this.db.prepare(`SELECT coins FROM players WHERE id = ?`).pluck();
     this.tokenOwner = this.db.prepare(`SELECT player_id, sign_in, expires_at FROM app_tokens WHERE hash = ? AND expires_at > ?`).raw(true);
     this.ledgerRow = this.db.prepare(`INSERT INTO coin_ledger (player_id, delta, reason, created_at) VALUES (?, ?, ?, ?)`);
-    // Straight from the rank indexes, in key order: one number per row, no object per row.
-    const ranked = this.db.prepare(`SELECT rank_key FROM players WHERE rank_key >= ? ORDER BY rank_key`).pluck();
-    this.ranks.set(OVERALL, RankedKeys.fromSorted(ranked.all(LOWEST_RANKED_KEY) as number[]));
-    const scored = this.db.prepare(`SELECT rank_key FROM mode_scores WHERE mode_id = ? ORDER BY rank_key`).pluck();
-    for (const modeId of ALL_MODE_IDS) this.ranks.set(modeId, RankedKeys.fromSorted(scored.all(modeId) as number[]));
+    this.rankChanges = this.db.prepare(`SELECT n FROM rank_changes`).pluck();
+    this.inFile = file !== ':memory:' && file !== '';
+    this.ranksReadFrom = this.snapshot(() => this.loadRanks());
+  }
+
+  /** Inside one read transaction, so that the keys and the count they are tagged with agree. */
+  private loadRanks(): 'snapshots' | 'indexes' {
+    const changes = this.rankChanges.get() as number;
+    const saved = this.db.prepare(`SELECT keys FROM rank_snapshots WHERE scope = ? AND changes = ?`).pluck();
+    let allSaved = true;
+    for (const scope of [OVERALL, ...ALL_MODE_IDS]) {
+      const blob = this.inFile && SNAPSHOTS_FIT ? (saved.get(scope, changes) as Buffer | undefined) : undefined;
+      let ranks = blob ? this.checkedSnapshot(scope, blob) : null;
+      if (!ranks) {
+        allSaved = false;
+        ranks = RankedKeys.fromSorted(this.keysFromIndex(scope));
+      }
+      this.ranks.set(scope, ranks);
+    }
+    this.ranksAt = changes;
+    this.ranksSavedAt = allSaved ? changes : -1;
+    return allSaved ? 'snapshots' : 'indexes';
+  }
+
+  /**
+   * A snapshot's keys, once they are ascending and its lowest, highest and a spread of others are in
+   * the rank index; null when anything disagrees (the index is read instead).
+   */
+  private checkedSnapshot(scope: string, blob: Buffer): RankedKeys | null {
+    if (blob.length % 8 !== 0) return null;
+    const keys = new Float64Array(blob.length / 8);
+    new Uint8Array(keys.buffer).set(blob);
+    let ranks: RankedKeys;
+    try {
+      ranks = RankedKeys.fromSorted(keys);
+    } catch {
+      return null;
+    }
+    const overall = scope === OVERALL;
+    const edge = (which: 'MIN' | 'MAX') =>
+      (overall
+        ? this.sql(`SELECT ${which}(rank_key) FROM players WHERE rank_key >= ?`).pluck().get(LOWEST_RANKED_KEY)
+        : this.sql(`SELECT ${which}(rank_key) FROM mode_scores WHERE mode_id = ?`).pluck().get(scope)) as number | null;
+    if ((keys.length === 0 ? null : keys[0]) !== edge('MIN') || (keys.length === 0 ? null : keys[keys.length - 1]) !== edge('MAX')) {
+      return null;
+    }
+    const held = overall
+      ? this.sql(`SELECT 1 FROM players WHERE rank_key = ?`).pluck()
+      : this.sql(`SELECT 1 FROM mode_scores WHERE mode_id = ? AND rank_key = ?`).pluck();
+    for (let i = 1; i < SNAPSHOT_PROBES && keys.length > 2; i++) {
+      const key = keys[Math.floor((i * (keys.length - 1)) / SNAPSHOT_PROBES)]!;
+      if ((overall ? held.get(key) : held.get(scope, key)) === undefined) return null;
+    }
+    return ranks;
+  }
+
+  /** A scope's keys from its rank index, ascending. */
+  private keysFromIndex(scope: string): Float64Array {
+    const overall = scope === OVERALL;
+    const chunk = this.sql(overall ? OVERALL_KEYS_SQL : MODE_KEYS_SQL).pluck();
+    let keys = new Float64Array(KEY_CHUNK);
+    let n = 0;
+    let last = Number.MIN_SAFE_INTEGER;
+    for (;;) {
+      const text = (overall ? chunk.get(LOWEST_RANKED_KEY, last, KEY_CHUNK) : chunk.get(scope, last, KEY_CHUNK)) as Buffer | null;
+      if (!text || text.length === 0) break;
+      if (keys.length < n + KEY_CHUNK) {
+        const grown = new Float64Array(Math.max(2 * keys.length, n + KEY_CHUNK));
+        grown.set(keys.subarray(0, n));
+        keys = grown;
+      }
+      const from = n;
+      n = parseKeys(text, keys, n);
+      if (n < 0) return this.keysOneByOne(scope);
+      // The chunk's rows are the next KEY_CHUNK keys whatever order the text lists them in.
+      const got = keys.subarray(from, n);
+      if (!isAscending(got)) got.sort();
+      last = got[got.length - 1]!;
+      if (got.length < KEY_CHUNK) break;
+    }
+    return keys.subarray(0, n);
+  }
+
+  /** The plain read, for keys the text above does not hold as plain digits. */
+  private keysOneByOne(scope: string): Float64Array {
+    const keys =
+      scope === OVERALL
+        ? this.sql(`SELECT rank_key FROM players WHERE rank_key >= ? ORDER BY rank_key`).pluck().all(LOWEST_RANKED_KEY)
+        : this.sql(`SELECT rank_key FROM mode_scores WHERE mode_id = ? ORDER BY rank_key`).pluck().all(scope);
+    return Float64Array.from(keys as number[]);
+  }
+
+  /**
+   * At close: the keys in memory, one blob per scope, for the next open. Only when they are the
+   * file's (no writer beside this store changed a key) and the file does not hold them already.
+   */
+  private saveRanks(): void {
+    if (!this.inFile || !SNAPSHOTS_FIT || !this.db.open) return;
+    this.write(() => {
+      const changes = this.rankChanges.get() as number;
+      if (changes !== this.ranksAt || changes === this.ranksSavedAt) return;
+      this.sql(`DELETE FROM rank_snapshots`).run();
+      const insert = this.sql(`INSERT INTO rank_snapshots (scope, changes, keys) VALUES (?, ?, ?)`);
+      for (const [scope, ranks] of this.ranks) {
+        const keys = ranks.toSorted();
+        insert.run(scope, changes, Buffer.from(keys.buffer, keys.byteOffset, keys.byteLength));
+      }
+      this.ranksSavedAt = changes;
+    });
   }
 
   private ranksOf(scope: string): RankedKeys {
@@ -533,6 +694,7 @@ export class SqliteStore implements Store {
 
   async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<UpdateScoreResult> {
     let committed: CountMove[] = [];
+    let committedAt = -1;
     const result = this.write((): UpdateScoreResult => {
       const player = this.sql(`SELECT total_score, rank_key FROM players WHERE id = ?`).get(playerId) as
         | { total_score: number; rank_key: number }
@@ -548,6 +710,7 @@ export class SqliteStore implements Store {
         totalKey: player.rank_key,
       };
       if (!improves(before, score)) return 'kept';
+      const changesBefore = this.rankChanges.get() as number;
       const change = planScoreChange(modeId, before, score, this.nextSeq());
       this.sql(
         `INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -555,6 +718,8 @@ export class SqliteStore implements Store {
       ).run(playerId, modeId, score, change.modeKey, now);
       this.sql(`UPDATE players SET total_score = ?, rank_key = ? WHERE id = ?`).run(change.total, change.totalKey, playerId);
       committed = change.moves;
+      // Keys in memory stay the file's only if they were before this change.
+      committedAt = changesBefore === this.ranksAt ? (this.rankChanges.get() as number) : -1;
       return 'ok';
     });
     // Only now: a transaction that threw has changed nothing, in the file or here.
@@ -562,6 +727,7 @@ export class SqliteStore implements Store {
       if (move.by === 1) this.ranksOf(move.scope).add(move.key);
       else this.ranksOf(move.scope).remove(move.key);
     }
+    if (committed.length > 0) this.ranksAt = committedAt;
     return result;
   }
 
@@ -699,6 +865,7 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     // Credits already asked for are committed, not dropped.
     this.flushCredits();
+    this.saveRanks();
     const worker = this.checkpointer;
     this.checkpointer = null;
     if (worker) {
@@ -711,6 +878,39 @@ export class SqliteStore implements Store {
     // The last connection to close checkpoints what is left.
     if (this.db.open) this.db.close();
   }
+}
+
+/**
+ * Reads a text of decimal keys separated by commas into `into` from `at`; the new count, or -1 for
+ * anything but digits and commas or a key past 2^53 (where adding a digit stops being exact).
+ */
+function parseKeys(text: Uint8Array, into: Float64Array, at: number): number {
+  let n = at;
+  let value = 0;
+  let start = 0;
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const digit = text[i]! - 48;
+    if (digit >= 0 && digit <= 9) {
+      value = value * 10 + digit;
+    } else if (digit === COMMA - 48 && i > start && value <= Number.MAX_SAFE_INTEGER) {
+      into[n++] = value;
+      value = 0;
+      start = i + 1;
+    } else {
+      return -1;
+    }
+  }
+  if (length === start || value > Number.MAX_SAFE_INTEGER) return -1;
+  into[n++] = value;
+  return n;
+}
+
+const COMMA = 44;
+
+function isAscending(keys: Float64Array): boolean {
+  for (let i = 1; i < keys.length; i++) if (!(keys[i]! > keys[i - 1]!)) return false;
+  return true;
 }
 
 function rankedOf(row: PositionRow, position: number): RankedRow {

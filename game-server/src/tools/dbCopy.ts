@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type pg from 'pg';
 import { KEY_SPAN, LOWEST_RANKED_KEY, OVERALL, SCORE_BLOCK, bucketSql } from '../store/ranking';
 import { POSTGRES_MIGRATIONS, PostgresStore } from '../store/postgres';
-import { SQLITE_MIGRATIONS } from '../store/sqlite';
+import { SQLITE_MIGRATIONS, SQLITE_ONLY_TABLES } from '../store/sqlite';
 
 /*
  * Copies a SQLite store into an empty PostgreSQL one: every table as it stands, row for row, ids
@@ -147,7 +147,7 @@ async function copyTables(source: Database.Database, client: pg.PoolClient, log:
   // ---- the two schemas must hold the same tables with the same columns -------------------------
   const sourceTables = (
     source.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'`).pluck().all() as string[]
-  ).filter((name) => name !== SQLITE_COUNTERS);
+  ).filter((name) => name !== SQLITE_COUNTERS && !SQLITE_ONLY_TABLES.includes(name));
   const targetColumns = new Map<string, TargetColumn[]>();
   const columnRows = await client.query<{ table_name: string; column_name: string; udt_name: string }>(
     `SELECT c.table_name, c.column_name, c.udt_name

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { ALL_MODE_IDS, type ModeId } from '../../src/modes';
 import { PostgresStore } from '../../src/store/postgres';
 import { RankedKeys, SCORE_BLOCK, TIE_BUCKET, bucketSql, rankKey, scoreOfKey } from '../../src/store/ranking';
@@ -179,27 +180,18 @@ describe.each(STORE_TARGETS)('ranking structure on $name', (target) => {
   });
 });
 
-test('a SQLite store opened again counts positions from its rows as it did before closing', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorrin-ranks-'));
-  const file = path.join(dir, 'ranks.db');
-  const next = random(5);
-  const read = async (store: Store, ids: string[]) => {
-    const found: unknown[] = [];
-    for (const id of ids) {
-      for (const modeId of [null, ALL_MODE_IDS[0]!, ALL_MODE_IDS[1]!]) found.push((await store.position({ viewerId: id, friendsOnly: false, modeId }))?.position);
-    }
-    const first = await store.leaderboardPage({ viewerId: ids[0]!, friendsOnly: false, pageIndex: 1, pageSize: 4, after: null });
-    const after = await store.leaderboardPage({
-      viewerId: ids[0]!,
-      friendsOnly: false,
-      pageIndex: 2,
-      pageSize: 4,
-      after: { rankKey: first.rows[3]!.rankKey },
-    });
-    return [found, after.rows.map((row) => [row.userId, row.position])];
-  };
-  try {
+describe('a SQLite store opened again', () => {
+  const modes = [null, ALL_MODE_IDS[0]!, ALL_MODE_IDS[1]!];
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorrin-ranks-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** Twelve players, forty score changes over several tie buckets. */
+  async function filled(file: string): Promise<{ store: SqliteStore; ids: string[] }> {
     const store = new SqliteStore(file);
+    const next = random(5);
     const ids: string[] = [];
     for (let i = 0; i < 12; i++) {
       ids.push(
@@ -220,17 +212,162 @@ test('a SQLite store opened again counts positions from its rows as it did befor
       if (step === 20) await jumpSequence(store, 3 * TIE_BUCKET);
       await store.updateScore(ids[Math.floor(next() * ids.length)]!, ALL_MODE_IDS[Math.floor(next() * 2)]!, 1 + Math.floor(next() * 3), START_TIME + step);
     }
-    const before = await read(store, ids);
-    await store.close();
-    const again = new SqliteStore(file);
+    return { store, ids };
+  }
+
+  /** Every position and a page after a cursor, as the store gives them. */
+  async function read(store: SqliteStore, ids: string[]): Promise<unknown> {
+    const found: unknown[] = [];
+    for (const id of ids) {
+      for (const modeId of modes) found.push((await store.position({ viewerId: id, friendsOnly: false, modeId }))?.position);
+    }
+    const first = await store.leaderboardPage({ viewerId: ids[0]!, friendsOnly: false, pageIndex: 1, pageSize: 4, after: null });
+    const numbered = await store.leaderboardPage({ viewerId: ids[0]!, friendsOnly: false, pageIndex: 2, pageSize: 4, after: null });
+    const after = await store.leaderboardPage({
+      viewerId: ids[0]!,
+      friendsOnly: false,
+      pageIndex: 2,
+      pageSize: 4,
+      after: { rankKey: first.rows[3]!.rankKey },
+    });
+    return [found, numbered.rows.map((row) => [row.userId, row.position]), after.rows.map((row) => [row.userId, row.position])];
+  }
+
+  /** The same, counted from the rows in SQL alone, whatever the store holds in memory. */
+  function counted(store: SqliteStore, ids: string[]): unknown {
+    const found: unknown[] = [];
+    for (const id of ids) {
+      for (const modeId of modes) {
+        const row = (
+          modeId === null
+            ? store.db
+                .prepare(`SELECT (SELECT COUNT(*) FROM players q WHERE q.rank_key >= p.rank_key) AS n FROM players p WHERE id = ? AND total_score > 0`)
+                .get(id)
+            : store.db
+                .prepare(
+                  `SELECT (SELECT COUNT(*) FROM mode_scores q WHERE q.mode_id = m.mode_id AND q.rank_key >= m.rank_key) AS n
+                   FROM mode_scores m WHERE player_id = ? AND mode_id = ?`,
+                )
+                .get(id, modeId)
+        ) as { n: number } | undefined;
+        found.push(row?.n);
+      }
+    }
+    const board = (store.db.prepare(`SELECT id FROM players WHERE total_score > 0 ORDER BY rank_key DESC`).pluck().all() as number[]).map(
+      (id, index) => [String(id), index + 1],
+    );
+    return [found, board.slice(4, 8), board.slice(4, 8)];
+  }
+
+  /**
+   * A ranked row of a new player in the middle of a mode's board: the snapshot's lowest and highest
+   * keys stay, and each of its keys is still in the index, so only the count of changes tells.
+   */
+  function addBeside(db: Database.Database, key = rankKey(2, 9 * TIE_BUCKET)): void {
+    const id = Number(db.prepare(`INSERT INTO players (provider, subject, full_name, created_at) VALUES ('dev', 'Beside', 'Beside', 0)`).run().lastInsertRowid);
+    db.prepare(`INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES (?, ?, 2, ?, 0)`).run(id, ALL_MODE_IDS[0], key);
+  }
+
+  const cases: Array<[string, 'snapshots' | 'indexes', (store: SqliteStore, file: string, ids: string[]) => Promise<string>]> = [
+    ['closed: from the snapshots taken at close', 'snapshots', async (store, file) => (await store.close(), file)],
+    [
+      'closed, then a ranked row added by another writer: from the rank indexes',
+      'indexes',
+      async (store, file) => {
+        await store.close();
+        const other = new Database(file);
+        addBeside(other);
+        other.close();
+        return file;
+      },
+    ],
+    [
+      // Not the digits the fast read of the index takes: read key by key instead.
+      'closed, then a key that is no whole number written by another writer: from the rank indexes',
+      'indexes',
+      async (store, file) => {
+        await store.close();
+        const other = new Database(file);
+        addBeside(other, rankKey(2, 9 * TIE_BUCKET) + 0.5);
+        other.close();
+        return file;
+      },
+    ],
+    [
+      'closed, then a snapshot cut short: from the rank indexes',
+      'indexes',
+      async (store, file) => {
+        await store.close();
+        const other = new Database(file);
+        other.prepare(`UPDATE rank_snapshots SET keys = substr(keys, 1, length(keys) - 8) WHERE scope = ?`).run(ALL_MODE_IDS[1]);
+        other.close();
+        return file;
+      },
+    ],
+    [
+      'stopped without closing after a change: from the rank indexes',
+      'indexes',
+      async (store, file, ids) => {
+        await store.close();
+        const reopened = new SqliteStore(file);
+        expect(reopened.ranksReadFrom).toBe('snapshots');
+        await reopened.updateScore(ids[3]!, ALL_MODE_IDS[1]!, 60, START_TIME + 100);
+        // The file as a crash would leave it: the change committed, the snapshots of before.
+        const copy = path.join(dir, 'stopped.db');
+        await reopened.db.backup(copy);
+        await reopened.close();
+        return copy;
+      },
+    ],
+    [
+      'changed after opening from the snapshots, then closed: from new snapshots',
+      'snapshots',
+      async (store, file, ids) => {
+        await store.close();
+        const reopened = new SqliteStore(file);
+        await reopened.updateScore(ids[5]!, ALL_MODE_IDS[0]!, 70, START_TIME + 100);
+        await reopened.updateScore(ids[6]!, ALL_MODE_IDS[0]!, 70, START_TIME + 101);
+        await reopened.close();
+        return file;
+      },
+    ],
+  ];
+
+  test.each(cases)('%s, and positions and pages are the rows\' own', async (_name, from, leave) => {
+    const file = path.join(dir, 'ranks.db');
+    const { store, ids } = await filled(file);
+    expect(await read(store, ids)).toEqual(counted(store, ids));
+    const opened = await leave(store, file, ids);
+    const again = new SqliteStore(opened);
     try {
-      expect(await read(again, ids)).toEqual(before);
+      expect(again.ranksReadFrom).toBe(from);
+      expect(await read(again, ids)).toEqual(counted(again, ids));
     } finally {
       await again.close();
     }
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+    // Every close leaves snapshots that hold, whichever way the keys were read.
+    const third = new SqliteStore(opened);
+    try {
+      expect(third.ranksReadFrom).toBe('snapshots');
+      expect(await read(third, ids)).toEqual(counted(third, ids));
+    } finally {
+      await third.close();
+    }
+  });
+
+  test('a store that a writer beside it changed keeps no snapshots of its stale keys', async () => {
+    const file = path.join(dir, 'beside.db');
+    const { store, ids } = await filled(file);
+    addBeside(store.db);
+    await store.close();
+    const again = new SqliteStore(file);
+    try {
+      expect(again.ranksReadFrom).toBe('indexes');
+      expect(await read(again, ids)).toEqual(counted(again, ids));
+    } finally {
+      await again.close();
+    }
+  });
 });
 
 describe('rank keys in memory', () => {
