@@ -22,6 +22,12 @@ export interface Timeouts {
    * forwarded address behind a trusted proxy; more are refused until some end.
    */
   maxConnectionsPerAddress: number;
+  /**
+   * Connections the kernel holds, handshake done, until the server takes them: enough for every
+   * allowed connection arriving at once (all players reconnecting after a restart). The kernel caps
+   * it at net.core.somaxconn.
+   */
+  listenBacklog: number;
 }
 
 export interface LogRetention {
@@ -175,7 +181,10 @@ export function loadConfig(env: Env): Config {
     // Well below the overall cap, so that one address cannot take every connection, and well above
     // what one browser or phone opens, so that players behind one shared address still fit.
     maxConnectionsPerAddress: positiveNumber(env, 'QUORRIN_MAX_CONNECTIONS_PER_ADDRESS', 200, problems, 1_000_000, true),
+    listenBacklog: 0,
   };
+  // Node's own default (511) unless more connections are allowed at once.
+  timeouts.listenBacklog = positiveNumber(env, 'QUORRIN_LISTEN_BACKLOG', Math.max(511, timeouts.maxConnections), problems, 1_000_000, true);
   if (timeouts.headersMs > timeouts.requestMs) {
     problems.push('QUORRIN_HEADERS_TIMEOUT_MS cannot be longer than QUORRIN_REQUEST_TIMEOUT_MS');
   }

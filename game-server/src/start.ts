@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions } from './app';
 import { FacebookVerifier, fetchGraphHttp, type GraphHttp } from './auth/facebook';
@@ -57,10 +58,17 @@ export async function startWithConfig(config: Config, options: Pick<StartOptions
       logger: options.logger ? loggerOptions(config.logLevel) : false,
       logRequests: config.logLevel === 'debug' || config.logLevel === 'trace',
     });
-    await app.listen({ host: config.host, port: config.port });
+    await app.listen({ host: config.host, port: config.port, backlog: config.timeouts.listenBacklog });
   } catch (error) {
     await store.close();
     throw error;
+  }
+  const somaxconn = kernelListenCap();
+  if (somaxconn !== null && somaxconn < config.timeouts.listenBacklog) {
+    app.log.warn(
+      `The kernel holds at most ${somaxconn} connections waiting to be taken (net.core.somaxconn), fewer than QUORRIN_LISTEN_BACKLOG ` +
+        `(${config.timeouts.listenBacklog}): connections beyond it that arrive at once are dropped and retried. Raise net.core.somaxconn.`,
+    );
   }
   const pruner = new LogPruner(store, {
     retention: config.logRetention,
@@ -89,4 +97,14 @@ export async function startWithConfig(config: Config, options: Pick<StartOptions
       return closing;
     },
   };
+}
+
+/** Linux's cap on any listen backlog; null where it cannot be read. */
+function kernelListenCap(): number | null {
+  try {
+    const value = Number(fs.readFileSync('/proc/sys/net/core/somaxconn', 'utf8').trim());
+    return Number.isInteger(value) && value > 0 ? value : null;
+  } catch {
+    return null;
+  }
 }

@@ -73,11 +73,23 @@ describe('configuration', () => {
     [{ QUORRIN_HEADERS_TIMEOUT_MS: '9000', QUORRIN_REQUEST_TIMEOUT_MS: '5000' }, /cannot be longer/],
     [{ QUORRIN_MAX_CONNECTIONS: '1.5' }, /QUORRIN_MAX_CONNECTIONS/],
     [{ QUORRIN_MAX_CONNECTIONS_PER_ADDRESS: '0' }, /QUORRIN_MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ QUORRIN_LISTEN_BACKLOG: '0' }, /QUORRIN_LISTEN_BACKLOG/],
+    [{ QUORRIN_LISTEN_BACKLOG: 'many' }, /QUORRIN_LISTEN_BACKLOG/],
     [{ QUORRIN_LOG_DAYS: '-3' }, /QUORRIN_LOG_DAYS/],
     [{ QUORRIN_LOG_MAX_LINES: 'lots' }, /QUORRIN_LOG_MAX_LINES/],
   ])('%p is refused with a clear message', (env, message) => {
     const found = problems(env);
     expect(found.join('\n')).toMatch(message);
+  });
+
+  // Every connection allowed at once must fit the kernel's queue, never fewer than Node's own 511.
+  test.each([
+    [{}, 2000],
+    [{ QUORRIN_MAX_CONNECTIONS: '5000' }, 5000],
+    [{ QUORRIN_MAX_CONNECTIONS: '50' }, 511],
+    [{ QUORRIN_MAX_CONNECTIONS: '5000', QUORRIN_LISTEN_BACKLOG: '128' }, 128],
+  ])('%p listens with a backlog of %p', (env, backlog) => {
+    expect(loadConfig(env).timeouts.listenBacklog).toBe(backlog);
   });
 
   const productionNeeds = { FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's', QUORRIN_PUBLIC_URL: 'https://quorrin.example.com' };

@@ -1,5 +1,8 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
-import type net from 'node:net';
+import net from 'node:net';
+import path from 'node:path';
 import { addressKey, ConnectionLimits } from '../src/connectionLimits';
 import { startServer, type RunningServer } from '../src/start';
 import { probe, STALLED_BODY } from './raw';
@@ -201,4 +204,92 @@ test.each([
   [undefined, 'unknown'],
 ])('address %s counts as %s', (address, key) => {
   expect(addressKey(address)).toBe(key);
+});
+
+/*
+ * When every player reconnects after a restart, their connections arrive together. The server runs
+ * in a process of its own, stopped while they are opened: the kernel completes each handshake and
+ * queues it until the server takes it, up to the listen backlog, and drops the rest (a client then
+ * waits a second or more to retry). So every connection must be established while it is stopped.
+ */
+const KERNEL_CAP = (() => {
+  try {
+    return Number(fs.readFileSync('/proc/sys/net/core/somaxconn', 'utf8').trim());
+  } catch {
+    return 0;
+  }
+})();
+const AT_ONCE = 2000;
+
+(KERNEL_CAP >= AT_ONCE ? describe : describe.skip)(`${AT_ONCE} connections opened at once (Linux, net.core.somaxconn at least ${AT_ONCE})`, () => {
+  let child: ChildProcess | null = null;
+  afterEach(() => {
+    if (child && child.exitCode === null) {
+      child.kill('SIGCONT');
+      child.kill('SIGKILL');
+    }
+    child = null;
+  });
+
+  test('are all established and served by a server with the default settings', async () => {
+    let output = '';
+    const server = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '../src/main.ts')], {
+      cwd: path.join(__dirname, '../..'),
+      // Only what it needs: no QUORRIN_* setting of the machine running the tests leaks in.
+      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: 'sqlite::memory:', NODE_ENV: 'test' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = server;
+    const port = await new Promise<number>((resolve, reject) => {
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /game server on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+        if (found) resolve(Number(found[1]));
+      };
+      server.stdout!.on('data', read);
+      server.stderr!.on('data', read);
+      server.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
+    });
+    server.kill('SIGSTOP');
+
+    // From twenty loopback addresses, a hundred each: well inside the cap per address.
+    const sockets: net.Socket[] = [];
+    let established = 0;
+    const allEstablished = new Promise<void>((resolve) => {
+      for (let i = 0; i < AT_ONCE; i++) {
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress: `127.0.0.${10 + (i % 20)}` }, () => {
+          if (++established === AT_ONCE) resolve();
+        });
+        socket.on('error', () => undefined);
+        sockets.push(socket);
+      }
+    });
+    // Bounded: with too short a backlog the count stops where the kernel's queue is full.
+    await Promise.race([allEstablished, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    const establishedWhileStopped = established;
+
+    const served = Promise.all(
+      sockets.map(
+        (socket) =>
+          new Promise<string>((resolve) => {
+            let text = '';
+            socket.setEncoding('utf8');
+            socket.on('data', (chunk: string) => {
+              text += chunk;
+              if (text.includes('"status":"ok"')) resolve(text.split(' ')[1]!);
+            });
+            socket.on('close', () => resolve(`closed: ${text.split(' ')[1] ?? ''}`));
+            socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
+          }),
+      ),
+    );
+    server.kill('SIGCONT');
+    const statuses = await Promise.race([served, new Promise<string[]>((resolve) => setTimeout(() => resolve([]), 20_000))]);
+    for (const socket of sockets) socket.destroy();
+
+    expect(establishedWhileStopped).toBe(AT_ONCE);
+    const counts: Record<string, number> = {};
+    for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+    expect(counts).toEqual({ 200: AT_ONCE });
+  }, 60_000);
 });
