@@ -1,7 +1,15 @@
 import http, { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import helmet, { type HelmetOptions } from 'helmet';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type HookHandlerDoneFunction,
+} from 'fastify';
 import { requirePlayer } from './auth/guard';
 import type { AppContext } from './context';
 import { failure, installEnvelopeHandlers, notFound, refuse, success } from './envelope';
@@ -77,6 +85,24 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy(error);
 }
 
+/** The headers a helmet middleware sets, by their names in lower case. */
+function headersSetBy(middleware: ReturnType<typeof helmet>): Record<string, string> {
+  const set: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      set[name.toLowerCase()] = String(value);
+    },
+    removeHeader() {},
+  };
+  let called = false;
+  middleware({} as http.IncomingMessage, response as unknown as http.ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+    called = true;
+  });
+  if (!called || Object.keys(set).length === 0) throw new Error('helmet set no headers');
+  return set;
+}
+
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { timeouts } = ctx.config;
   const limits = new ConnectionLimits({
@@ -133,20 +159,22 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   const webDir = ctx.config.webDir;
   const isApi = (url: string) => url.startsWith(API_PREFIX) || !webDir;
-  // Two header sets, one per kind of reply, chosen per request. Each is built once here: the
-  // fastify plugin built helmet's middleware again from its options on every request, behind an
-  // async hook of its own (together about 4% of a short request's time).
-  const apiHeaders = helmet(API_HELMET);
-  const pageHeaders = helmet(pageHelmet(webDir ? readIndexHtml(webDir) : null, ctx.config.publicUrl?.startsWith('https:') ?? false));
-  app.addHook('onRequest', (request, reply, done) => {
-    (isApi(request.url) ? apiHeaders : pageHeaders)(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
-  });
-  app.addHook('onSend', (request, reply, payload, done) => {
-    // Protocol replies (refusals included) are the player's own and change: never kept. Files of
-    // the web app have their own rule (web.ts); everything else here is not kept either.
-    if (isApi(request.url) || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
+  // Protocol replies carry one fixed set of headers: helmet's for them, read once from its own
+  // middleware, and no-store (they are the player's own and change). Set on the reply in one go,
+  // with Fastify's own headers, they are written once: helmet's middleware on every request set
+  // them on the raw reply one by one, and Node then merged them with Fastify's when it wrote the head.
+  const apiHeaders: Record<string, string> = { ...headersSetBy(helmet(API_HELMET)), 'cache-control': 'no-store' };
+  // Pages of the web app, fewer and not on the game's hot paths, keep helmet's middleware.
+  const pageHeaders = webDir
+    ? helmet(pageHelmet(readIndexHtml(webDir), ctx.config.publicUrl?.startsWith('https:') ?? false))
+    : null;
+  if (webDir) {
+    app.addHook('onSend', (request, reply, payload, done) => {
+      // Files of the web app have their own rule (web.ts); everything else here is not kept.
+      if (!isApi(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      done(null, payload);
+    });
+  }
 
   // A busy keep-alive connection can still carry requests while the server drains; they are sent
   // elsewhere (503, connection closed) rather than run against a store that is about to close.
@@ -155,7 +183,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     closing = true;
     done();
   });
-  app.addHook('onRequest', (request, reply, done) => {
+  const admit = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     if (closing) {
       reply.header('connection', 'close');
       refuse(reply, 503, 'The game server is restarting. Please try again in a moment.');
@@ -170,6 +198,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       return;
     }
     done();
+  };
+  // One hook for every request: its headers first, so that refusals carry them too.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (pageHeaders === null || isApi(request.url)) {
+      reply.headers(apiHeaders);
+      admit(request, reply, done);
+      return;
+    }
+    pageHeaders(request.raw, reply.raw, (error?: unknown) => (error ? done(error as Error) : admit(request, reply, done)));
   });
 
   // The app sends "Content-Type: application/json" on GET requests too, with no body at all.

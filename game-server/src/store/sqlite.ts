@@ -236,15 +236,22 @@ const MODE_POSITION_SQL = `
 const POSITION_SQL = `
     SELECT id, full_name, picture_url, total_score, rank_key FROM players WHERE id = ? AND total_score > 0`;
 
-/** The page after a cursor: one range of the covering index; its first position comes from memory. */
-const PAGE_AFTER_SQL = `
+/*
+ * A page is one range of the covering index; its first position comes from memory. Its bounds and
+ * size are written so that SQLite never plans the statement again when they change: a `LIMIT ?`
+ * has it recompiled on every run (it plans for the limit it is given), and so does a range bound
+ * that is a bare parameter once ANALYZE has left samples of the index; the CAST hides the value
+ * from the planner, and each page size has a statement of its own. Recompiling cost about as much
+ * as reading the page.
+ */
+function pageSql(upper: '<' | '<=', limit: number): string {
+  if (!(Number.isInteger(limit) && limit >= 1 && limit <= 1000)) throw new Error(`a page of ${limit} rows`);
+  return `
     SELECT id, full_name, picture_url, total_score, rank_key
-    FROM players INDEXED BY players_page WHERE rank_key < ? AND rank_key >= ? ORDER BY rank_key DESC LIMIT ?`;
-
-/** A numbered page: from the key that holds its first place (found in memory) down, no OFFSET. */
-const PAGE_FROM_SQL = `
-    SELECT id, full_name, picture_url, total_score, rank_key
-    FROM players INDEXED BY players_page WHERE rank_key <= ? AND rank_key >= ? ORDER BY rank_key DESC LIMIT ?`;
+    FROM players INDEXED BY players_page
+    WHERE rank_key ${upper} CAST(? AS INTEGER) AND rank_key >= ${LOWEST_RANKED_KEY}
+    ORDER BY rank_key DESC LIMIT ${limit}`;
+}
 
 /** Parameters: q, hour, q, q, hour, id, q, cap, hour, q, cap. */
 const CREDIT_SQL = `
@@ -263,22 +270,22 @@ const CREDIT_DAILY_SQL = `
       daily_day = ?
     WHERE id = ? AND ? <= ? AND (credit_hour <> ? OR credit_hour_total + ? <= ?) AND (daily_day IS NULL OR daily_day <> ?)`;
 
+/** Keys per statement: about a MiB of text each. */
+const KEY_CHUNK = 65_536;
+
 /*
  * The rank keys of a scope straight from its rank index, when no snapshot holds (a first open, or
  * one after a stop without a close). SQLite hands them over as one text of decimal keys per chunk:
  * a JS number per row (`.all()`) cost the driver a value and the heap a number each, more than half
- * of the open at a million players. Parameters: the scope's bound, the last key read, the chunk.
+ * of the open at a million players. Parameters: the scope's bound, the last key read.
  */
 const OVERALL_KEYS_SQL = `
     SELECT CAST(group_concat(rank_key, ',') AS BLOB)
-    FROM (SELECT rank_key FROM players WHERE rank_key >= ? AND rank_key > ? ORDER BY rank_key LIMIT ?)`;
+    FROM (SELECT rank_key FROM players WHERE rank_key >= ? AND rank_key > ? ORDER BY rank_key LIMIT ${KEY_CHUNK})`;
 
 const MODE_KEYS_SQL = `
     SELECT CAST(group_concat(rank_key, ',') AS BLOB)
-    FROM (SELECT rank_key FROM mode_scores WHERE mode_id = ? AND rank_key > ? ORDER BY rank_key LIMIT ?)`;
-
-/** Keys per statement: about a MiB of text each. */
-const KEY_CHUNK = 65_536;
+    FROM (SELECT rank_key FROM mode_scores WHERE mode_id = ? AND rank_key > ? ORDER BY rank_key LIMIT ${KEY_CHUNK})`;
 
 /** Snapshots hold the keys' doubles as this machine lays them out: little-endian ones only. */
 const SNAPSHOTS_FIT = os.endianness() === 'LE';
@@ -339,6 +346,10 @@ export class SqliteStore implements Store {
   private readonly balance: Database.Statement;
   /** Every request whose token misses the guard's cache runs this: one look-up, a row as an array. */
   private readonly tokenOwner: Database.Statement;
+  /** The read transaction of this turn (see reading) is open. */
+  private readHeld = false;
+  private readonly beginRead: Database.Statement;
+  private readonly endRead: Database.Statement;
   /** The file's count of rank key changes. */
   private readonly rankChanges: Database.Statement;
   /** The count of rank key changes that the keys in memory are the file's at; -1: not the file's. */
@@ -378,6 +389,8 @@ export class SqliteStore implements Store {
     this.tokenOwner = this.db.prepare(`SELECT player_id, sign_in, expires_at FROM app_tokens WHERE hash = ? AND expires_at > ?`).raw(true);
     this.ledgerRow = this.db.prepare(`INSERT INTO coin_ledger (player_id, delta, reason, created_at) VALUES (?, ?, ?, ?)`);
     this.rankChanges = this.db.prepare(`SELECT n FROM rank_changes`).pluck();
+    this.beginRead = this.db.prepare('BEGIN');
+    this.endRead = this.db.prepare('COMMIT');
     this.inFile = file !== ':memory:' && file !== '';
     this.ranksReadFrom = this.snapshot(() => this.loadRanks());
   }
@@ -441,7 +454,7 @@ export class SqliteStore implements Store {
     let n = 0;
     let last = Number.MIN_SAFE_INTEGER;
     for (;;) {
-      const text = (overall ? chunk.get(LOWEST_RANKED_KEY, last, KEY_CHUNK) : chunk.get(scope, last, KEY_CHUNK)) as Buffer | null;
+      const text = (overall ? chunk.get(LOWEST_RANKED_KEY, last) : chunk.get(scope, last)) as Buffer | null;
       if (!text || text.length === 0) break;
       if (keys.length < n + KEY_CHUNK) {
         const grown = new Float64Array(Math.max(2 * keys.length, n + KEY_CHUNK));
@@ -520,8 +533,29 @@ export class SqliteStore implements Store {
 
   /** One immediate transaction around a change; the wrapper is built once, not per call. */
   private write<T>(work: () => T): T {
+    this.releaseRead();
     return this.change(work) as T;
   }
+
+  /*
+   * Reads share one read transaction until the end of the turn of the event loop they arrive in.
+   * A statement outside a transaction takes and drops the file's read locks itself: two fcntl
+   * calls and an fstat, and SQLite's own start of a transaction, about as much as a look-up costs.
+   * Under load several requests arrive in one turn. Every write ends the shared transaction first,
+   * and this store is its file's only writer, so what a read sees is always the last commit.
+   */
+  private reading(): void {
+    if (this.readHeld || this.db.inTransaction) return;
+    this.beginRead.run();
+    this.readHeld = true;
+    setImmediate(this.releaseRead);
+  }
+
+  private readonly releaseRead = (): void => {
+    if (!this.readHeld) return;
+    this.readHeld = false;
+    if (this.db.inTransaction) this.endRead.run();
+  };
 
   private nextSeq(): number {
     const row = this.sql(`UPDATE counters SET value = value + 1 WHERE name = 'reached_seq' RETURNING value`).get() as {
@@ -577,6 +611,7 @@ export class SqliteStore implements Store {
   }
 
   playerForTokenNow(tokenHash: string, now: number): TokenOwner | null {
+    this.reading();
     const row = this.tokenOwner.get(tokenHash, now) as [playerId: number, signIn: string, expiresAt: number] | undefined;
     return row ? { playerId: String(row[0]), expiresAt: row[2], signIn: row[1] } : null;
   }
@@ -589,6 +624,7 @@ export class SqliteStore implements Store {
   }
 
   async coins(playerId: PlayerId): Promise<number> {
+    this.reading();
     return (this.balance.get(playerId) as number | undefined) ?? 0;
   }
 
@@ -762,16 +798,17 @@ export class SqliteStore implements Store {
   }
 
   private readPage(query: PageQuery): PageResult {
+    this.reading();
     const limit = query.pageSize + 1;
     if (query.after) {
       const key = query.after.rankKey;
-      const found = this.rawSql(PAGE_AFTER_SQL).all(key, LOWEST_RANKED_KEY, limit) as PositionRow[];
+      const found = this.rawSql(pageSql('<', limit)).all(key) as PositionRow[];
       return pageOf(found, query.pageSize, firstPositionAfter(this.ranksOf(OVERALL).atOrAbove(key)));
     }
     const skip = (query.pageIndex - 1) * query.pageSize;
     const first = this.ranksOf(OVERALL).keyFromTop(skip);
     if (first === null) return { rows: [], more: false };
-    const found = this.rawSql(PAGE_FROM_SQL).all(first, LOWEST_RANKED_KEY, limit) as PositionRow[];
+    const found = this.rawSql(pageSql('<=', limit)).all(first) as PositionRow[];
     return pageOf(found, query.pageSize, skip + 1);
   }
 
@@ -803,6 +840,7 @@ export class SqliteStore implements Store {
 
   async position(query: PositionQuery): Promise<RankedRow | null> {
     if (!query.friendsOnly) {
+      this.reading();
       // One statement, beside the counts in memory: see leaderboardPage.
       const me = (
         query.modeId === null
@@ -865,6 +903,7 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     // Credits already asked for are committed, not dropped.
     this.flushCredits();
+    this.releaseRead();
     this.saveRanks();
     const worker = this.checkpointer;
     this.checkpointer = null;
