@@ -192,7 +192,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // Behind a trusted proxy every connection is the proxy's: the cap per address counts the
     // forwarded address's requests in flight instead. The refused request's body is never read,
     // so its connection closes with the reply.
-    if (!limits.admit(request.raw, reply.raw, () => request.ip)) {
+    if (!limits.admit(request.raw, reply.raw, request)) {
       reply.header('connection', 'close');
       refuse(reply, 429, 'Too many requests from your address at once. Please try again in a moment.');
       return;

@@ -103,9 +103,10 @@ export class ConnectionLimits {
    * each forwarded address (the right-most one the proxies did not add, as `request.ip` reads it)
    * may have this many in flight at once. False: refuse this one; nothing was counted for it.
    */
-  admit(request: http.IncomingMessage, reply: http.ServerResponse, forwardedAddress: () => string): boolean {
+  admit(request: http.IncomingMessage, reply: http.ServerResponse, forwarded: { readonly ip: string }): boolean {
     if (!this.trusted || !this.trusted(request.socket.remoteAddress ?? '', 0)) return true;
-    const key = addressKey(forwardedAddress());
+    // Read only here: working it out costs a walk of the forwarded addresses.
+    const key = addressKey(forwarded.ip);
     const count = this.inFlightPerAddress.get(key) ?? 0;
     if (count >= this.options.perAddress) return false;
     this.inFlightPerAddress.set(key, count + 1);
@@ -161,7 +162,8 @@ export class ConnectionLimits {
     connection.receiving = request;
     connection.receivingReply = reply;
     connection.bodyDue = start + this.options.requestMs;
-    reply.once('close', this.ended);
+    // A reply closes once; `on` spares the wrapper `once` makes per request.
+    reply.on('close', this.ended);
   }
 
   /** One listener for every reply, so that a request costs no closure; `this` is the reply. */

@@ -14,10 +14,16 @@ export function hashAppToken(token: string): string {
 }
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+const BEARER = 'Bearer ';
 
 /** The token of an "Authorization: Bearer TOKEN" header, or null for anything else. */
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
+  // The form the app sends, on every request: taken without a regular expression over the header.
+  if (header.length === BEARER.length + 43 && header.startsWith(BEARER)) {
+    const token = header.slice(BEARER.length);
+    return TOKEN_SHAPE.test(token) ? token : null;
+  }
   const match = /^Bearer ([^\s]+)$/i.exec(header.trim());
   if (!match || !TOKEN_SHAPE.test(match[1]!)) return null;
   return match[1]!;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LeaderboardPagePayload, LeaderboardQuery, type LeaderboardRow } from '../../../protocol/wire';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
-import type { PageCursor, RankedRow } from '../store/types';
+import type { PageCursor, PageQuery, PageResult, RankedRow } from '../store/types';
 import { API, okReply } from './schemas';
 
 export const MAX_PAGE_SIZE = 50;
@@ -58,26 +58,44 @@ export function baseUrl(ctx: AppContext, request: FastifyRequest): string {
   return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`;
 }
 
+/** Made outside the handler: a closure per request costs the TypeScript loader's name wrapper each time. */
+function pageReply(ctx: AppContext, request: FastifyRequest, query: PageQuery, page: PageResult) {
+  const { friendsOnly, pageIndex, pageSize } = query;
+  const last = page.rows[page.rows.length - 1];
+  const next =
+    page.more && last
+      ? `${baseUrl(ctx, request)}${API}/leaderboard?IncludeOnlyFriends=${friendsOnly}&PageIndex=${pageIndex + 1}` +
+        `&PageSize=${pageSize}&After=${last.rankKey}`
+      : null;
+  const data: LeaderboardRow[] = [];
+  for (const row of page.rows) data.push(entryOf(row));
+  return success({ data, paging: { pageIndex, pageSize, next } });
+}
+
 export async function leaderboardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     `${API}/leaderboard`,
     { schema: { querystring: LeaderboardQuery, response: okReply(LeaderboardPagePayload) } },
-    async (request, reply) => {
+    (request, reply) => {
       const pageIndex = Number(request.query.PageIndex);
       const pageSize = Number(request.query.PageSize);
-      if (pageSize > MAX_PAGE_SIZE) return refuse(reply, 400, `PageSize must be from 1 to ${MAX_PAGE_SIZE}.`);
+      // Refusals are sent here; nothing is returned (a returned reply would be taken for a promise).
+      if (pageSize > MAX_PAGE_SIZE) {
+        refuse(reply, 400, `PageSize must be from 1 to ${MAX_PAGE_SIZE}.`);
+        return;
+      }
       const after = parseCursor(request.query.After);
-      if (after === 'bad') return refuse(reply, 400, 'The page address is not valid. Please reload the leaderboard.');
+      if (after === 'bad') {
+        refuse(reply, 400, 'The page address is not valid. Please reload the leaderboard.');
+        return;
+      }
       const friendsOnly = request.query.IncludeOnlyFriends === 'true';
 
-      const page = await ctx.store.leaderboardPage({ viewerId: request.playerId, friendsOnly, pageIndex, pageSize, after });
-      const last = page.rows[page.rows.length - 1];
-      const next =
-        page.more && last
-          ? `${baseUrl(ctx, request)}${API}/leaderboard?IncludeOnlyFriends=${friendsOnly}&PageIndex=${pageIndex + 1}` +
-            `&PageSize=${pageSize}&After=${last.rankKey}`
-          : null;
-      return success({ data: page.rows.map(entryOf), paging: { pageIndex, pageSize, next } });
+      const query: PageQuery = { viewerId: request.playerId, friendsOnly, pageIndex, pageSize, after };
+      // A store that answers at once is answered from in the same turn: no promise, no extra tick.
+      const { store } = ctx;
+      if (store.leaderboardPageNow) return pageReply(ctx, request, query, store.leaderboardPageNow(query));
+      return store.leaderboardPage(query).then((page) => pageReply(ctx, request, query, page));
     },
   );
 }

@@ -11,12 +11,18 @@ import {
   UpdateScoreBody,
 } from '../../../protocol/wire';
 import type { AppContext } from '../context';
+import type { RankedRow } from '../store/types';
 import { refuse, success } from '../envelope';
 import { isModeId } from '../modes';
 import { API, okReply } from './schemas';
 import { entryOf, modeEntryOf } from './leaderboard';
 
 export const PLAYER_GONE = 'This player does not exist any more.';
+
+/** Made outside the handler: a closure per request costs the TypeScript loader's name wrapper each time. */
+function positionReply(row: RankedRow | null, modeId: string | undefined) {
+  return success({ leaderboardEntry: row === null ? null : modeId !== undefined ? modeEntryOf(row, modeId) : entryOf(row) });
+}
 
 export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -26,8 +32,10 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
     return success({ info: profile });
   });
 
-  typed.get(`${API}/me/coins`, { schema: { response: okReply(CoinsPayload) } }, async (request) =>
-    success({ coins: await ctx.store.coins(request.playerId) }),
+  // A store that answers at once is answered from in the same turn: no promise, no extra tick.
+  const { store } = ctx;
+  typed.get(`${API}/me/coins`, { schema: { response: okReply(CoinsPayload) } }, (request) =>
+    store.coinsNow ? success({ coins: store.coinsNow(request.playerId) }) : store.coins(request.playerId).then((coins) => success({ coins })),
   );
 
   typed.get(`${API}/me/dailyCoinsStatus`, { schema: { response: okReply(DailyCoinStatusPayload) } }, async (request) =>
@@ -84,15 +92,15 @@ export async function meRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
   typed.get(
     `${API}/me/leaderboardPosition`,
     { schema: { querystring: PositionQuery, response: okReply(PositionPayload) } },
-    async (request) => {
+    (request) => {
       const modeId = request.query.GameTypeId;
-      const row = await ctx.store.position({
+      const query = {
         viewerId: request.playerId,
         friendsOnly: request.query.IncludeOnlyFriends === 'true',
         modeId: modeId !== undefined && isModeId(modeId) ? modeId : null,
-      });
-      if (!row) return success({ leaderboardEntry: null });
-      return success({ leaderboardEntry: modeId !== undefined ? modeEntryOf(row, modeId) : entryOf(row) });
+      };
+      if (store.positionNow) return positionReply(store.positionNow(query), modeId);
+      return store.position(query).then((row) => positionReply(row, modeId));
     },
   );
 }

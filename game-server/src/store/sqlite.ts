@@ -227,14 +227,14 @@ function startCheckpointer(file: string, everyMs: number): Worker {
  * through subqueries: a join there cost as much as the rest together.
  */
 const MODE_POSITION_SQL = `
-    SELECT m.player_id,
+    SELECT
       (SELECT full_name FROM players WHERE id = m.player_id),
       (SELECT picture_url FROM players WHERE id = m.player_id),
       m.score, m.rank_key
     FROM mode_scores m WHERE m.player_id = ? AND m.mode_id = ?`;
 
 const POSITION_SQL = `
-    SELECT id, full_name, picture_url, total_score, rank_key FROM players WHERE id = ? AND total_score > 0`;
+    SELECT full_name, picture_url, total_score, rank_key FROM players WHERE id = ?`;
 
 /*
  * A page is one range of the covering index; its first position comes from memory. Its bounds and
@@ -302,6 +302,9 @@ interface PendingCredit {
 
 /** id, full_name, picture_url, score, rank_key. */
 type PositionRow = [id: number, fullName: string, pictureUrl: string, score: number, rankKey: number];
+
+/** The player's own row, whose id is known: full_name, picture_url, score, rank_key. */
+type OwnRow = [fullName: string, pictureUrl: string, score: number, rankKey: number];
 
 interface PlayerRow {
   id: number;
@@ -624,8 +627,12 @@ export class SqliteStore implements Store {
   }
 
   async coins(playerId: PlayerId): Promise<number> {
+    return this.coinsNow(playerId);
+  }
+
+  coinsNow(playerId: PlayerId): number {
     this.reading();
-    return (this.balance.get(playerId) as number | undefined) ?? 0;
+    return (this.balance.get(idOf(playerId)) as number | undefined) ?? 0;
   }
 
   /*
@@ -792,6 +799,10 @@ export class SqliteStore implements Store {
   }
 
   async leaderboardPage(query: PageQuery): Promise<PageResult> {
+    return this.leaderboardPageNow(query);
+  }
+
+  leaderboardPageNow(query: PageQuery): PageResult {
     // The whole board is read in one statement, beside the counts in memory that match the file
     // as of the last commit; the circle of friends takes two, in one snapshot.
     return query.friendsOnly ? this.snapshot(() => this.readFriendsPage(query)) : this.readPage(query);
@@ -839,16 +850,29 @@ export class SqliteStore implements Store {
   }
 
   async position(query: PositionQuery): Promise<RankedRow | null> {
+    return this.positionNow(query);
+  }
+
+  positionNow(query: PositionQuery): RankedRow | null {
     if (!query.friendsOnly) {
       this.reading();
       // One statement, beside the counts in memory: see leaderboardPage.
       const me = (
         query.modeId === null
-          ? this.rawSql(POSITION_SQL).get(query.viewerId)
-          : this.rawSql(MODE_POSITION_SQL).get(query.viewerId, query.modeId)
-      ) as PositionRow | undefined;
-      if (!me) return null;
-      return rankedOf(me, this.ranksOf(query.modeId ?? OVERALL).atOrAbove(me[4]));
+          ? this.rawSql(POSITION_SQL).get(idOf(query.viewerId))
+          : this.rawSql(MODE_POSITION_SQL).get(idOf(query.viewerId), query.modeId)
+      ) as OwnRow | undefined;
+      // Unranked: no score yet (a mode's row exists only with one).
+      if (!me || !(me[2] > 0)) return null;
+      const key = me[3];
+      return {
+        position: this.ranksOf(query.modeId ?? OVERALL).atOrAbove(key),
+        userId: query.viewerId,
+        userFullName: me[0],
+        userPictureUrl: me[1],
+        score: me[2],
+        rankKey: key,
+      };
     }
     return this.snapshot(() => {
       const me = (
@@ -917,6 +941,14 @@ export class SqliteStore implements Store {
     // The last connection to close checkpoints what is left.
     if (this.db.open) this.db.close();
   }
+}
+
+/**
+ * A player's id as the number it is in the file: bound as text, SQLite would convert it on every
+ * look-up (a number's worth of parsing per read on the busiest statements).
+ */
+function idOf(playerId: PlayerId): number {
+  return Number(playerId);
 }
 
 /**

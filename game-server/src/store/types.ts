@@ -119,6 +119,11 @@ export interface Store {
   profile(playerId: PlayerId): Promise<Profile | null>;
 
   coins(playerId: PlayerId): Promise<number>;
+  /**
+   * The reads the game makes most, answered at once by a store that never waits on another
+   * process: the route then replies in the same turn, with no promise between it and the store.
+   */
+  coinsNow?(playerId: PlayerId): number;
   addCoins(playerId: PlayerId, input: AddCoinsInput): Promise<AddCoinsResult>;
   removeCoins(playerId: PlayerId, quantity: number, now: number): Promise<RemoveCoinsResult>;
   dailyReceived(playerId: PlayerId, now: number): Promise<boolean>;
@@ -137,7 +142,9 @@ export interface Store {
   modeScores(playerId: PlayerId): Promise<Partial<Record<ModeId, number>>>;
 
   leaderboardPage(query: PageQuery): Promise<PageResult>;
+  leaderboardPageNow?(query: PageQuery): PageResult;
   position(query: PositionQuery): Promise<RankedRow | null>;
+  positionNow?(query: PositionQuery): RankedRow | null;
 
   addLog(input: LogInput): Promise<AddLogResult>;
   /** Deletes at most one batch of lines past their days or past the cap; answers how many went. */
