@@ -245,8 +245,13 @@ function keyPartsSql(score: string, key: string): [score: string, bucket: string
   return [score, bucketSql(key), bucketTopSql(score, key)];
 }
 
-/** Sorting and ranges name the table's rank_key (players.rank_key): a bare name would be this text. */
-const ROW_COLUMNS = `id::text AS id, full_name, picture_url, total_score AS score, rank_key::text AS rank_key`;
+/**
+ * A page's row as the driver hands it, an array (PageRow); a batched page's rows start with which
+ * page asked them (its place in the batch, from 1). Building an object per row, with a batch of
+ * pages a hundred rows and more, cost the server more than the statement's round trip. Sorting
+ * and ranges name the table's rank_key (players.rank_key): a bare name would be this text.
+ */
+const PAGE_ROW_COLUMNS = `id::text, full_name, picture_url, total_score, rank_key::text`;
 
 /*
  * Every read is one statement, so it sees one snapshot without a transaction around it (BEGIN,
@@ -303,51 +308,54 @@ const READS = {
   pageAfter: {
     name: 'q_page_after',
     text: `WITH cur AS MATERIALIZED (
-        SELECT u.key, u.lim, ${rowsFromSql(`''`, 'players q WHERE TRUE', 'u.key', 'u.score', 'u.bucket', 'u.top')} AS above
-        FROM unnest($1::bigint[], $2::integer[], $3::bigint[], $4::bigint[], $5::integer[]) AS u (key, score, bucket, top, lim)
+        SELECT u.ord, u.key, u.lim, ${rowsFromSql(`''`, 'players q WHERE TRUE', 'u.key', 'u.score', 'u.bucket', 'u.top')} AS above
+        FROM unnest($1::bigint[], $2::integer[], $3::bigint[], $4::bigint[], $5::integer[]) WITH ORDINALITY AS u (key, score, bucket, top, lim, ord)
       )
-      SELECT cur.key::text AS cursor, cur.lim, cur.above, r.* FROM cur, LATERAL (
-        SELECT ${ROW_COLUMNS} FROM players WHERE rank_key < cur.key AND rank_key >= ${LOWEST_RANKED_KEY}
+      SELECT cur.ord::integer, cur.above, r.* FROM cur, LATERAL (
+        SELECT ${PAGE_ROW_COLUMNS} FROM players WHERE rank_key < cur.key AND rank_key >= ${LOWEST_RANKED_KEY}
         ORDER BY players.rank_key DESC LIMIT cur.lim
       ) r`,
   },
   /** The first page: $1 limit. */
   pageFirst: {
     name: 'q_page_first',
-    text: `SELECT ${ROW_COLUMNS} FROM players WHERE rank_key >= ${LOWEST_RANKED_KEY} ORDER BY players.rank_key DESC LIMIT $1`,
+    text: `SELECT ${PAGE_ROW_COLUMNS} FROM players WHERE rank_key >= ${LOWEST_RANKED_KEY} ORDER BY players.rank_key DESC LIMIT $1`,
   },
   /**
-   * A numbered page: running sums over the counts find the block of scores, the score group in it,
-   * then the tie bucket, that holds row $1 + 1; the offset inside that bucket walks the rank index
-   * alone to the page's first key (no table row read for the rows it skips), and the page is a
-   * keyset range from there. $2 limit.
+   * Numbered pages, batched: per page the rows it skips ($1) and the rows asked ($2). Running sums
+   * over the counts find the block of scores, the score group in it, then the tie bucket, that holds
+   * the page's first row; the offset inside that bucket walks the rank index alone to the page's
+   * first key (no table row read for the rows it skips), and the page is a keyset range from there.
+   * Each step is a lateral join on the page before it, so one statement answers every page of a turn.
    */
   pageNumbered: {
     name: 'q_page_numbered',
-    text: `WITH k AS (
+    text: `SELECT u.ord::integer, r.* FROM unnest($1::bigint[], $2::integer[]) WITH ORDINALITY AS u (skip, lim, ord)
+      CROSS JOIN LATERAL (
         SELECT block, cum - n AS before FROM (
           SELECT block, n, SUM(n) OVER (ORDER BY block DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_blocks WHERE scope = ''
-        ) c WHERE cum > $1 ORDER BY block DESC LIMIT 1
-      ), g AS (
-        SELECT score, k.before + cum - n AS before FROM k, LATERAL (
+        ) c WHERE cum > u.skip ORDER BY block DESC LIMIT 1
+      ) k
+      CROSS JOIN LATERAL (
+        SELECT score, k.before + cum - n AS before FROM (
           SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts
           WHERE scope = '' AND score >= k.block * ${SCORE_BLOCK} AND score < (k.block + 1) * ${SCORE_BLOCK}
-        ) c WHERE k.before + cum > $1 ORDER BY score DESC LIMIT 1
-      ), b AS (
+        ) c WHERE k.before + cum > u.skip ORDER BY score DESC LIMIT 1
+      ) g
+      CROSS JOIN LATERAL (
         SELECT bucket, cum - n AS before FROM (
           SELECT t.bucket, t.n, SUM(t.n) OVER (ORDER BY t.bucket ROWS UNBOUNDED PRECEDING) AS cum
-          FROM tie_counts t JOIN g ON t.scope = '' AND t.score = g.score
-        ) c WHERE cum > $1 - (SELECT before FROM g) ORDER BY bucket LIMIT 1
-      ), w AS (
-        SELECT g.score::bigint * ${KEY_SPAN} + ${KEY_SPAN - 1} - b.bucket * ${TIE_BUCKET} + 1 AS upper, $1 - g.before - b.before AS skip
-        FROM g, b
-      )
-      SELECT r.* FROM w, LATERAL (
-        SELECT ${ROW_COLUMNS} FROM players WHERE rank_key <= (
-          SELECT q.rank_key FROM players q WHERE q.rank_key < w.upper AND q.rank_key >= ${LOWEST_RANKED_KEY}
-          ORDER BY q.rank_key DESC LIMIT 1 OFFSET w.skip
-        ) AND rank_key >= ${LOWEST_RANKED_KEY}
-        ORDER BY players.rank_key DESC LIMIT $2
+          FROM tie_counts t WHERE t.scope = '' AND t.score = g.score
+        ) c WHERE cum > u.skip - g.before ORDER BY bucket LIMIT 1
+      ) b
+      CROSS JOIN LATERAL (
+        SELECT q.rank_key AS first FROM players q
+        WHERE q.rank_key < g.score::bigint * ${KEY_SPAN} + ${KEY_SPAN - 1} - b.bucket * ${TIE_BUCKET} + 1 AND q.rank_key >= ${LOWEST_RANKED_KEY}
+        ORDER BY q.rank_key DESC LIMIT 1 OFFSET u.skip - g.before - b.before
+      ) f
+      CROSS JOIN LATERAL (
+        SELECT ${PAGE_ROW_COLUMNS} FROM players WHERE rank_key <= f.first AND rank_key >= ${LOWEST_RANKED_KEY}
+        ORDER BY players.rank_key DESC LIMIT u.lim
       ) r`,
   },
   /** $1 viewer, $2 cursor key, $3 limit. */
@@ -442,26 +450,48 @@ export class PostgresStore implements Store {
     return new Map(rows.map((row) => [row.hash, row]));
   });
 
-  /** Keys are "cursor limit"; each answers its page's rows, each row with the count above the cursor. */
-  private readonly pageAfterOf = new Batched<Array<PlayerRow & { above: string }>>(async (keys) => {
+  /** Keys are "cursor limit"; each answers its page's rows and the count above the cursor. */
+  private readonly pageAfterOf = new Batched<{ above: number; rows: PageRow[] }>(async (keys) => {
     const pages = keys.map((key) => key.split(' ').map(Number) as [number, number]);
     const at = pages.map(([key]) => countsFrom(key));
-    const rows = await this.read<PlayerRow & { above: string; cursor: string; lim: number }>(READS.pageAfter, [
+    const rows = await this.readArrays<[ord: number, above: string, ...PageRow]>(READS.pageAfter, [
       pages.map(([key]) => key),
       at.map((parts) => parts.score),
       at.map((parts) => parts.bucket),
       at.map((parts) => parts.bucketTop),
       pages.map(([, limit]) => limit),
     ]);
-    const found = new Map<string, Array<PlayerRow & { above: string }>>();
+    const found = new Map<string, { above: number; rows: PageRow[] }>();
     for (const row of rows) {
-      const key = `${row.cursor} ${row.lim}`;
-      const list = found.get(key);
-      if (list) list.push(row);
-      else found.set(key, [row]);
+      const key = keys[row[0] - 1]!;
+      const page = found.get(key);
+      const pageRow = row.slice(2) as PageRow;
+      if (page) page.rows.push(pageRow);
+      else found.set(key, { above: Number(row[1]), rows: [pageRow] });
     }
-    // The statement orders each page's rows, but not the pages' rows among each other.
-    for (const list of found.values()) list.sort((a, b) => Number(b.rank_key) - Number(a.rank_key));
+    for (const page of found.values()) sortPage(page.rows);
+    return found;
+  });
+
+  /**
+   * Keys are "skip limit": numbered pages of one turn in one statement, as pages after a cursor
+   * are. Each alone was a round trip of its own, and round trips bound the pages a second.
+   */
+  private readonly pageNumberedOf = new Batched<PageRow[]>(async (keys) => {
+    const pages = keys.map((key) => key.split(' ').map(Number) as [number, number]);
+    const rows = await this.readArrays<[ord: number, ...PageRow]>(READS.pageNumbered, [
+      pages.map(([skip]) => skip),
+      pages.map(([, limit]) => limit),
+    ]);
+    const found = new Map<string, PageRow[]>();
+    for (const row of rows) {
+      const key = keys[row[0] - 1]!;
+      const list = found.get(key);
+      const pageRow = row.slice(1) as PageRow;
+      if (list) list.push(pageRow);
+      else found.set(key, [pageRow]);
+    }
+    for (const list of found.values()) sortPage(list);
     return found;
   });
 
@@ -532,6 +562,11 @@ export class PostgresStore implements Store {
   /** A read of READS: one prepared statement on whichever connection is free. */
   private async read<T extends pg.QueryResultRow>(statement: { name: string; text: string }, values: unknown[]): Promise<T[]> {
     return (await this.pool.query<T>({ name: statement.name, text: statement.text, values })).rows;
+  }
+
+  /** As read, each row an array of its columns. */
+  private async readArrays<T extends unknown[]>(statement: { name: string; text: string }, values: unknown[]): Promise<T[]> {
+    return (await this.pool.query<T>({ name: statement.name, text: statement.text, values, rowMode: 'array' })).rows;
   }
 
   /** Locks the player's row against the player's other changes; false when there is no such player. */
@@ -736,25 +771,37 @@ export class PostgresStore implements Store {
 
   async leaderboardPage(query: PageQuery): Promise<PageResult> {
     const limit = query.pageSize + 1;
+    if (!query.friendsOnly) {
+      // The whole board: batched, rows as arrays.
+      let rows: PageRow[];
+      let firstPosition: number;
+      if (query.after) {
+        const page = await this.pageAfterOf.load(`${query.after.rankKey} ${limit}`);
+        rows = page?.rows ?? [];
+        // An empty page needs no position.
+        firstPosition = firstPositionAfter(page?.above ?? 0);
+      } else {
+        const skip = (query.pageIndex - 1) * query.pageSize;
+        firstPosition = skip + 1;
+        rows =
+          skip === 0
+            ? await this.readArrays<PageRow>(READS.pageFirst, [limit])
+            : ((await this.pageNumberedOf.load(`${skip} ${limit}`)) ?? []);
+      }
+      const ranked: RankedRow[] = [];
+      for (let i = 0; i < rows.length && i < query.pageSize; i++) ranked.push(rankedOfPageRow(rows[i]!, firstPosition + i));
+      return { rows: ranked, more: rows.length > query.pageSize };
+    }
     let rows: Array<PlayerRow & { above?: string }>;
     let firstPosition: number;
     if (query.after) {
-      const key = query.after.rankKey;
-      if (query.friendsOnly) {
-        rows = await this.read(READS.friendsPageAfter, [query.viewerId, key, limit]);
-      } else {
-        rows = (await this.pageAfterOf.load(`${key} ${limit}`)) ?? [];
-      }
+      rows = await this.read(READS.friendsPageAfter, [query.viewerId, query.after.rankKey, limit]);
       // Every row carries the count above the cursor; an empty page needs no position.
       firstPosition = firstPositionAfter(Number(rows[0]?.above ?? 0));
     } else {
       const skip = (query.pageIndex - 1) * query.pageSize;
       firstPosition = skip + 1;
-      rows = query.friendsOnly
-        ? await this.read(READS.friendsPage, [query.viewerId, limit, skip])
-        : skip === 0
-          ? await this.read(READS.pageFirst, [limit])
-          : await this.read(READS.pageNumbered, [skip, limit]);
+      rows = await this.read(READS.friendsPage, [query.viewerId, limit, skip]);
     }
     return {
       rows: rows.slice(0, query.pageSize).map((row, index) => toRanked(row, firstPosition + index)),
@@ -831,6 +878,18 @@ export class PostgresStore implements Store {
     this.closed = true;
     await this.pool.end();
   }
+}
+
+/** id, full_name, picture_url, score, rank_key, as a batched page's statement gives them. */
+type PageRow = [id: string, fullName: string, pictureUrl: string, score: number, rankKey: string];
+
+/** The statement orders each page's rows, but not the pages' rows among each other. */
+function sortPage(rows: PageRow[]): void {
+  rows.sort((a, b) => Number(b[4]) - Number(a[4]));
+}
+
+function rankedOfPageRow(row: PageRow, position: number): RankedRow {
+  return { position, userId: row[0], userFullName: row[1], userPictureUrl: row[2], score: row[3], rankKey: Number(row[4]) };
 }
 
 function toRanked(row: PlayerRow, position: number): RankedRow {

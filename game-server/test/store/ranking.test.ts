@@ -169,11 +169,24 @@ describe.each(STORE_TARGETS)('ranking structure on $name', (target) => {
     expect(pagesTogether).toEqual(pagesAlone);
     expect(pagesTogether[0]!.rows.map((row) => [row.userId, row.position])).toEqual(expected.slice(1, 4).map((id, i) => [id, i + 2]));
 
-    for (const pageSize of [1, 3, 7]) {
-      for (let pageIndex = 1; (pageIndex - 1) * pageSize <= expected.length; pageIndex++) {
-        const page = await store.leaderboardPage({ viewerId: ids[0]!, friendsOnly: false, pageIndex, pageSize, after: null });
-        const slice = expected.slice((pageIndex - 1) * pageSize, pageIndex * pageSize);
-        expect(page.rows.map((row) => [row.userId, row.position])).toEqual(slice.map((id, i) => [id, (pageIndex - 1) * pageSize + i + 1]));
+    // Numbered pages one by one, then every one of them at once (PostgreSQL answers those in one
+    // statement), a page past the end among them.
+    const numbered = [1, 3, 7].flatMap((pageSize) =>
+      Array.from({ length: Math.floor(expected.length / pageSize) + 1 }, (_, i) => [i + 1, pageSize] as const),
+    );
+    const numberedPage = ([pageIndex, pageSize]: readonly [number, number]) =>
+      store.leaderboardPage({ viewerId: ids[0]!, friendsOnly: false, pageIndex, pageSize, after: null });
+    const numberedAlone = [];
+    for (const asking of numbered) numberedAlone.push(await numberedPage(asking));
+    const numberedTogether = await Promise.all(numbered.map(numberedPage));
+    for (const [n, [pageIndex, pageSize]] of numbered.entries()) {
+      const slice = expected.slice((pageIndex - 1) * pageSize, pageIndex * pageSize);
+      for (const page of [numberedAlone[n]!, numberedTogether[n]!]) {
+        expect([pageIndex, pageSize, page.rows.map((row) => [row.userId, row.position])]).toEqual([
+          pageIndex,
+          pageSize,
+          slice.map((id, i) => [id, (pageIndex - 1) * pageSize + i + 1]),
+        ]);
         expect(page.more).toBe(pageIndex * pageSize < expected.length);
       }
     }
