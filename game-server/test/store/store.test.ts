@@ -120,3 +120,25 @@ describe.each(STORE_TARGETS)('store on $name', (target) => {
     expect(await post(START_TIME + 1)).toBe('ok');
   });
 });
+
+// The reads are named prepared statements meant to be planned once per connection; planned again
+// on every run, a numbered page took twice as long.
+(STORE_TARGETS.some((target) => target.name === 'postgres') ? test : test.skip)(
+  'PostgreSQL: every pooled connection keeps the generic plans of its prepared statements',
+  async () => {
+    const { store, dispose } = await STORE_TARGETS.find((target) => target.name === 'postgres')!.open();
+    try {
+      const pool = (store as PostgresStore).pool;
+      // Several connections at once, so that each is a fresh one of the pool.
+      const clients = await Promise.all([pool.connect(), pool.connect(), pool.connect()]);
+      try {
+        const modes = await Promise.all(clients.map(async (client) => (await client.query('SHOW plan_cache_mode')).rows[0].plan_cache_mode));
+        expect(modes).toEqual(['force_generic_plan', 'force_generic_plan', 'force_generic_plan']);
+      } finally {
+        for (const client of clients) client.release();
+      }
+    } finally {
+      await dispose();
+    }
+  },
+);
