@@ -137,7 +137,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // fastify plugin built helmet's middleware again from its options on every request, behind an
   // async hook of its own (together about 4% of a short request's time).
   const apiHeaders = helmet(API_HELMET);
-  const pageHeaders = helmet(pageHelmet(webDir ? readIndexHtml(webDir) : null, ctx.config.publicUrl?.startsWith('https:') ?? false));
+  const pageHeaders = helmet(
+    pageHelmet(webDir ? readIndexHtml(webDir) : null, ctx.config.publicUrl?.startsWith('https:') ?? false, {
+      adsense: ctx.config.adsense !== null,
+    }),
+  );
   app.addHook('onRequest', (request, reply, done) => {
     (isApi(request.url) ? apiHeaders : pageHeaders)(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
