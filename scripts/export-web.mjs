@@ -12,6 +12,9 @@ const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 /** The game server's protocol lives under this path; the worker never answers or keeps it. */
 export const PROTOCOL_PATH = '/quorrin/ws/';
 
+/** An address (path and query) whose last path segment has an extension: a file, not a page. */
+export const FILE_ADDRESS = /^[^?]*\/[^/?]+\.[^/?]+(?:\?.*)?$/;
+
 function expoExport(outDir) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
@@ -173,7 +176,10 @@ export async function writeServiceWorker(outDir) {
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
     // Addresses with a file extension are files, not pages of the app; the protocol is the server's.
-    navigateFallbackDenylist: [new RegExp(`^${PROTOCOL_PATH}`), /^\/healthz/, /\/[^/?]+\.[^/?]+$/],
+    // The list is matched against the path and the query together: a file asked for with a query
+    // (the page Facebook's share dialog returns to, /share-done.html?state=...) is a file too, and
+    // goes to the network rather than opening the whole app in the dialog's window.
+    navigateFallbackDenylist: [new RegExp(`^${PROTOCOL_PATH}`), /^\/healthz/, FILE_ADDRESS],
     // A picture's name carries its content hash, so once kept it is never asked for again. A mode's
     // items are fetched and kept when the mode is first opened; app/serviceWorker.web.ts adds what
     // the page showed before the worker took over.

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from './alertQueue';
 import { dialogStyles } from './dialogStyles';
+import { holdTaps } from './tapGuard';
 
 /**
  * Shows the web's alerts one at a time as a card over the app. Mount it once at the app's root;
@@ -10,6 +11,9 @@ import { dialogStyles } from './dialogStyles';
  */
 export function AlertHost() {
   const alert = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
+  const shownId = alert?.id;
+  // A second tap on OK is not to press what the alert stood over (UNLOCK again, say).
+  useEffect(() => (shownId === undefined ? undefined : () => holdTaps()), [shownId]);
   if (!alert) return null;
   const label = [alert.title, alert.message].filter(Boolean).join('. ');
   return (

@@ -112,6 +112,11 @@ export interface SocialShareLinkContent {
 export interface SocialShareResult {
   isCancelled?: boolean;
   postId?: string;
+  /**
+   * The share was made, though the dialog gives no post id: the browser's share sheet, or
+   * Facebook's share dialog for the web, reporting that it went through.
+   */
+  completed?: boolean;
 }
 
 export interface SocialGameRequestContent {
@@ -126,6 +131,8 @@ export interface SocialGameRequestResult {
   isCancelled?: boolean;
   requestId?: string;
   to?: string[];
+  /** The invitation went out, to people the dialog does not name (the web's way of inviting). */
+  completed?: boolean;
 }
 
 export interface SocialLoginResult {
@@ -150,4 +157,9 @@ export interface SocialApi {
   showShareDialog(content: SocialShareLinkContent): Promise<SocialShareResult>;
   canShowGameRequestDialog(): Promise<boolean>;
   showGameRequestDialog(content: SocialGameRequestContent): Promise<SocialGameRequestResult>;
+  /**
+   * Why neither a share nor an invitation can be made on this device, in a few words for the coin
+   * menu, or null when they can (or it is not known yet: the dialogs then say for themselves).
+   */
+  sharingUnavailable(): string | null;
 }

@@ -98,4 +98,5 @@ export const ads: AdsApi = {
     listeners.clear();
     dropAd();
   },
+  videoUnavailable: () => null,
 };

@@ -5,18 +5,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SocialLoginButtonProps } from '../types';
 import { DevLoginButton } from './DevSocialViews';
 import { startFacebookLogin } from './facebookWeb';
-import { knownSignInOptions, signInOptions, type SignInOptions } from './signInOptions';
+import { knownServerOptions, serverOptions, type ServerOptions } from '../serverOptions';
 
 const RETRY_MS = 3000;
 
 export function WebLoginButton(props: SocialLoginButtonProps) {
-  const [options, setOptions] = useState<SignInOptions | null>(knownSignInOptions);
+  const [options, setOptions] = useState<ServerOptions | null>(knownServerOptions);
   useEffect(() => {
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     // A server that cannot be reached now may be back in a moment: ask again while the view shows.
     const ask = () => {
-      void signInOptions().then((answer) => {
+      void serverOptions().then((answer) => {
         if (!live) return;
         setOptions(answer);
         if (answer === null) retry = setTimeout(ask, RETRY_MS);

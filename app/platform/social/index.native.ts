@@ -47,4 +47,6 @@ export const social: SocialApi = {
   showShareDialog: async (content) => sdk().ShareDialog.show(shareContent(content)),
   canShowGameRequestDialog: async () => sdk().GameRequestDialog.canShow(),
   showGameRequestDialog: async (content) => sdk().GameRequestDialog.show(gameRequestContent(content)),
+  // The SDK's dialogs say for themselves whether they can show.
+  sharingUnavailable: () => null,
 };

@@ -119,7 +119,7 @@ function GameView({
   const banner = useMemo(
     () => (
       <BannerSlot>
-        <Banner unitId={AppConfig.gameBanner} size="smartBannerPortrait" testID="banner" />
+        <Banner unitId={AppConfig.gameBanner} size="smartBannerPortrait" place="game" testID="banner" />
       </BannerSlot>
     ),
     [],

@@ -241,7 +241,8 @@ export class HeaderController {
       const result = canShow ? await platform.social.showShareDialog(content) : undefined;
       info(result ?? {});
       if (!result) return;
-      if (result.postId) {
+      // A post id, or the web's dialogs reporting the post made: only then was anything shared.
+      if (result.postId || result.completed === true) {
         if (AppConfig.guest) return;
         // The credit's own toast follows when the server answers; the share's shows now.
         void this.addCoinsAfterFacebookOperations(SOCIAL_REWARD);
@@ -261,7 +262,8 @@ export class HeaderController {
         ? await platform.social.showGameRequestDialog({ message: INVITE_TEXT, title: INVITE_TEXT, filters: 'app_non_users' })
         : undefined;
       info(result ?? {});
-      if (!result || !Array.isArray(result.to) || result.to.length === 0) return;
+      const invited = result !== undefined && ((Array.isArray(result.to) && result.to.length > 0) || result.completed === true);
+      if (!invited) return;
       if (AppConfig.guest) return;
       void this.addCoinsAfterFacebookOperations(SOCIAL_REWARD);
       platform.toasts.show('success', HeaderTexts.invited);

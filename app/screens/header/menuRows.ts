@@ -14,11 +14,22 @@ export interface MenuRow {
   facebookLogo?: boolean;
   /** DAILY once today's coin is taken: drawn at half opacity and not pressable. */
   disabled?: boolean;
+  /** A few words under a row that cannot be used here, saying why. */
+  note?: string;
   press?: (controller: HeaderController) => void;
 }
 
-export function coinMenuRows(guest: boolean, gotDailyCoin: boolean): MenuRow[] {
+/** Why a way of earning cannot be used on this device (null: it can); the row shows disabled with it. */
+export interface Unavailable {
+  video?: string | null;
+  /** Share and invite alike. */
+  sharing?: string | null;
+}
+
+export function coinMenuRows(guest: boolean, gotDailyCoin: boolean, unavailable: Unavailable = {}): MenuRow[] {
   const reward = (quantity: number) => (guest ? undefined : quantity);
+  const unusable = (reason: string | null | undefined): Partial<MenuRow> =>
+    reason ? { disabled: true, note: reason, press: undefined } : {};
   const rows: MenuRow[] = [];
   if (guest) {
     rows.push({ key: 'login', label: 'LOGIN FOR MORE', preset: 'success', press: (c) => c.loginForMore() });
@@ -33,7 +44,14 @@ export function coinMenuRows(guest: boolean, gotDailyCoin: boolean): MenuRow[] {
     });
   }
   rows.push(
-    { key: 'video', label: 'VIDEO ', preset: 'dark', reward: reward(1), press: (c) => void c.showRewarded() },
+    {
+      key: 'video',
+      label: 'VIDEO ',
+      preset: 'dark',
+      reward: reward(1),
+      press: (c) => void c.showRewarded(),
+      ...unusable(unavailable.video),
+    },
     {
       key: 'share',
       label: 'SHARE ',
@@ -41,6 +59,7 @@ export function coinMenuRows(guest: boolean, gotDailyCoin: boolean): MenuRow[] {
       facebookLogo: true,
       reward: reward(5),
       press: (c) => void c.shareResult(),
+      ...unusable(unavailable.sharing),
     },
     {
       key: 'invite',
@@ -49,6 +68,7 @@ export function coinMenuRows(guest: boolean, gotDailyCoin: boolean): MenuRow[] {
       facebookLogo: true,
       reward: reward(5),
       press: (c) => void c.gameRequest(),
+      ...unusable(unavailable.sharing),
     },
     { key: 'close', label: 'CLOSE', preset: 'danger', press: (c) => c.closeCoinsModal() },
   );
