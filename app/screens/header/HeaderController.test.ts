@@ -125,6 +125,18 @@ describe('menus', () => {
     expect(keys(mainMenuRows(false))).toEqual(['scores', 'profile', 'howtoplay', 'credits', 'close']);
   });
 
+  it('a way of earning this device cannot offer shows disabled with its reason, and nothing else changes', () => {
+    const rows = coinMenuRows(false, false, { video: 'No video here', sharing: 'No sharing here' });
+    expect(rows.map((row) => [row.key, row.disabled ?? false, row.note, row.press === undefined])).toEqual([
+      ['daily', false, undefined, false],
+      ['video', true, 'No video here', true],
+      ['share', true, 'No sharing here', true],
+      ['invite', true, 'No sharing here', true],
+      ['close', false, undefined, false],
+    ]);
+    expect(coinMenuRows(true, false, { video: null, sharing: null }).every((row) => !row.disabled && row.press)).toBe(true);
+  });
+
   it('a menu page closes the menu, then opens the route; back goes back, the trail left to the navigator', () => {
     const { controller, navigation } = header();
     controller.openMenuModal();
@@ -290,6 +302,9 @@ describe('share and invite', () => {
     ['signed in, posted', false, { isCancelled: false, postId: 'p1' }, [['success', HeaderTexts.shared], ['success', 'You got 5 coins!']], ['Quantity=5&AreDailyCoins=false']],
     ['guest, posted', true, { isCancelled: false, postId: 'p1' }, [], []],
     ['guest, not posted, not cancelled', true, { isCancelled: false }, [['success', HeaderTexts.shared]], []],
+    // The web's share sheet and Facebook's web dialog report the post made without an id.
+    ['signed in, made on the web', false, { isCancelled: false, completed: true }, [['success', HeaderTexts.shared], ['success', 'You got 5 coins!']], ['Quantity=5&AreDailyCoins=false']],
+    ['signed in, returned on the web without being made', false, { isCancelled: false }, [['success', HeaderTexts.shared]], []],
     ['cancelled', false, { isCancelled: true }, [], []],
     ['dialog cannot show', false, 'cannot show', [], []],
     ['dialog fails', false, 'fails', [['danger', HeaderTexts.shareError]], []],
@@ -333,6 +348,8 @@ describe('share and invite', () => {
     ['signed in, two friends', false, { to: ['a', 'b'] }, [['success', HeaderTexts.invited], ['success', 'You got 5 coins!']], ['Quantity=5&AreDailyCoins=false']],
     ['guest, one friend', true, { to: ['a'] }, [], []],
     ['no recipients', false, { isCancelled: true, to: [] }, [], []],
+    ['signed in, the web\'s invitation went out', false, { isCancelled: false, to: [], completed: true }, [['success', HeaderTexts.invited], ['success', 'You got 5 coins!']], ['Quantity=5&AreDailyCoins=false']],
+    ['guest, the web\'s invitation went out', true, { isCancelled: false, to: [], completed: true }, [], []],
     ['dialog cannot show', false, 'cannot show', [], []],
     ['dialog fails', false, 'fails', [['danger', HeaderTexts.inviteError]], []],
   ];
