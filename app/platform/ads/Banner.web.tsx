@@ -3,7 +3,7 @@
 // and nothing at all otherwise.
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { knownServerOptions, serverOptions, watchServerOptions } from '../serverOptions';
+import { knownServerOptions, watchServerOptions } from '../serverOptions';
 import { adsQueue, loadAdSenseTag } from './adsenseTag';
 import type { BannerProps } from './types';
 
@@ -13,10 +13,8 @@ export const WEB_BANNER_HEIGHT = 50;
 const UNIT_WIDTH = 320;
 
 export function Banner({ place, testID = 'banner' }: BannerProps) {
+  // Drawn from the answer the start-up asked for, once it is in; a banner asks nothing itself.
   const options = useSyncExternalStore(watchServerOptions, knownServerOptions, knownServerOptions);
-  useEffect(() => {
-    if (!knownServerOptions()) void serverOptions();
-  }, []);
   if (options?.adsense) {
     const slot = options.adsense.slots[place];
     return slot ? <AdSenseUnit client={options.adsense.client} slot={slot} test={options.devSignIn} testID={testID} /> : null;

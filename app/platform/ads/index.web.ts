@@ -44,8 +44,14 @@ function choose(options: ServerOptions | null): AdsApi | null | undefined {
   return video;
 }
 
-async function settled(): Promise<AdsApi> {
-  const video = choose(knownServerOptions()) ?? choose(await serverOptions());
+/**
+ * The video, once the server has said. `ask`: ask it now if it has not (a press of VIDEO); the
+ * background requests only look, so that nothing asks the server on its own while a guest plays
+ * (the start-up asks once, and the sign-in view until it has an answer).
+ */
+async function settled(ask: boolean): Promise<AdsApi> {
+  const known = choose(knownServerOptions());
+  const video = known === undefined && ask ? choose(await serverOptions()) : known;
   if (video === undefined) throw new Error('The game server has not said which videos it shows');
   if (video === null) throw new Error('This game server shows no rewarded video');
   return video;
@@ -56,9 +62,9 @@ export const ads: AdsApi = {
     unitId = id;
     chosen?.setAdUnitId(id);
   },
-  requestAd: async () => (await settled()).requestAd(),
+  requestAd: async () => (await settled(false)).requestAd(),
   isLoaded: () => chosen?.isLoaded() ?? false,
-  showAd: async () => (await settled()).showAd(),
+  showAd: async () => (await settled(true)).showAd(),
   addEventListener: (event, listener) => listeners.add(event, listener),
   removeAllListeners() {
     listeners.clear();
