@@ -195,6 +195,9 @@ export async function writeServiceWorker(outDir) {
         },
       },
     ],
+    // Every route is the app's own origin's (a pattern matches another origin's address only from
+    // its start, and none here does): Google's ad tag, its ads and their frames, and Facebook's
+    // dialogs always go to the network, never kept, whether or not the server shows ads.
     // No route for the protocol: the worker leaves those requests to the browser, so they are
     // never kept, and the app's abort at its time limit reaches the connection itself. Fetched
     // from inside the worker, an aborted request would run on there, and the next identical GET

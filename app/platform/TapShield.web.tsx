@@ -1,16 +1,13 @@
 // In the browser: while taps are held (./tapGuard), a bare element over the whole page (the
 // dialogs' windows included) takes every pointer, touch and click that starts. On the keyboard the
-// same fault is Enter (or Space) pressed again on whatever the closing overlay left the focus on
-// (it gives the focus back to the tile that opened it): those keys are stopped there before
-// anything hears them. A key on a control the player has moved to since is theirs, and Tab,
-// Escape and typing in a text field go on as usual. Mount it once at the app's root; it draws
-// nothing itself.
+// same fault is Enter (or Space) pressed again where the closing overlay gave the focus back (the
+// tile that opened it): those keys are stopped there before anything hears them. A key on a
+// control the player has moved to since is theirs, and Tab, Escape and typing in a text field go
+// on as usual. Mount it once at the app's root; it draws nothing itself.
 import { useEffect } from 'react';
-import { isHoldingTaps, tapWhileHeld, watchTapHold } from './tapGuard';
+import { isHoldingTaps, keysHeldOn, tapWhileHeld, watchTapHold } from './tapGuard';
 
 const PRESS_KEYS = new Set(['Enter', ' ', 'Spacebar']);
-/** An overlay gives the focus back as it goes, or a moment later (one inside a modal window). */
-const FOCUS_RETURN_MS = 100;
 // Only what starts a press, and the click it ends in. A release goes on to the page, so that a
 // drag or a press already under way when the hold began ends as it would have.
 const PRESS_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'click'] as const;
@@ -42,34 +39,20 @@ function makeShield(): HTMLDivElement {
 export function TapShield() {
   useEffect(() => {
     let shield: HTMLDivElement | null = null;
-    // Where the closing left the focus: what it had then, and what it is given back right after.
-    const leftFocused = new Set<EventTarget>();
-    let returning = false;
-    let returnTimer: ReturnType<typeof setTimeout> | undefined;
-    const onFocus = (event: FocusEvent) => {
-      if (returning && event.target) leftFocused.add(event.target);
-    };
     const follow = () => {
       if (isHoldingTaps() && !shield) {
         shield = makeShield();
         document.body.appendChild(shield);
-        leftFocused.clear();
-        if (document.activeElement) leftFocused.add(document.activeElement);
-        returning = true;
-        returnTimer = setTimeout(() => {
-          returning = false;
-        }, FOCUS_RETURN_MS);
       } else if (!isHoldingTaps() && shield) {
         shield.remove();
         shield = null;
-        leftFocused.clear();
       }
     };
     // A key held back when it went down is held back when it comes up, and only then.
     const heldKeys = new Set<string>();
     const onKey = (event: KeyboardEvent) => {
       if (!PRESS_KEYS.has(event.key) || typingInto(event.target)) return;
-      if (event.type === 'keydown' && isHoldingTaps() && event.target && leftFocused.has(event.target)) {
+      if (event.type === 'keydown' && keysHeldOn(event.target)) {
         heldKeys.add(event.key);
         swallow(event);
         tapWhileHeld();
@@ -79,15 +62,12 @@ export function TapShield() {
     };
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('keyup', onKey, true);
-    window.addEventListener('focusin', onFocus, true);
     const stop = watchTapHold(follow);
     follow();
     return () => {
       stop();
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('keyup', onKey, true);
-      window.removeEventListener('focusin', onFocus, true);
-      if (returnTimer !== undefined) clearTimeout(returnTimer);
       shield?.remove();
     };
   }, []);

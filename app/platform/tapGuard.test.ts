@@ -1,4 +1,4 @@
-import { TAP_HOLD_MAX_MS, TAP_SETTLE_MS, holdTaps, isHoldingTaps, releaseTaps, tapWhileHeld } from './tapGuard';
+import { TAP_HOLD_MAX_MS, TAP_SETTLE_MS, holdKeysOn, holdTaps, isHoldingTaps, keysHeldOn, releaseTaps, tapWhileHeld } from './tapGuard';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -29,4 +29,18 @@ describe('the hold after an overlay closes', () => {
     tapWhileHeld();
     expect(isHoldingTaps()).toBe(false);
   });
+});
+
+it('keys are held back only where the closing overlay gave the focus back, and only while the hold lasts', () => {
+  const tile = {};
+  holdKeysOn(tile);
+  expect(keysHeldOn(tile)).toBe(false);
+  holdTaps();
+  holdKeysOn(tile);
+  expect(keysHeldOn(tile)).toBe(true);
+  expect(keysHeldOn({})).toBe(false);
+  jest.advanceTimersByTime(TAP_SETTLE_MS);
+  expect(keysHeldOn(tile)).toBe(false);
+  holdTaps();
+  expect(keysHeldOn(tile)).toBe(false);
 });

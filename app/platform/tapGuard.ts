@@ -15,6 +15,8 @@ let startedAt = 0;
 let until = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
 const watchers = new Set<() => void>();
+/** Where the closing overlay gave the keyboard's focus back: Enter there is a tap too. */
+const keyTargets = new Set<unknown>();
 
 const notify = () => watchers.forEach((watch) => watch());
 
@@ -53,6 +55,18 @@ export function isHoldingTaps(): boolean {
   return holding;
 }
 
+/**
+ * The closing overlay gave the focus back to `target` (the control that opened it): while the
+ * hold lasts, the keys that press a button are held back there, as taps are everywhere.
+ */
+export function holdKeysOn(target: unknown): void {
+  if (holding) keyTargets.add(target);
+}
+
+export function keysHeldOn(target: unknown): boolean {
+  return holding && keyTargets.has(target);
+}
+
 /** Calls `watch` when a hold starts or ends; gives the unsubscribe. */
 export function watchTapHold(watch: () => void): () => void {
   watchers.add(watch);
@@ -63,6 +77,7 @@ export function watchTapHold(watch: () => void): () => void {
 export function releaseTaps(): void {
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
+  keyTargets.clear();
   if (!holding) return;
   holding = false;
   notify();

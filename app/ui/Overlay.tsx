@@ -62,11 +62,12 @@ function ShownOverlay({ onBack, veil = 'none', testID, accessibilityLabel, child
     [],
   );
 
-  useEffect(() => moveFocusInto(view.current), []);
-
   // However it goes (a button of its own, the back key, its screen leaving), the taps the player
-  // aimed at it are not to land on what it covered.
+  // aimed at it are not to land on what it covered. Before the focus goes back (the effects are
+  // undone in this order), so that the hold knows where the focus went.
   useEffect(() => () => holdTaps(), []);
+
+  useEffect(() => moveFocusInto(view.current), []);
 
   useEffect(() => {
     if (reduced) return;
