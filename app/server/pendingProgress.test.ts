@@ -6,7 +6,7 @@ import { AppConfig } from '../progress/AppConfig';
 import { runSignInSync, runStartupSync } from './accountSync';
 import { PendingProgress, SCORE_RETRY_MS } from './pendingProgress';
 import { settle } from './testing/fakeFetch';
-import { iso, NOW, ok, refused, useTestbed } from './testing/testbed';
+import { iso, NOW, ok, refused, useTestbed, waitingOnDevice } from './testing/testbed';
 
 const bed = useTestbed();
 const id = (code: 'D' | 'S' | 'F') => GameHelper.getOnlyGameToken(code) ?? '';
@@ -41,8 +41,8 @@ it('sends a paid unlock alone and a waiting score before the account is read, an
   expect(JSON.parse(bed.fetch.sentTo('api/game/unlock')[0].body!)).toEqual({ gameTypeId: id('S') });
   expect(JSON.parse(bed.fetch.sentTo('api/me/updateScore')[0].body!)).toEqual({ gameTypeId: id('D'), score: 42 });
   expect(AppConfig.unlockedLevels).toEqual(['D', 'S', 'L']);
-  expect(JSON.parse(bed.platform.storage.items.get('pendingUnlocks')!)).toEqual([]);
-  expect(JSON.parse(bed.platform.storage.items.get('pendingScores')!)).toEqual({});
+  expect(waitingOnDevice(bed).unlocks).toEqual([]);
+  expect(waitingOnDevice(bed).scores).toEqual({});
 });
 
 it('a score the server still cannot take keeps its level against the lower one the server sends', async () => {
@@ -133,9 +133,9 @@ describe('another player signing in on the same device', () => {
       `a api/me/updateScore ${JSON.stringify({ gameTypeId: id('D'), score: 42 })}`,
     ]);
     expect(AppConfig.unlockedLevels).toContain('S');
-    expect(JSON.parse(bed.platform.storage.items.get('pendingUnlocks')!)).toEqual([]);
-    expect(JSON.parse(bed.platform.storage.items.get('pendingScores')!)).toEqual({});
-    expect(JSON.parse(bed.platform.storage.items.get('pendingAside')!)).toEqual({});
+    expect(waitingOnDevice(bed).unlocks).toEqual([]);
+    expect(waitingOnDevice(bed).scores).toEqual({});
+    expect(waitingOnDevice(bed).aside).toEqual({});
   });
 
   it("keeps B's own waiting score apart from A's, each sent for its own player", async () => {
@@ -173,14 +173,14 @@ describe('another player signing in on the same device', () => {
     await settle();
     expect(sentSince(mark)).toEqual([]);
     expect(PendingProgress.isPaymentUncertain('F')).toBe(false);
-    expect(JSON.parse(bed.platform.storage.items.get('pendingAside')!)).toEqual({ a: { unlocks: [], scores: {}, uncertain: ['F'] } });
+    expect(waitingOnDevice(bed).aside).toEqual({ a: { unlocks: [], scores: {}, uncertain: ['F'] } });
 
     runResets();
     mark = bed.fetch.requests.length;
     await signIn('token-a');
     await settle();
     expect(sentSince(mark)).toEqual([`a api/game/unlock ${JSON.stringify({ gameTypeId: id('F') })}`]);
-    expect(JSON.parse(bed.platform.storage.items.get('pendingUncertain')!)).toEqual([]);
+    expect(waitingOnDevice(bed).uncertain).toEqual([]);
   });
 
   it('a guest sends nothing that waits on the device', async () => {
@@ -209,7 +209,7 @@ describe('another player signing in on the same device', () => {
     await settle();
     expect(bed.fetch.sentTo('api/game/unlock')).toHaveLength(sent);
     expect(bed.fetch.sentTo('api/me/updateScore')).toHaveLength(sent);
-    expect(JSON.parse(bed.platform.storage.items.get('pendingUnlocks')!)).toEqual([]);
-    expect(bed.platform.storage.items.get('pendingAside') ?? '{}').toBe('{}');
+    expect(waitingOnDevice(bed).unlocks).toEqual([]);
+    expect(waitingOnDevice(bed).aside).toEqual({});
   });
 });

@@ -7,7 +7,7 @@ import { AppConfig } from '../../progress/AppConfig';
 import { runStartupSync } from '../../server/accountSync';
 import { PendingProgress } from '../../server/pendingProgress';
 import { settle, type Scripted } from '../../server/testing/fakeFetch';
-import { driveToEnd, holdValidToken, iso, NOW, ok, refused, useTestbed } from '../../server/testing/testbed';
+import { driveToEnd, holdValidToken, iso, NOW, ok, refused, useTestbed, waitingOnDevice } from '../../server/testing/testbed';
 import { HomeController, paymentInDoubtToast } from './HomeController';
 
 const bed = useTestbed();
@@ -113,7 +113,7 @@ describe.each<[Fault, boolean]>([
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L', 'S']);
     expect(AppConfig.coinsNumber).toBe(60);
     expect(PendingProgress.isPaymentUncertain('S')).toBe(false);
-    expect(JSON.parse(bed.platform.storage.contents().items.pendingUncertain)).toEqual([]);
+    expect(waitingOnDevice(bed).uncertain).toEqual([]);
     expect(bed.platform.alerts.calls).toEqual([]);
     expect(bed.platform.toasts.shown.at(-1)).toMatchObject({ kind: 'success', text: 'SHAPES MODE HAS BEEN UNLOCKED!' });
   });

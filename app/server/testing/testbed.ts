@@ -3,9 +3,10 @@
 import { restorePlatform } from '../../platform';
 import { createFakeClock, createFakeSocial, installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { FakeSocial } from '../../platform/social/fakes';
-import { AppConfig } from '../../progress/AppConfig';
+import { AppConfig, StorageKeys } from '../../progress/AppConfig';
 import { AuthService } from '../AuthService';
 import { PendingProgress } from '../pendingProgress';
+import { readRecord, type PendingRecord } from '../pendingRecord';
 import { UserService } from '../UserService';
 import { installFakeFetch, settle, type FakeFetch } from './fakeFetch';
 
@@ -83,4 +84,9 @@ export async function driveToEnd<T>(bed: Testbed, flow: Promise<T>, rounds = 100
   await settle();
   if (result === undefined) throw new Error('the flow never ended');
   return result;
+}
+
+/** What waits on the device for the game server, as the fake store holds it now. */
+export function waitingOnDevice(bed: Testbed): PendingRecord {
+  return readRecord(bed.platform.storage.items.get(StorageKeys.pendingProgress) ?? null);
 }

@@ -1,0 +1,133 @@
+// The game server itself, built in this process by its own app builder over an in-memory SQLite
+// store, and a fetch that hands the app's requests to it through Fastify's inject: no port, no
+// socket. App tests that depend on what the server decides (a payment, an unlock, a refusal) run
+// against its real rules here instead of an imitation that could drift from them.
+//
+// A test may spoil the reply to a chosen request, after the server has handled it or without
+// letting it reach the server at all, to play a lost reply, a dropped connection or a proxy's page.
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../../game-server/src/app';
+import { loadConfig } from '../../../game-server/src/config';
+import { SqliteStore } from '../../../game-server/src/store/sqlite';
+import type { Store } from '../../../game-server/src/store/types';
+import { modeByCode, type ModeCode } from '../../../protocol';
+import { responseOf, type RecordedRequest, type Scripted } from './fakeFetch';
+
+/** Where the app believes the server is; only the path of an address reaches it. */
+export const IN_PROCESS_BASE = 'https://game.test/quorrin/ws/';
+
+export interface Spoil {
+  /** The endpoint, as in `sentTo` ("api/me/removeCoins"). */
+  path: string;
+  /** Whether the server handles the request before its reply is spoiled (a lost reply), or never sees it. */
+  handled: boolean;
+  reply: () => Scripted | Promise<Scripted>;
+}
+
+export interface InProcessServer {
+  /** The fetch to put in place of the app's. */
+  fetch: typeof fetch;
+  app: FastifyInstance;
+  store: Store;
+  /** Every request that reached the fetch, spoiled or not. */
+  readonly requests: RecordedRequest[];
+  sentTo(path: string): RecordedRequest[];
+  /** The next request to `path` is spoiled; several queue up in order. */
+  spoilNext(spoil: Spoil): void;
+  /** The social network's token of the development sign-in for a player of that name. */
+  devToken(name: string): string;
+  /** Signs the player in (as the app would) and credits them on the server directly. */
+  giveCoins(name: string, coins: number): Promise<void>;
+  /** The player's balance, unlocked mode codes and the sum of their coin ledger, read in the store. */
+  account(name: string): Promise<{ coins: number; ledger: number; unlocked: ModeCode[] }>;
+  close(): Promise<void>;
+}
+
+export interface InProcessOptions {
+  /** The server's clock: the app's fake clock, so that both agree when a token runs out. */
+  now: () => number;
+}
+
+const pathOf = (url: string) => (url.startsWith(IN_PROCESS_BASE) ? url.slice(IN_PROCESS_BASE.length) : url).split('?')[0];
+
+const MODE_BY_ID = new Map<string, ModeCode>(
+  (['F', 'L', 'D', 'FR', 'S', 'A'] as const).map((code) => [modeByCode(code)!.serverId, code]),
+);
+
+export async function startInProcessServer(options: InProcessOptions): Promise<InProcessServer> {
+  const config = loadConfig({ NODE_ENV: 'test', DATABASE_URL: 'sqlite::memory:' });
+  const store = new SqliteStore(':memory:');
+  const app = await buildApp({ config, store, facebook: null, now: options.now });
+  const requests: RecordedRequest[] = [];
+  const spoils: Spoil[] = [];
+
+  const forward = async (request: RecordedRequest): Promise<Scripted> => {
+    const url = new URL(request.url);
+    const reply = await app.inject({
+      method: request.method as 'GET' | 'POST',
+      url: `${url.pathname}${url.search}`,
+      headers: request.headers,
+      ...(request.body === undefined ? {} : { payload: request.body }),
+    });
+    return { text: reply.body, status: reply.statusCode };
+  };
+
+  const fetchInProcess = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const request: RecordedRequest = {
+      method: init.method ?? 'GET',
+      url: String(input),
+      headers: { ...((init.headers as Record<string, string> | undefined) ?? {}) },
+      body: typeof init.body === 'string' ? init.body : undefined,
+      signal: init.signal ?? undefined,
+    };
+    requests.push(request);
+    const at = spoils.findIndex((spoil) => spoil.path === pathOf(request.url));
+    const spoil = at < 0 ? undefined : spoils.splice(at, 1)[0];
+    if (!spoil) return responseOf(await forward(request));
+    if (spoil.handled) await forward(request);
+    return responseOf(await spoil.reply());
+  };
+
+  const signIn = async (name: string) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/quorrin/ws/api/auth/externalToken',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ provider: 'Facebook', token: `dev:${name}` }),
+    });
+    const token = (reply.json() as { token?: string }).token;
+    if (!token) throw new Error(`the development sign-in of ${name} failed: ${reply.body}`);
+    const profile = await app.inject({
+      method: 'GET',
+      url: '/quorrin/ws/api/me/info',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    });
+    const id = (profile.json() as { info?: { id?: string } }).info?.id;
+    if (!id) throw new Error(`no profile for ${name}: ${profile.body}`);
+    return id;
+  };
+
+  return {
+    fetch: fetchInProcess as typeof fetch,
+    app,
+    store,
+    requests,
+    sentTo: (path) => requests.filter((request) => pathOf(request.url) === path),
+    spoilNext: (spoil) => void spoils.push(spoil),
+    devToken: (name) => `dev:${name}`,
+    async giveCoins(name, coins) {
+      const player = await signIn(name);
+      const result = await store.addCoins(player, { quantity: coins, daily: false, now: options.now(), coinsPerHour: Number.MAX_SAFE_INTEGER });
+      if (result !== 'ok') throw new Error(`could not give ${coins} coins to ${name}: ${result}`);
+    },
+    async account(name) {
+      const player = await signIn(name);
+      const [coins, ledger, ids] = await Promise.all([store.coins(player), store.ledgerSum(player), store.unlockedModes(player)]);
+      return { coins, ledger, unlocked: ids.map((id) => MODE_BY_ID.get(id)).filter((code): code is ModeCode => code !== undefined) };
+    },
+    async close() {
+      await app.close();
+      await store.close();
+    },
+  };
+}
