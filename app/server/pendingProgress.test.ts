@@ -6,7 +6,7 @@ import { AppConfig } from '../progress/AppConfig';
 import { runSignInSync, runStartupSync } from './accountSync';
 import { PendingProgress, SCORE_RETRY_MS } from './pendingProgress';
 import { settle } from './testing/fakeFetch';
-import { iso, NOW, ok, refused, useTestbed, waitingOnDevice } from './testing/testbed';
+import { iso, NOW, ok, refused, leaveWaiting, useTestbed, waitingOnDevice } from './testing/testbed';
 
 const bed = useTestbed();
 const id = (code: 'D' | 'S' | 'F') => GameHelper.getOnlyGameToken(code) ?? '';
@@ -27,8 +27,7 @@ beforeEach(() => {
 const paths = () => bed.fetch.requests.map((request) => request.url.slice(request.url.indexOf('api/')).split('?')[0]);
 
 it('sends a paid unlock alone and a waiting score before the account is read, and keeps neither after', async () => {
-  bed.platform.storage.items.set('pendingUnlocks', JSON.stringify(['S']));
-  bed.platform.storage.items.set('pendingScores', JSON.stringify({ D: { level: 42, before: 40 } }));
+  leaveWaiting(bed, { unlocks: ['S'], scores: { D: { level: 42, before: 40 } } });
   bed.fetch.on('POST', 'api/game/unlock', ok());
   bed.fetch.on('POST', 'api/me/updateScore', ok());
   await runStartupSync();
@@ -46,7 +45,7 @@ it('sends a paid unlock alone and a waiting score before the account is read, an
 });
 
 it('a score the server still cannot take keeps its level against the lower one the server sends', async () => {
-  bed.platform.storage.items.set('pendingScores', JSON.stringify({ D: { level: 42, before: 40 } }));
+  leaveWaiting(bed, { scores: { D: { level: 42, before: 40 } } });
   bed.fetch.on('POST', 'api/me/updateScore', { networkError: 'offline' });
   await runStartupSync();
   await settle();
@@ -65,7 +64,7 @@ it('a waiting score the server refuses later puts the level back where it stood'
   expect(bed.platform.alerts.calls).toEqual([{ form: 'message', text: 'This mode is not unlocked yet.' }]);
 });
 
-it('a damaged record on the device is dropped, not sent', async () => {
+it('what an older version left under its own keys still loads, damaged entries dropped', async () => {
   bed.platform.storage.items.set('pendingUnlocks', '["S", "X", 7');
   bed.platform.storage.items.set('pendingScores', JSON.stringify({ D: { level: 0, before: 1 }, Q: { level: 3, before: 2 }, F: { level: 9, before: 8 } }));
   await PendingProgress.load();

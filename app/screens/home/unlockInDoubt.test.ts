@@ -7,7 +7,7 @@ import { AppConfig } from '../../progress/AppConfig';
 import { runStartupSync } from '../../server/accountSync';
 import { PendingProgress } from '../../server/pendingProgress';
 import { settle, type Scripted } from '../../server/testing/fakeFetch';
-import { driveToEnd, holdValidToken, iso, NOW, ok, refused, useTestbed, waitingOnDevice } from '../../server/testing/testbed';
+import { driveToEnd, holdValidToken, iso, NOW, ok, refused, leaveWaiting, useTestbed, waitingOnDevice } from '../../server/testing/testbed';
 import { HomeController, paymentInDoubtToast } from './HomeController';
 
 const bed = useTestbed();
@@ -177,7 +177,7 @@ describe('a payment in doubt found at the next start', () => {
   beforeEach(() => {
     bed.platform.storage.protectedItems.set('token', 'app-token');
     bed.platform.storage.protectedItems.set('validTo', iso(NOW + 3_600_000));
-    bed.platform.storage.items.set('pendingUncertain', JSON.stringify(['S']));
+    leaveWaiting(bed, { uncertain: ['S'] });
     bed.fetch.on('GET', 'api/me/info', ok({ info: {} }));
     bed.fetch.on('GET', 'api/game/unlocked', ok({ unlockedGames: [] }));
     bed.fetch.on('GET', 'api/me/dailyCoinsStatus', ok({ received: true }));

@@ -6,7 +6,7 @@ import type { FakeSocial } from '../../platform/social/fakes';
 import { AppConfig, StorageKeys } from '../../progress/AppConfig';
 import { AuthService } from '../AuthService';
 import { PendingProgress } from '../pendingProgress';
-import { readRecord, type PendingRecord } from '../pendingRecord';
+import { emptyRecord, readRecord, type PendingRecord } from '../pendingRecord';
 import { UserService } from '../UserService';
 import { installFakeFetch, settle, type FakeFetch } from './fakeFetch';
 
@@ -89,4 +89,9 @@ export async function driveToEnd<T>(bed: Testbed, flow: Promise<T>, rounds = 100
 /** What waits on the device for the game server, as the fake store holds it now. */
 export function waitingOnDevice(bed: Testbed): PendingRecord {
   return readRecord(bed.platform.storage.items.get(StorageKeys.pendingProgress) ?? null);
+}
+
+/** Puts on the device what an earlier run left waiting for the game server. */
+export function leaveWaiting(bed: Testbed, waiting: Partial<PendingRecord>): void {
+  bed.platform.storage.items.set(StorageKeys.pendingProgress, JSON.stringify({ ...emptyRecord(), ...waiting }));
 }
