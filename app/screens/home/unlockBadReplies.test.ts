@@ -4,10 +4,10 @@
 import { AppConfig } from '../../progress/AppConfig';
 import { BAD_REPLIES } from '../../server/testing/badReplies';
 import { settle } from '../../server/testing/fakeFetch';
-import { driveToEnd, holdValidToken, ok, refused, useTestbed, waitingOnDevice } from '../../server/testing/testbed';
+import { driveToEnd, holdValidToken, ok, refused, serverHasModes, useTestbed, waitingOnDevice } from '../../server/testing/testbed';
 import { DashboardController } from '../dashboard/DashboardController';
 import { UNLOCK_NOT_PAID } from '../../../protocol';
-import { HomeController, paymentInDoubtToast, unlockWaitsToast } from './HomeController';
+import { HomeController, paymentInDoubtToast, serverAwayToast, unlockWaitsToast } from './HomeController';
 
 const bed = useTestbed();
 
@@ -25,6 +25,7 @@ beforeEach(() => {
   AppConfig.coinsNumber = 100;
   holdValidToken();
   bed.fetch.on('POST', 'api/logs/addMobileLog', ok());
+  serverHasModes(bed);
 });
 
 function homeWithOverlay() {
@@ -63,6 +64,18 @@ describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
     expect(waitingOnDevice(bed).uncertain).toEqual(['S']);
     expect(bed.platform.alerts.calls).toEqual([]);
     expect(bed.platform.toasts.shown).toEqual([expect.objectContaining({ kind: 'danger', text: paymentInDoubtToast('S') })]);
+    expect(controller.state).toMatchObject({ unlockModalVisible: true, unlocking: false, gameType: 'S' });
+  });
+
+  it("the question which modes the player has that goes wrong pays nothing and says so", async () => {
+    bed.fetch.on('GET', 'api/game/unlocked', () => shape());
+    const controller = homeWithOverlay();
+    await drive(controller.unlockMode());
+    expect([bed.fetch.sentTo('api/me/removeCoins').length, bed.fetch.sentTo('api/game/unlock').length]).toEqual([0, 0]);
+    expect(AppConfig.coinsNumber).toBe(100);
+    expect(waitingOnDevice(bed)).toMatchObject({ unlocks: [], uncertain: [] });
+    expect(bed.platform.alerts.calls).toEqual([]);
+    expect(bed.platform.toasts.shown).toEqual([expect.objectContaining({ kind: 'danger', text: serverAwayToast('S') })]);
     expect(controller.state).toMatchObject({ unlockModalVisible: true, unlocking: false, gameType: 'S' });
   });
 

@@ -11,10 +11,14 @@ import { loadConfig } from '../../../game-server/src/config';
 import { SqliteStore } from '../../../game-server/src/store/sqlite';
 import type { Store } from '../../../game-server/src/store/types';
 import { modeByCode, type ModeCode } from '../../../protocol';
+import { AppConfig } from '../../progress/AppConfig';
+import { AuthService } from '../AuthService';
+import { UserService } from '../UserService';
 import { responseOf, type RecordedRequest, type Scripted } from './fakeFetch';
+import { BASE, type Testbed } from './testbed';
 
-/** Where the app believes the server is; only the path of an address reaches it. */
-export const IN_PROCESS_BASE = 'https://game.test/quorrin/ws/';
+/** Where the app believes the server is (the testbed's base); only the path of an address reaches it. */
+export const IN_PROCESS_BASE = BASE;
 
 export interface Spoil {
   /** The endpoint, as in `sentTo` ("api/me/removeCoins"). */
@@ -130,4 +134,28 @@ export async function startInProcessServer(options: InProcessOptions): Promise<I
       await store.close();
     },
   };
+}
+
+/**
+ * Registers a fresh in-process server for each test, after the testbed's hooks: the app's fetch
+ * goes to it, and the server's clock is the testbed's fake one. Read `server` inside tests.
+ */
+export function useInProcessServer(bed: Testbed): { readonly server: InProcessServer; signIn(name: string): Promise<void> } {
+  const handle = {} as { server: InProcessServer; signIn(name: string): Promise<void> };
+  beforeEach(async () => {
+    handle.server = await startInProcessServer({ now: () => bed.platform.clock.now() });
+    globalThis.fetch = handle.server.fetch;
+  });
+  afterEach(async () => {
+    await handle.server.close();
+  });
+  /** Signs the player in as the app does (the token exchange) and mirrors their balance and modes. */
+  handle.signIn = async (name) => {
+    bed.social.token = { accessToken: handle.server.devToken(name) };
+    AppConfig.guest = false;
+    await AuthService.getAppToken();
+    await UserService.getUnlockedModes();
+    await UserService.getCoins();
+  };
+  return handle;
 }

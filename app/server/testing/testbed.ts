@@ -1,5 +1,6 @@
 // The common ground of the server tests: fake platform, fake social layer, fake fetch, and every
 // shared object back at its defaults before each test.
+import { serverIdOf } from '../../../protocol';
 import { restorePlatform } from '../../platform';
 import { createFakeClock, createFakeSocial, installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { FakeSocial } from '../../platform/social/fakes';
@@ -94,4 +95,9 @@ export function waitingOnDevice(bed: Testbed): PendingRecord {
 /** Puts on the device what an earlier run left waiting for the game server. */
 export function leaveWaiting(bed: Testbed, waiting: Partial<PendingRecord>): void {
   bed.platform.storage.items.set(StorageKeys.pendingProgress, JSON.stringify({ ...emptyRecord(), ...waiting }));
+}
+
+/** The server's answer to the question which modes the player has. */
+export function serverHasModes(bed: Testbed, codes: readonly string[] = ['D', 'L']): void {
+  bed.fetch.on('GET', 'api/game/unlocked', ok({ unlockedGames: codes.map((code) => ({ id: serverIdOf(code) })) }));
 }
