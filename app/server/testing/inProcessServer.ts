@@ -42,6 +42,8 @@ export interface InProcessServer {
   devToken(name: string): string;
   /** Signs the player in (as the app would) and credits them on the server directly. */
   giveCoins(name: string, coins: number): Promise<void>;
+  /** What another device of the player does, straight on the server: pays for a mode and unlocks it. */
+  unlockElsewhere(name: string, code: ModeCode): Promise<void>;
   /** The player's balance, unlocked mode codes and the sum of their coin ledger, read in the store. */
   account(name: string): Promise<{ coins: number; ledger: number; unlocked: ModeCode[] }>;
   close(): Promise<void>;
@@ -92,7 +94,7 @@ export async function startInProcessServer(options: InProcessOptions): Promise<I
     return responseOf(await spoil.reply());
   };
 
-  const signIn = async (name: string) => {
+  const exchange = async (name: string) => {
     const reply = await app.inject({
       method: 'POST',
       url: '/quorrin/ws/api/auth/externalToken',
@@ -101,14 +103,25 @@ export async function startInProcessServer(options: InProcessOptions): Promise<I
     });
     const token = (reply.json() as { token?: string }).token;
     if (!token) throw new Error(`the development sign-in of ${name} failed: ${reply.body}`);
-    const profile = await app.inject({
-      method: 'GET',
-      url: '/quorrin/ws/api/me/info',
+    return token;
+  };
+
+  const api = async (method: 'GET' | 'POST', path: string, token: string, body?: unknown) => {
+    const reply = await app.inject({
+      method,
+      url: `/quorrin/ws/${path}`,
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
     });
-    const id = (profile.json() as { info?: { id?: string } }).info?.id;
-    if (!id) throw new Error(`no profile for ${name}: ${profile.body}`);
-    return id;
+    const envelope = reply.json() as { isSuccess?: boolean };
+    if (envelope.isSuccess !== true) throw new Error(`${path} failed: ${reply.body}`);
+    return envelope;
+  };
+
+  const signIn = async (name: string) => {
+    const profile = (await api('GET', 'api/me/info', await exchange(name))) as { info?: { id?: string } };
+    if (!profile.info?.id) throw new Error(`no profile for ${name}`);
+    return profile.info.id;
   };
 
   return {
@@ -123,6 +136,12 @@ export async function startInProcessServer(options: InProcessOptions): Promise<I
       const player = await signIn(name);
       const result = await store.addCoins(player, { quantity: coins, daily: false, now: options.now(), coinsPerHour: Number.MAX_SAFE_INTEGER });
       if (result !== 'ok') throw new Error(`could not give ${coins} coins to ${name}: ${result}`);
+    },
+    async unlockElsewhere(name, code) {
+      const token = await exchange(name);
+      const mode = modeByCode(code)!;
+      if (mode.price > 0) await api('GET', `api/me/removeCoins?Quantity=${mode.price}`, token);
+      await api('POST', 'api/game/unlock', token, { gameTypeId: mode.serverId });
     },
     async account(name) {
       const player = await signIn(name);
@@ -140,16 +159,29 @@ export async function startInProcessServer(options: InProcessOptions): Promise<I
  * Registers a fresh in-process server for each test, after the testbed's hooks: the app's fetch
  * goes to it, and the server's clock is the testbed's fake one. Read `server` inside tests.
  */
-export function useInProcessServer(bed: Testbed): { readonly server: InProcessServer; signIn(name: string): Promise<void> } {
-  const handle = {} as { server: InProcessServer; signIn(name: string): Promise<void> };
-  beforeEach(async () => {
+export interface ServedApp {
+  readonly server: InProcessServer;
+  /** Signs the player in as the app does (the token exchange) and mirrors their balance and modes. */
+  signIn(name: string): Promise<void>;
+  /** Another server takes this one's place, with a database of its own: app tokens it never issued. */
+  replaceServer(): Promise<void>;
+}
+
+export function useInProcessServer(bed: Testbed): ServedApp {
+  const start = async () => {
     handle.server = await startInProcessServer({ now: () => bed.platform.clock.now() });
     globalThis.fetch = handle.server.fetch;
-  });
+  };
+  const handle = {
+    replaceServer: async () => {
+      await handle.server.close();
+      await start();
+    },
+  } as ServedApp & { server: InProcessServer };
+  beforeEach(start);
   afterEach(async () => {
     await handle.server.close();
   });
-  /** Signs the player in as the app does (the token exchange) and mirrors their balance and modes. */
   handle.signIn = async (name) => {
     bed.social.token = { accessToken: handle.server.devToken(name) };
     AppConfig.guest = false;

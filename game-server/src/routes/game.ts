@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { UNLOCK_NOT_PAID } from '../../../protocol';
-import { UnlockBody, UnlockedModesPayload } from '../../../protocol/wire';
+import { UnlockBody, UnlockedModesPayload, UnlockPayload } from '../../../protocol/wire';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
 import { isModeId, priceOfMode } from '../modes';
@@ -17,7 +17,7 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   typed.post(
     `${API}/game/unlock`,
-    { schema: { body: UnlockBody, response: okReply() } },
+    { schema: { body: UnlockBody, response: okReply(UnlockPayload) } },
     async (request, reply) => {
       const { gameTypeId } = request.body;
       if (!isModeId(gameTypeId)) return refuse(reply, 400, 'Unknown game mode.');
@@ -25,7 +25,9 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const result = await ctx.store.unlockMode(request.playerId, gameTypeId, priceOfMode(gameTypeId), ctx.now());
       if (result === 'unpaid') return refuse(reply, 409, UNLOCK_NOT_PAID);
       if (result === 'no-player') return refuse(reply, 404, PLAYER_GONE);
-      return success();
+      // Said only when true: the app then reads the balance again, as a payment made for the mode
+      // meanwhile (another tab's, a race) was not what this unlock used.
+      return success(result === 'already' ? { alreadyUnlocked: true } : {});
     },
   );
 }
