@@ -11,7 +11,7 @@
 // server has said it holds no payment.
 import { GameHelper } from '../game/GameHelper';
 import type { GameType } from '../game/types';
-import { currentRun, isCurrentRun } from '../platform';
+import { currentRun, isCurrentRun, onReset } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { UnlockedModesPayload } from '../../protocol/wire';
 import { ApiClient } from './ApiClient';
@@ -198,3 +198,6 @@ async function modesOnServer(run: number, dropIf?: () => boolean): Promise<HeldM
   if (taken.kind === 'failure') return { kind: 'failed' };
   return taken;
 }
+
+// A purchase of an earlier run is none of the fresh run's business: it keeps nobody from buying.
+onReset(() => UnlockPurchase.reset());

@@ -7,6 +7,8 @@ import type { FakeSocial } from '../../platform/social/fakes';
 import { AppConfig, StorageKeys } from '../../progress/AppConfig';
 import { AuthService } from '../AuthService';
 import { PendingProgress } from '../pendingProgress';
+import { ServerSignInOptions } from '../signInOptions';
+import { UnlockPurchase } from '../unlockPurchase';
 import { emptyRecord, readRecord, type PendingRecord } from '../pendingRecord';
 import { UserService } from '../UserService';
 import { installFakeFetch, settle, type FakeFetch } from './fakeFetch';
@@ -44,6 +46,8 @@ export function useTestbed(): Testbed {
     AuthService.reset();
     UserService.reset();
     PendingProgress.reset();
+    ServerSignInOptions.reset();
+    UnlockPurchase.reset();
   });
 
   afterEach(() => {
