@@ -11,6 +11,8 @@ const deviceSdks = [
   'react-native-toast-message',
   'react-native-fbsdk-next',
   'react-native-google-mobile-ads',
+  'expo-tracking-transparency',
+  'expo-system-ui',
 ];
 
 // React Native's own device APIs. Each is a no-op or missing on the web (an Alert.alert there
@@ -112,7 +114,7 @@ function pureRules(extraPatterns) {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', 'test-results/**', 'dist-android/**', '.expo/**', 'data/**', 'coverage/**', '**/*.js', '**/*.mjs'],
+    ignores: ['node_modules/**', 'dist/**', 'test-results/**', 'dist-android/**', 'android/**', 'ios/**', '.expo/**', 'data/**', 'coverage/**', '**/*.js', '**/*.mjs'],
   },
   ...tseslint.configs.recommended,
   {
