@@ -4,6 +4,7 @@ import { platform } from './index';
 import { remountRoots, runResets } from './restartRegistry';
 import { createFakeSocial, type FakeSocial } from './social/fakes';
 import { createFakeAds, type FakeAds } from './ads/fakes';
+import { createFakeConsent, type FakeConsent } from './ads/consentFakes';
 import type {
   AlertButton,
   AlertsApi,
@@ -271,6 +272,7 @@ export interface FakePlatform {
   foreground: FakeForeground;
   social: FakeSocial;
   ads: FakeAds;
+  consent: FakeConsent;
 }
 
 /**
@@ -297,6 +299,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     // A fresh device: nobody signed in until the test says so.
     social: createFakeSocial(null),
     ads: createFakeAds(),
+    // Consent not required, as outside the EEA and the UK.
+    consent: createFakeConsent(),
     ...overrides,
   };
   Object.assign(platform, fakes);
@@ -305,3 +309,4 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 
 export { createFakeSocial, type FakeSocial };
 export { createFakeAds, type FakeAds };
+export { createFakeConsent, type FakeConsent };

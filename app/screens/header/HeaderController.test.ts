@@ -138,6 +138,31 @@ describe('menus', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a guest', true, ['login', 'howtoplay', 'credits', 'privacy', 'close']],
+    ['a signed-in player', false, ['scores', 'profile', 'howtoplay', 'credits', 'privacy', 'close']],
+  ])('%s is offered PRIVACY CHOICES, just above CLOSE, where the privacy options are required', (_who, guest, expected) => {
+    expect(keys(mainMenuRows(guest, true))).toEqual(expected);
+    expect(mainMenuRows(guest, true).find((row) => row.key === 'privacy')).toMatchObject({ label: 'PRIVACY CHOICES', preset: 'dark' });
+  });
+
+  it('PRIVACY CHOICES closes the menu and opens the privacy options; options that cannot open say so', async () => {
+    const { controller } = header();
+    const privacy = () => mainMenuRows(false, true).find((row) => row.key === 'privacy')!;
+    controller.openMenuModal();
+    privacy().press!(controller);
+    expect(controller.getState().menuVisible).toBe(false);
+    await settle();
+    expect(bed.platform.consent.privacyShows).toBe(1);
+    expect(toasts()).toEqual([]);
+
+    bed.platform.consent.privacyOutcome = 'fail';
+    await controller.showPrivacyChoices();
+    expect(bed.platform.consent.privacyShows).toBe(2);
+    expect(toasts()).toEqual([['danger', HeaderTexts.privacyError]]);
+    expect(errorLines()).toHaveLength(1);
+  });
+
   it('LOGIN FOR MORE restarts the app', () => {
     const { controller } = header();
     coinMenuRows(true, false)[0].press!(controller);
