@@ -1,8 +1,11 @@
-// The native projects a phone build is made from, generated here as a build server would: what a
-// store review sees (permissions, orientation, identifiers, tracking text) must follow the config.
-// It runs `expo prebuild`, so it runs only when asked: `npm run check:native` (CI does).
+// The phone builds: their profiles, and the native projects they are made from, generated here as
+// a build server would: what a store review sees (permissions, orientation, identifiers, tracking
+// text) must follow the config. Generating runs `expo prebuild`, so that part runs only when asked:
+// `npm run check:native` (CI does).
 import identifiers from '../app/progress/identifiers.json';
 import appJson from '../app.json';
+import easJson from '../eas.json';
+import packageJson from '../package.json';
 import {
   libraryPermissions,
   iosUrlSchemes,
@@ -31,6 +34,22 @@ const ANDROID_PERMISSIONS = new Set([
 const EXPO_DEFAULT_TRACKING_TEXT = 'Allow this app to collect app-related data that can be used for tracking you or your device.';
 
 const describeNative = process.env.QUORRIN_NATIVE_CHECK === '1' ? describe : describe.skip;
+
+describe('the build profiles', () => {
+  it('make a development client, an internal test build and store builds', () => {
+    const { development, preview, production } = easJson.build;
+    expect(development).toMatchObject({ developmentClient: true, distribution: 'internal' });
+    // A development client build needs the client itself among the app's dependencies.
+    expect(packageJson.dependencies).toHaveProperty('expo-dev-client');
+    expect(preview).toMatchObject({ distribution: 'internal' });
+    expect(production).not.toHaveProperty('distribution');
+    expect(production).not.toHaveProperty('developmentClient');
+  });
+
+  it('take the version and build number from the project, where identifiers.json sets them', () => {
+    expect(easJson.cli.appVersionSource).toBe('local');
+  });
+});
 
 describeNative('the generated native projects', () => {
   let generated: Prebuild;
