@@ -14,9 +14,9 @@ import { currentRun, isCurrentRun, platform } from '../../platform';
 import { Banner } from '../../platform/ads';
 import { DragContainer } from '../../ui/dnd';
 import { AppConfig } from '../../progress/AppConfig';
-import { AppHeader } from '../AppHeader';
-import { LoadingScreen } from '../LoadingScreen';
-import type { RootStackParamList } from '../routes';
+import { AppHeader } from '../header/AppHeader';
+import { LoadingScreen } from '../shared/LoadingScreen';
+import type { RootStackParamList } from '../navigation/routes';
 import { ApiClient } from '../../server/ApiClient';
 import { BannerSlot, BAR_HEIGHT, BANNER_HEIGHT, cellWidth, colors, fontSizes, gaps, Screen, useAppWidth, WideButton } from '../../ui';
 

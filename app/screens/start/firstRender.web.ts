@@ -28,7 +28,7 @@ const LAYERS: ReadonlyArray<() => unknown> = [
   () => require('../../progress/AppConfig'),
   () => require('../../server/accountSync'),
   () => require('./signIn'),
-  () => require('../LoginScreen'),
+  () => require('./LoginScreen'),
 ];
 
 // Work per task before the browser gets its turn: well under the 50 ms that make a task "long".
