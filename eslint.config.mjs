@@ -54,7 +54,18 @@ const dynamicSdkUse = [
 
 // The app's folders in layer order: each may import only those before it, so no two folders
 // import each other and the rules never reach up into a screen.
-const LAYERS = ['platform', 'progress', 'game', 'server', 'ui', 'screens'];
+const LAYERS = ['theme', 'platform', 'progress', 'game', 'server', 'ui', 'screens'];
+
+// A colour is written once, in app/theme/; everything that draws names it from there. Tests may
+// pin the value a view ends up with.
+const colourMessage = 'Colours live in app/theme/: use a palette or semantic name from there.';
+const colourLiterals = [
+  { selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]', message: colourMessage },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/]', message: colourMessage },
+  { selector: "Property[key.name=/[cC]olou?r$/] > Literal.value:not([value=/^(#|rgb|hsl)/])", message: colourMessage },
+  { selector: "JSXAttribute[name.name=/[cC]olou?r$/] > Literal.value:not([value=/^(#|rgb|hsl)/])", message: colourMessage },
+];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
 function layerPatterns(folder) {
   const above = LAYERS.slice(LAYERS.indexOf(folder) + 1);
@@ -126,17 +137,48 @@ export default tseslint.config(
     ignores: ['app/platform/**'],
     rules: {
       'no-restricted-imports': appRules('screens'),
-      'no-restricted-syntax': ['error', ...dynamicSdkUse],
+      'no-restricted-syntax': ['error', ...dynamicSdkUse, ...colourLiterals],
     },
+  },
+  {
+    files: ['app/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
+  },
+  {
+    files: testFiles,
+    ignores: ['app/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', ...dynamicSdkUse] },
+  },
+  {
+    files: ['app/theme/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['app/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   ...['progress', 'game', 'server', 'ui'].map((folder) => ({
     files: [`app/${folder}/**/*.{ts,tsx}`],
     rules: { 'no-restricted-imports': appRules(folder) },
   })),
   {
-    // The device layer is the bottom of the app: it may use the SDKs, and nothing of the app above it.
+    // The device layer stands on the theme alone: it may use the SDKs, and nothing of the app above it.
     files: ['app/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns('platform') }] },
+  },
+  {
+    // The theme is plain values beneath everything that draws: it imports nothing of the app, and no
+    // React or device code, so the rules and the device layer can both read it.
+    files: ['app/theme/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react', 'react-native', ...deviceSdks].map((name) => ({ name, message: 'The theme is plain values.' })),
+          patterns: [...sdkPatterns('The theme is plain values.'), ...layerPatterns('theme')],
+        },
+      ],
+    },
   },
   {
     // The pure rules run in any test, in the game server and in a benchmark: no React, no device,
