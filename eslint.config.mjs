@@ -52,9 +52,11 @@ const dynamicSdkUse = [
   },
 ];
 
-// The app's folders in layer order: each may import only those before it, so no two folders
-// import each other and the rules never reach up into a screen.
-const LAYERS = ['theme', 'platform', 'progress', 'game', 'server', 'ui', 'screens'];
+// The layers in order: protocol/ (shared with the game server), then the app's folders. Each may
+// import only those before it, so no two folders import each other and the rules never reach up
+// into a screen.
+const LAYERS = ['protocol', 'theme', 'platform', 'images', 'progress', 'game', 'server', 'ui', 'screens'];
+const folderName = (folder) => (folder === 'protocol' ? 'protocol/' : `app/${folder}/`);
 
 // A colour is written once, in app/theme/; everything that draws names it from there. Tests may
 // pin the value a view ends up with.
@@ -73,7 +75,7 @@ function layerPatterns(folder) {
   return [
     {
       group: above.flatMap((name) => [`**/${name}`, `**/${name}/*`]),
-      message: `app/${folder}/ imports only the folders before it: ${LAYERS.slice(0, LAYERS.indexOf(folder)).join(', ') || 'none'}.`,
+      message: `${folderName(folder)} imports only the folders before it: ${LAYERS.slice(0, LAYERS.indexOf(folder)).join(', ') || 'none'}.`,
     },
   ];
 }
@@ -88,7 +90,6 @@ const pureFiles = [
   'app/game/types.ts',
   'app/game/itemNames.ts',
   'app/progress/levelFields.ts',
-  'protocol/**/*.ts',
 ];
 
 function appRules(folder) {
@@ -101,7 +102,7 @@ function appRules(folder) {
   ];
 }
 
-function pureRules(extraPatterns) {
+function pureRules(extraPatterns, folder = 'game') {
   const message = 'The pure rules import no device SDK.';
   return [
     'error',
@@ -114,7 +115,7 @@ function pureRules(extraPatterns) {
       patterns: [
         ...sdkPatterns(message),
         { group: ['**/platform', '**/platform/*'], message: 'The pure rules do not reach the device.' },
-        ...layerPatterns('game'),
+        ...layerPatterns(folder),
         ...extraPatterns,
       ],
     },
@@ -157,7 +158,7 @@ export default tseslint.config(
     files: ['app/platform/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': 'off' },
   },
-  ...['progress', 'game', 'server', 'ui'].map((folder) => ({
+  ...['images', 'progress', 'game', 'server', 'ui'].map((folder) => ({
     files: [`app/${folder}/**/*.{ts,tsx}`],
     rules: { 'no-restricted-imports': appRules(folder) },
   })),
@@ -194,5 +195,10 @@ export default tseslint.config(
         { group: ['**/progress', '**/progress/*'], message: 'The pure rules do not read stored progress.' },
       ]),
     },
+  },
+  {
+    // What the app and the game server share stands beneath the app: it imports none of it.
+    files: ['protocol/**/*.ts'],
+    rules: { 'no-restricted-imports': pureRules([], 'protocol') },
   },
 );

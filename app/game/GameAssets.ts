@@ -1,7 +1,7 @@
 // The fixed pictures and colours the modes play with. An entry's index is its item code everywhere.
 // Bundlers need every require() to name a literal file, hence the long lists.
 import { itemColors } from '../theme';
-import type { ImageResource } from './types';
+import type { ImageResource } from '../images/types';
 
 export interface ImageItem {
   readonly image: ImageResource;
