@@ -237,7 +237,7 @@ const DealtBoard = React.memo(function DealtBoard({
 });
 
 const styles = StyleSheet.create({
-  blankBar: { height: BAR_HEIGHT, backgroundColor: 'transparent' },
+  blankBar: { height: BAR_HEIGHT, backgroundColor: colors.transparent },
   content: { flex: 1, alignItems: 'center', paddingBottom: BANNER_HEIGHT },
   board: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: gaps.boardTop },
   countdown: { fontSize: fontSizes.huge, fontWeight: 'bold', color: colors.darkText, textAlign: 'center', marginTop: 8 },

@@ -268,7 +268,7 @@ function Title({ text, width, freeSlotsBefore: free }: { text: string; width: nu
 const styles = StyleSheet.create({
   header: { height: BAR_HEIGHT },
   bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  homeBar: { backgroundColor: 'transparent' },
+  homeBar: { backgroundColor: colors.transparent },
   darkBar: { backgroundColor: colors.bar },
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iconButton: { padding: 6, borderRadius: 22 },

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform';
 import { addRemount } from '../../platform/restartRegistry';
 import { ApiClient } from '../../server/ApiClient';
-import { colors, fontSizes } from '../../ui/theme';
+import { colors, fontSizes } from '../../theme';
 
 export const ErrorTexts = Object.freeze({
   title: 'Something went wrong',

@@ -22,7 +22,7 @@ const LAYERS: ReadonlyArray<() => unknown> = [
   () => require('react-native-web/dist/exports/Modal'),
   () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-safe-area-context'),
-  () => require('../../ui/theme'),
+  () => require('../../theme'),
   () => require('../../platform'),
   () => require('../../ui'),
   () => require('../../progress/AppConfig'),

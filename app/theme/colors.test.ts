@@ -1,6 +1,6 @@
 import path from 'node:path';
 import sharp from 'sharp';
-import { colors } from './theme';
+import { colors } from './colors';
 
 // WCAG's relative luminance and contrast ratio, over opaque sRGB colours.
 type Rgb = [number, number, number];
