@@ -5,7 +5,8 @@ import { levelFieldOf } from '../progress/levelFields';
 import { GameAssets } from './GameAssets';
 import { LevelTable } from './LevelTable';
 import { getKindFieldByType, modeByToken, MODES, type ModeInfo } from './modes';
-import type { BoardItem, GameType, ImageResource, KindField, LevelConfig } from './types';
+import type { ImageResource } from '../images/types';
+import type { BoardItem, GameType, KindField, LevelConfig } from './types';
 
 interface Mode extends ModeInfo {
   readonly items: ReadonlyArray<BoardItem[KindField]>;

@@ -22,7 +22,7 @@ jest.mock('../../platform/ads/Banner.native', () => {
 });
 
 // The header has its own tests; here it only shows which options the game gives it.
-jest.mock('../AppHeader', () => {
+jest.mock('../header/AppHeader', () => {
   const { Text: HeaderText } = require('react-native');
   const { countRender: count } = require('./renderCount');
   return {

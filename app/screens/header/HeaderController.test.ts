@@ -1,7 +1,7 @@
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, settle, type Scripted } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
-import { disposeRewardedVideo, isRewardedVideoPrepared } from '../rewardedVideo';
+import { disposeRewardedVideo, isRewardedVideoPrepared } from './rewardedVideo';
 import { HeaderController, HeaderTexts, type HeaderOptions } from './HeaderController';
 import { coinMenuRows, mainMenuRows } from './menuRows';
 

@@ -6,8 +6,8 @@ import type { SocialShareLinkContent } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
 import { takeReply } from '../../server/takeReply';
-import { requestRewardedVideoNow } from '../rewardedVideo';
-import { lastRoute } from '../routeTrail';
+import { requestRewardedVideoNow } from './rewardedVideo';
+import { lastRoute } from '../navigation/routeTrail';
 
 export const REFRESH_MS = 1000;
 export const SOCIAL_REWARD = 5;

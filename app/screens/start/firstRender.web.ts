@@ -22,13 +22,13 @@ const LAYERS: ReadonlyArray<() => unknown> = [
   () => require('react-native-web/dist/exports/Modal'),
   () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-safe-area-context'),
-  () => require('../../ui/theme'),
+  () => require('../../theme'),
   () => require('../../platform'),
   () => require('../../ui'),
   () => require('../../progress/AppConfig'),
   () => require('../../server/accountSync'),
   () => require('./signIn'),
-  () => require('../LoginScreen'),
+  () => require('./LoginScreen'),
 ];
 
 // Work per task before the browser gets its turn: well under the 50 ms that make a task "long".
