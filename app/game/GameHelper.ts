@@ -128,9 +128,12 @@ export const GameHelper = Object.freeze({
     while (o !== 0) {
       const b = Math.floor(random() * o);
       o--;
-      const swap = list[o];
-      list[o] = list[b];
-      list[b] = swap;
+      const last = list[o];
+      const picked = list[b];
+      // b < o + 1 <= list.length, so both are always there.
+      if (last === undefined || picked === undefined) throw new RangeError('The shuffle left the board.');
+      list[o] = picked;
+      list[b] = last;
     }
     return list;
   },

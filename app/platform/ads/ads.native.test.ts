@@ -45,7 +45,11 @@ jest.mock('react-native-google-mobile-ads', () => ({
 
 const { ads } = require('./index.native') as typeof import('./index.native');
 
-const latest = () => MockRewardedAd.created[MockRewardedAd.created.length - 1];
+const latest = () => {
+  const video = MockRewardedAd.created[MockRewardedAd.created.length - 1];
+  if (!video) throw new Error('No rewarded video was created');
+  return video;
+};
 
 beforeEach(() => {
   ads.removeAllListeners();
