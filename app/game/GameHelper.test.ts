@@ -196,7 +196,7 @@ describe('layering', () => {
       const { countWrongCells } = require('./board') as typeof import('./board');
       const { getItemName } = require('./itemNames') as typeof import('./itemNames');
       expect(modes.getKindFieldByType('FR')).toBe('fruit');
-      expect(modes.modeByToken('627872A9C6D7491E8DF4767522231646')?.code).toBe('FR');
+      expect(modes.isGameType('FR')).toBe(true);
       expect(LevelTable.levels[178]).toEqual({ cols: 4, rows: 4, size: 16, distincts: 9 });
       expect(countWrongCells([], [])).toBe(0);
       expect(getItemName('F', 0)).toBe('Japan');
