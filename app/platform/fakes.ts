@@ -171,8 +171,7 @@ export function createRecordingAlerts(): RecordingAlerts {
     title: (title) => void calls.push({ form: 'title', title }),
     dialog: (title, text, buttons) => void calls.push({ form: 'dialog', title, text, buttons }),
     press(text) {
-      for (let i = calls.length - 1; i >= 0; i--) {
-        const call = calls[i];
+      for (const call of calls.slice().reverse()) {
         const button = call.form === 'dialog' ? call.buttons.find((b) => b.text === text) : undefined;
         if (button) {
           button.onPress?.();

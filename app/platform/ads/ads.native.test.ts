@@ -72,7 +72,11 @@ let ads: AdsModule['ads'];
 let consent: AdsModule['consent'];
 let Banner: AdsModule['Banner'];
 
-const latest = () => MockRewardedAd.created[MockRewardedAd.created.length - 1];
+const latest = () => {
+  const video = MockRewardedAd.created[MockRewardedAd.created.length - 1];
+  if (!video) throw new Error('No rewarded video was created');
+  return video;
+};
 /** Lets every promise already settled run its callbacks (the consent flow takes a few turns). */
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -128,7 +128,7 @@ describe('menus', () => {
   it('a menu page closes the menu, then opens the route; back goes back, the trail left to the navigator', () => {
     const { controller, navigation } = header();
     controller.openMenuModal();
-    mainMenuRows(false)[1].press!(controller);
+    mainMenuRows(false)[1]?.press?.(controller);
     expect(controller.getState().menuVisible).toBe(false);
     expect(navigation.navigate).toHaveBeenCalledWith('Profile');
 
@@ -165,7 +165,7 @@ describe('menus', () => {
 
   it('LOGIN FOR MORE restarts the app', () => {
     const { controller } = header();
-    coinMenuRows(true, false)[0].press!(controller);
+    coinMenuRows(true, false)[0]?.press?.(controller);
     expect(bed.platform.restart.restarts()).toBe(1);
   });
 });
@@ -226,7 +226,7 @@ describe('daily coin', () => {
     expect(alerts()).toEqual(alertTexts.map((text) => ({ form: 'message', text })));
     expect(errorLines()).toEqual(errors);
     expect(toasts()).toEqual([]);
-    expect(coinMenuRows(false, controller.getState().gotDailyCoin)[0].disabled).toBe(false);
+    expect(coinMenuRows(false, controller.getState().gotDailyCoin)[0]?.disabled).toBe(false);
   });
 });
 

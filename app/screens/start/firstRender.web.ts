@@ -47,7 +47,7 @@ export function firstRender(load: () => ComponentType): void {
     const began = performance.now();
     while (next < LAYERS.length && (next === 0 || performance.now() - began < SLICE_MS)) {
       try {
-        LAYERS[next]();
+        LAYERS[next]?.();
       } catch {
         // Met again, and reported, by the app's own load below.
       }
