@@ -113,7 +113,7 @@ it('a guest pays on the device and asks the server nothing', async () => {
   expect([AppConfig.coinsNumber, AppConfig.unlockedLevels, served.server.requests.length]).toEqual([0, ['D', 'L', 'S'], requests]);
 });
 
-it('another device unlocks the mode between the question and the payment: the balance shown is the server one', async () => {
+it('another device unlocks the mode between the question and the payment: one price in all, and the balance shown is the server one', async () => {
   // The answer to the question is the one the server gave before the other device's unlock.
   served.server.spoilNext({
     path: 'api/game/unlocked',
@@ -124,9 +124,10 @@ it('another device unlocks the mode between the question and the payment: the ba
     },
   });
   expect(await buy('S')).toEqual({ kind: 'alreadyUnlocked', gameType: 'S', nothingPaid: false });
+  // The server gave this press's payment back in the unlock: one price in all, and the device shows it.
   const held = await account();
   expect(held.unlocked).toContain('S');
-  expect(AppConfig.coinsNumber).toBe(held.coins);
+  expect([held.coins, AppConfig.coinsNumber]).toEqual([60, 60]);
   expect(held.ledger).toBe(held.coins);
   expect(AppConfig.unlockedLevels).toContain('S');
 });

@@ -10,7 +10,7 @@ import { buildApp } from '../../../game-server/src/app';
 import { loadConfig } from '../../../game-server/src/config';
 import { SqliteStore } from '../../../game-server/src/store/sqlite';
 import type { Store } from '../../../game-server/src/store/types';
-import { modeByCode, type ModeCode } from '../../../protocol';
+import { MODE_CODES, MODE_FACTS, type ModeCode } from '../../../protocol';
 import { AppConfig } from '../../progress/AppConfig';
 import { AuthService } from '../AuthService';
 import { UserService } from '../UserService';
@@ -56,9 +56,7 @@ export interface InProcessOptions {
 
 const pathOf = (url: string) => (url.startsWith(IN_PROCESS_BASE) ? url.slice(IN_PROCESS_BASE.length) : url).split('?')[0];
 
-const MODE_BY_ID = new Map<string, ModeCode>(
-  (['F', 'L', 'D', 'FR', 'S', 'A'] as const).map((code) => [modeByCode(code)!.serverId, code]),
-);
+const MODE_BY_ID = new Map<string, ModeCode>(MODE_CODES.map((code) => [MODE_FACTS[code].serverId, code]));
 
 export async function startInProcessServer(options: InProcessOptions): Promise<InProcessServer> {
   const config = loadConfig({ NODE_ENV: 'test', DATABASE_URL: 'sqlite::memory:' });
@@ -139,7 +137,7 @@ export async function startInProcessServer(options: InProcessOptions): Promise<I
     },
     async unlockElsewhere(name, code) {
       const token = await exchange(name);
-      const mode = modeByCode(code)!;
+      const mode = MODE_FACTS[code];
       if (mode.price > 0) await api('GET', `api/me/removeCoins?Quantity=${mode.price}`, token);
       await api('POST', 'api/game/unlock', token, { gameTypeId: mode.serverId });
     },
