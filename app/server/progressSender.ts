@@ -28,7 +28,7 @@ import { currentRun, isCurrentRun, type ClockApi, type TimerHandle } from '../pl
 import { AppConfig } from '../progress/AppConfig';
 import { UNLOCK_NOT_PAID } from '../../protocol';
 import { ProfilePayload, UnlockPayload } from '../../protocol/wire';
-import { emptySet, isEmptySet, type PendingRecord, type PendingStorage, type WaitingScores, type WaitingSet } from './pendingRecord';
+import { emptyRecord, emptySet, isEmptySet, type PendingRecord, type PendingStorage, type WaitingScores, type WaitingSet } from './pendingRecord';
 import { takeReply, type ReplyHandlers, type Taken } from './takeReply';
 
 /** How long after a failed score the next try goes, while the server stays away. */
@@ -94,7 +94,7 @@ export class ProgressSender {
   private lastAnswerFlush = -Infinity;
 
   constructor(private readonly deps: ProgressSenderDeps) {
-    this.record = { version: 1, owner: '', ...emptySet(), aside: {} };
+    this.record = emptyRecord();
   }
 
   // ---- the record ---------------------------------------------------------------------------
@@ -389,7 +389,7 @@ export class ProgressSender {
 
   /** Back to a first start: nothing loaded, nothing waiting, no timer. */
   reset(): void {
-    this.record = { version: 1, owner: '', ...emptySet(), aside: {} };
+    this.record = emptyRecord();
     this.ownerRead = undefined;
     this.loaded = undefined;
     this.flushing = undefined;
