@@ -40,8 +40,13 @@ test('a signed-in player who wins the current level gets the coin on the server'
   await serverHolds(harness, 'Hopper', (record) => record.coins === 1, 'the level-won coin');
 });
 
-test('the profile shows the name, and log out returns to the sign-in view with everything at its defaults', async ({ player }) => {
+test('the profile shows the name, and log out returns to the sign-in view with everything at its defaults', async ({ player, harness }) => {
   const page = await player('Grace');
+  const token = await page.evaluate(() => window.localStorage.getItem('protected:token'));
+  expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  const coinsStatus = async () =>
+    (await fetch(`${harness.url}/quorrin/ws/api/me/coins`, { headers: { Authorization: `Bearer ${token}` } })).status;
+  expect(await coinsStatus()).toBe(200);
   await openFromMenu(page, 'menu-profile', 'screen-Profile');
   await textIs(page, 'profile-name', 'GRACE');
   await expect(page.getByTestId('banner')).toBeVisible();
@@ -61,6 +66,8 @@ test('the profile shows the name, and log out returns to the sign-in view with e
   await page.getByTestId('login-view').waitFor(SLOW);
   const stored = await page.evaluate(() => Object.keys(window.localStorage));
   expect(stored.filter((key) => key === 'coinsNumber' || key.toLowerCase().includes('token')), `left: ${stored}`).toEqual([]);
+  // The session ended on the server too: the old token reads nothing any more.
+  expect(await coinsStatus()).toBe(401);
 
   // As a guest now: the defaults of a first start.
   await playAsGuest(page);

@@ -1,8 +1,10 @@
 // The contracts between the game and the device. Everything outside app/platform/ talks to the
 // device only through these shapes, so that tests can put an in-memory fake in place of any of them.
 import type { AdsApi } from './ads/types';
+import type { ConsentApi } from './ads/consentTypes';
 
 export type * from './ads/types';
+export type * from './ads/consentTypes';
 
 /** Key-value store of texts. The protected area holds secrets (the app token) apart from the rest. */
 export interface StorageApi {
@@ -91,6 +93,8 @@ export interface Platform {
   foreground: ForegroundApi;
   social: SocialApi;
   ads: AdsApi;
+  /** What the player allows of ads, asked before any ad is; the rewarded video and banners wait for it. */
+  consent: ConsentApi;
 }
 
 // ---- social sign-in and dialogs -------------------------------------------------------------
@@ -145,6 +149,35 @@ export interface SocialLoginButtonProps {
   /** `error` is set when the sign-in failed; otherwise `result` tells whether it was cancelled. */
   onLoginFinished(error: unknown, result: SocialLoginResult): void;
   testID?: string;
+}
+
+/**
+ * What the game server says before anyone signs in: the ways in it takes, and the Google ads the
+ * web app shows.
+ */
+export interface SignInOptions {
+  /** Development sign-in is on: a development server, where the web's labelled stand-ins show. */
+  devSignIn: boolean;
+  /** The Facebook app whose sign-ins the server verifies; null when it verifies none. */
+  facebookAppId: string | null;
+  /** AdSense's publisher and each screen's banner unit (null: none there); null: no Google ads. */
+  adsense: AdSenseOptions | null;
+}
+
+export interface AdSenseOptions {
+  client: string;
+  slots: Record<'dashboard' | 'game' | 'profile', string | null>;
+}
+
+/**
+ * Where the web's sign-in view learns its options. The request is the app's own (its time limit,
+ * its retry, its one server address), made above this layer and handed down.
+ */
+export interface SignInOptionsSource {
+  /** The server's answer, asked once per run; null when it could not be had (asked again next time). */
+  load(): Promise<SignInOptions | null>;
+  /** What the last answer said, for a first draw without waiting; null before any answer. */
+  known(): SignInOptions | null;
 }
 
 export interface SocialApi {

@@ -4,7 +4,7 @@ import { onBackKey } from '../platform/backKey';
 import { holdTaps } from '../platform/tapGuard';
 import { moveFocusInto } from './overlayFocus';
 import { prefersReducedMotion } from './reducedMotion';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 export type OverlayVeil = 'white50' | 'white80' | 'black80' | 'none';
 
@@ -26,7 +26,7 @@ const veils: Record<OverlayVeil, string> = {
   white50: colors.veilWhite50,
   white80: colors.veilWhite80,
   black80: colors.veilBlack80,
-  none: 'transparent',
+  none: colors.transparent,
 };
 
 /**

@@ -3,9 +3,10 @@
 // and nothing at all otherwise.
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { knownServerOptions, watchServerOptions } from '../serverOptions';
+import { knownSignInOptions, watchSignInOptions } from '../social/signInOptions';
 import { adsQueue, loadAdSenseTag } from './adsenseTag';
 import type { BannerProps } from './types';
+import { adColors } from '../../theme';
 
 /** The height of the full-width portrait banner on a phone. */
 export const WEB_BANNER_HEIGHT = 50;
@@ -14,7 +15,7 @@ const UNIT_WIDTH = 320;
 
 export function Banner({ place, testID = 'banner' }: BannerProps) {
   // Drawn from the answer the start-up asked for, once it is in; a banner asks nothing itself.
-  const options = useSyncExternalStore(watchServerOptions, knownServerOptions, knownServerOptions);
+  const options = useSyncExternalStore(watchSignInOptions, knownSignInOptions, knownSignInOptions);
   if (options?.adsense) {
     const slot = options.adsense.slots[place];
     return slot ? <AdSenseUnit client={options.adsense.client} slot={slot} test={options.devSignIn} testID={testID} /> : null;
@@ -63,9 +64,9 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(33, 33, 33, 0.85)',
+    backgroundColor: adColors.bannerGround,
     borderTopWidth: 1,
-    borderTopColor: 'rgba(255, 255, 255, 0.2)',
+    borderTopColor: adColors.bannerEdge,
   },
-  text: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 13, letterSpacing: 0.5 },
+  text: { color: adColors.bannerText, fontSize: 13, letterSpacing: 0.5 },
 });

@@ -2,7 +2,7 @@
 // where it sets a publisher (./adPlacement, ./Banner.web), the labelled house video and placeholder
 // band on a development server without one (./houseVideo), and otherwise none: a production server
 // without AdSense shows no video and no band.
-import { knownServerOptions, serverOptions, type ServerOptions } from '../serverOptions';
+import { knownSignInOptions, signInOptions, type SignInOptions } from '../social/signInOptions';
 import { createAdPlacement } from './adPlacement';
 import { adsQueue, loadAdSenseTag } from './adsenseTag';
 import { ads as houseVideo } from './houseVideo';
@@ -11,6 +11,7 @@ import type { AdsApi } from './types';
 
 export { Banner } from './Banner.web';
 export { AdsHost } from './AdsHost.web';
+export { consent } from './consent.web';
 export type * from './types';
 
 /** The coin menu's words under VIDEO where no video can ever show. */
@@ -21,7 +22,7 @@ const listeners = createVideoListeners();
 let chosen: AdsApi | null | undefined;
 let unitId = '';
 
-function choose(options: ServerOptions | null): AdsApi | null | undefined {
+function choose(options: SignInOptions | null): AdsApi | null | undefined {
   if (chosen !== undefined || options === null) return chosen;
   const adsense = options.adsense;
   const video = adsense
@@ -50,8 +51,8 @@ function choose(options: ServerOptions | null): AdsApi | null | undefined {
  * (the start-up asks once, and the sign-in view until it has an answer).
  */
 async function settled(ask: boolean): Promise<AdsApi> {
-  const known = choose(knownServerOptions());
-  const video = known === undefined && ask ? choose(await serverOptions()) : known;
+  const known = choose(knownSignInOptions());
+  const video = known === undefined && ask ? choose(await signInOptions()) : known;
   if (video === undefined) throw new Error('The game server has not said which videos it shows');
   if (video === null) throw new Error('This game server shows no rewarded video');
   return video;
@@ -69,5 +70,5 @@ export const ads: AdsApi = {
   removeAllListeners() {
     listeners.clear();
   },
-  videoUnavailable: () => (choose(knownServerOptions()) === null ? VIDEO_UNAVAILABLE : null),
+  videoUnavailable: () => (choose(knownSignInOptions()) === null ? VIDEO_UNAVAILABLE : null),
 };

@@ -5,18 +5,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SocialLoginButtonProps } from '../types';
 import { DevLoginButton } from './DevSocialViews';
 import { startFacebookLogin } from './facebookWeb';
-import { knownServerOptions, serverOptions, type ServerOptions } from '../serverOptions';
+import { knownSignInOptions, signInOptions, type SignInOptions } from './signInOptions';
+import { colors } from '../../theme';
 
 const RETRY_MS = 3000;
 
 export function WebLoginButton(props: SocialLoginButtonProps) {
-  const [options, setOptions] = useState<ServerOptions | null>(knownServerOptions);
+  const [options, setOptions] = useState<SignInOptions | null>(knownSignInOptions);
   useEffect(() => {
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     // A server that cannot be reached now may be back in a moment: ask again while the view shows.
     const ask = () => {
-      void serverOptions().then((answer) => {
+      void signInOptions().then((answer) => {
         if (!live) return;
         setOptions(answer);
         if (answer === null) retry = setTimeout(ask, RETRY_MS);
@@ -78,9 +79,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 4,
     // Facebook's blue as the coin menu draws it: white text on it reads at better than 4.5:1.
-    backgroundColor: '#3b5998',
+    backgroundColor: colors.facebook,
   },
   pressed: { opacity: 0.75 },
-  f: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', marginRight: 10 },
-  facebookText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  f: { color: colors.white, fontSize: 20, fontWeight: 'bold', marginRight: 10 },
+  facebookText: { color: colors.white, fontSize: 15, fontWeight: '600' },
 });

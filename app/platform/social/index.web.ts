@@ -4,7 +4,7 @@
 // sheet where it has one, else Facebook's share dialog for the web; the labelled stand-in dialogs
 // are a development server's only. The game reaches it as `platform.social`.
 import type { SocialApi, SocialGameRequestResult, SocialShareResult } from '../types';
-import { knownServerOptions, serverOptions } from '../serverOptions';
+import { knownSignInOptions, signInOptions } from './signInOptions';
 import { devSocial, heldDevToken } from './devSocial';
 import { forgetFacebookToken, heldFacebookToken } from './facebookWeb';
 import { canHearShareReturn, shareOnFacebook } from './facebookShareWeb';
@@ -12,9 +12,9 @@ import { chooseShareWay, SHARING_UNAVAILABLE, sheetCanShare, shareWithSheet, typ
 
 export { WebLoginButton as SocialLoginButton } from './WebLoginButton';
 export { DevDialogHost as SocialDialogHost } from './DevSocialViews';
-
-// Asked while the splash shows, so the sign-in view knows its controls when it is drawn.
-void serverOptions();
+// The server's options are asked for as soon as the app hands its source down, while the splash
+// shows, so the sign-in view knows its controls when it is drawn.
+export { provideSignInOptions } from './signInOptions';
 
 const browser = (): Navigator | undefined => (typeof navigator !== 'undefined' ? navigator : undefined);
 
@@ -28,20 +28,20 @@ function invitation(): SheetData {
 }
 
 /** The way for `data` with what the game server has said so far; Facebook's only where its answer can be heard. */
-function wayFor(options: ReturnType<typeof knownServerOptions>, data: SheetData): ShareWay {
+function wayFor(options: ReturnType<typeof knownSignInOptions>, data: SheetData): ShareWay {
   const usable = options && !canHearShareReturn() ? { ...options, facebookAppId: null } : options;
   return chooseShareWay(usable, sheetCanShare(browser(), data));
 }
 
 async function settledWay(data: SheetData): Promise<ShareWay> {
-  const known = wayFor(knownServerOptions(), data);
-  return known === 'unknown' ? wayFor(await serverOptions(), data) : known;
+  const known = wayFor(knownSignInOptions(), data);
+  return known === 'unknown' ? wayFor(await signInOptions(), data) : known;
 }
 
 async function share(data: SheetData, hashtag: string | undefined): Promise<SocialShareResult> {
   const way = await settledWay(data);
   if (way === 'share-sheet') return shareWithSheet((shared) => browser()!.share(shared), data);
-  const appId = knownServerOptions()?.facebookAppId;
+  const appId = knownSignInOptions()?.facebookAppId;
   if (way === 'facebook' && appId && data.url) return shareOnFacebook(appId, data.url, hashtag);
   throw new Error('Nothing can share on this page');
 }
@@ -85,5 +85,5 @@ export const social: SocialApi = {
     const shared = await share(invitation(), undefined);
     return shared.completed ? { isCancelled: false, to: [], completed: true } : { isCancelled: true, to: [] };
   },
-  sharingUnavailable: () => (wayFor(knownServerOptions(), invitation()) === 'none' ? SHARING_UNAVAILABLE : null),
+  sharingUnavailable: () => (wayFor(knownSignInOptions(), invitation()) === 'none' ? SHARING_UNAVAILABLE : null),
 };

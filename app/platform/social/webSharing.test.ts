@@ -1,7 +1,7 @@
-import type { ServerOptions } from '../serverOptions';
+import type { SignInOptions } from '../types';
 import { chooseShareWay, facebookShareUrl, readShareReturn, sheetCanShare, shareReturnUrl, shareWithSheet } from './webSharing';
 
-const options = (devSignIn: boolean, facebookAppId: string | null): ServerOptions => ({ devSignIn, facebookAppId, adsense: null });
+const options = (devSignIn: boolean, facebookAppId: string | null): SignInOptions => ({ devSignIn, facebookAppId, adsense: null });
 
 test.each([
   ['a development server keeps its stand-ins, share sheet or not', options(true, '123'), true, 'stand-in'],

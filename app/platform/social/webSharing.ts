@@ -7,7 +7,7 @@
 // the web (without its SDK) comes back to the address it was given, with an error there when the
 // player cancelled or it failed. The labelled stand-ins are a development server's only.
 import type { SocialShareResult } from '../types';
-import type { ServerOptions } from '../serverOptions';
+import type { SignInOptions } from '../types';
 import { FACEBOOK_DIALOG_ORIGIN, GRAPH_VERSION } from './facebookLogin';
 
 /** How a share goes on this page: not known yet while the game server has not answered. */
@@ -28,7 +28,7 @@ export const SHARING_UNAVAILABLE = 'Sharing is not available in this browser';
  * elsewhere the browser's own share sheet comes first, then Facebook's dialog where the server
  * names a Facebook app (its id goes into the dialog's address).
  */
-export function chooseShareWay(options: ServerOptions | null, canUseSheet: boolean): ShareWay {
+export function chooseShareWay(options: SignInOptions | null, canUseSheet: boolean): ShareWay {
   if (options?.devSignIn) return 'stand-in';
   if (canUseSheet) return 'share-sheet';
   if (!options) return 'unknown';
