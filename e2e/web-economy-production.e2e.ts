@@ -98,7 +98,7 @@ const FAKE_TAG = `(function () {
   window.__adUnits = 0;
   function done(o, status) { if (o.afterAd) o.afterAd(); o.adBreakDone({ breakType: 'reward', breakStatus: status }); }
   function handle(o) {
-    if (o && 'preloadAdBreaks' in o) { if (o.onReady) setTimeout(o.onReady, 20); return; }
+    if (o && 'preloadAdBreaks' in o) { setTimeout(function () { window.__adReady = true; if (o.onReady) o.onReady(); }, 20); return; }
     if (o && o.type === 'reward') {
       window.__adBreaks++;
       if ((window.__adPlan || 'offer') === 'none') { setTimeout(function () { o.adBreakDone({ breakType: 'reward', breakStatus: 'frequencyCapped' }); }, 20); return; }
@@ -266,6 +266,9 @@ test("without a share sheet, Facebook's web dialog: a post made pays 5, a cancel
 
 test("the rewarded ad through Google's tag pays on adViewed only; no ad offered, the loading toast", async ({ page }) => {
   const { coins } = await signedIn(page, { sheet: false });
+  // The tag is asked for as the app starts; a press before it is ready would hear that the video
+  // is still loading.
+  await page.waitForFunction(() => (window as unknown as { __adReady?: boolean }).__adReady === true);
   await openCoinMenu(page);
 
   // Closed early: nothing.

@@ -2,7 +2,7 @@
 // where it sets a publisher (./adPlacement, ./Banner.web), the labelled house video and placeholder
 // band on a development server without one (./houseVideo), and otherwise none: a production server
 // without AdSense shows no video and no band.
-import { knownSignInOptions, signInOptions, type SignInOptions } from '../social/signInOptions';
+import { answeredSignInOptions, knownSignInOptions, signInOptions, type SignInOptions } from '../social/signInOptions';
 import { createAdPlacement } from './adPlacement';
 import { adsQueue, loadAdSenseTag } from './adsenseTag';
 import { ads as houseVideo } from './houseVideo';
@@ -46,13 +46,13 @@ function choose(options: SignInOptions | null): AdsApi | null | undefined {
 }
 
 /**
- * The video, once the server has said. `ask`: ask it now if it has not (a press of VIDEO); the
- * background requests only look, so that nothing asks the server on its own while a guest plays
- * (the start-up asks once, and the sign-in view until it has an answer).
+ * The video, once the server has said. A press of VIDEO asks the server if it has not answered
+ * yet; the background requests wait for the answer the start-up (or the sign-in view) asks for,
+ * so that nothing asks the server on its own while a guest plays.
  */
 async function settled(ask: boolean): Promise<AdsApi> {
-  const known = choose(knownSignInOptions());
-  const video = known === undefined && ask ? choose(await signInOptions()) : known;
+  const options = knownSignInOptions() ?? (ask ? await signInOptions() : await answeredSignInOptions());
+  const video = choose(options);
   if (video === undefined) throw new Error('The game server has not said which videos it shows');
   if (video === null) throw new Error('This game server shows no rewarded video');
   return video;

@@ -31,6 +31,24 @@ export function signInOptions(): Promise<SignInOptions | null> {
   return load();
 }
 
+/**
+ * The answer, once there is one, without asking for it: what runs in the background (the
+ * rewarded video's requests) waits for the start-up's ask, or the sign-in view's, rather than
+ * asking the server on its own.
+ */
+export function answeredSignInOptions(): Promise<SignInOptions> {
+  const now = source.known();
+  if (now) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const stop = watchSignInOptions(() => {
+      const answer = source.known();
+      if (!answer) return;
+      stop();
+      resolve(answer);
+    });
+  });
+}
+
 /** Calls `watch` whenever an ask has ended (the answer may be new); gives the unsubscribe. */
 export function watchSignInOptions(watch: () => void): () => void {
   watchers.add(watch);
