@@ -20,3 +20,7 @@ const digest = createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)
 config.cacheVersion = `${config.cacheVersion}-env-${digest}`;
 
 module.exports = config;
+
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});

@@ -62,5 +62,5 @@ export function firstRender(load: () => ComponentType): void {
     const { registerRootComponent } = require('expo') as typeof import('expo');
     nextTask(() => startTransition(() => registerRootComponent(AppRoot)));
   };
-  step();
+  nextTask(step);
 }
