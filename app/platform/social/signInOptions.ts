@@ -2,7 +2,7 @@
 // offers Facebook only where the server verifies a Facebook app, and the development sign-in only
 // where the server has it on. The reply's shape is the protocol's, checked as the app checks every
 // payload (app/server/envelope.ts, which this layer may not import).
-import { Errors } from '@sinclair/typebox/errors';
+import { firstMismatch } from '../../../protocol/check';
 import { ClientConfigPayload } from '../../../protocol/wire';
 
 export type SignInOptions = ClientConfigPayload;
@@ -17,7 +17,7 @@ function configAddress(): string | null {
 /** The reply's two fields, or null for anything else: an unreadable reply offers no way in. */
 export function readSignInOptions(body: unknown): SignInOptions | null {
   if (typeof body !== 'object' || body === null || (body as { isSuccess?: unknown }).isSuccess !== true) return null;
-  if (Errors(ClientConfigPayload, body).First() !== undefined) return null;
+  if (firstMismatch(ClientConfigPayload, body) !== undefined) return null;
   const { devSignIn, facebookAppId } = body as SignInOptions;
   return { devSignIn, facebookAppId };
 }
