@@ -40,7 +40,7 @@ interface Stretch {
 
 async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  const collect = (batch: { value: TraceEvent[] }) => void events.push(...batch.value);
+  const collect = (batch: { value: object[] }) => void events.push(...(batch.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline', transferMode: 'ReportEvents' });
   try {
@@ -82,7 +82,7 @@ async function visible(page: Page, testId: string): Promise<void> {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 async function main() {
@@ -93,6 +93,7 @@ async function main() {
   let dist = given ? resolve(given) : '';
   const temp = given ? null : mkdtempSync(join(tmpdir(), 'quorrin-bench-startup-'));
   if (temp) {
+    // @ts-expect-error: a plain script without declarations, typed at its one use here.
     const { exportWeb } = (await import('./export-web.mjs')) as { exportWeb(dir: string): Promise<string> };
     dist = await exportWeb(temp);
   }
