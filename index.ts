@@ -3,4 +3,4 @@
 import { firstRender } from './app/screens/start/firstRender';
 import './app/serviceWorker';
 
-firstRender(() => (require('./app/screens/AppRoot') as typeof import('./app/screens/AppRoot')).AppRoot);
+firstRender(() => (require('./app/screens/navigation/AppRoot') as typeof import('./app/screens/navigation/AppRoot')).AppRoot);

@@ -5,7 +5,8 @@
  * folder between runs and installed again when the versions change), pinned to the versions of
  * this project's lock file, and uses each library once: a navigator with two screens, a pan gesture
  * moving an animated view, the stored values, a toast, the safe area; on phones also the secure
- * store, the device's facts, the status bar, the Facebook and AdMob SDKs, as the app does.
+ * store, the device's facts, the status bar, Apple's tracking request, the Facebook and AdMob SDKs
+ * (with its consent form), as the app does.
  *
  *   npm run bench:bundles -- [--app-dist DIR] [--fresh]
  *
@@ -42,9 +43,12 @@ const PHONES_ONLY = [
   'expo-application',
   'expo-localization',
   'expo-status-bar',
+  'expo-tracking-transparency',
   'react-native-fbsdk-next',
   'react-native-google-mobile-ads',
 ];
+/** Installed beside them and imported by no code of the app (the development client, a config plugin). */
+const INSTALLED_ONLY = ['expo-dev-client', 'expo-system-ui'];
 
 const BARE_APP = `import React from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -108,8 +112,9 @@ const PHONE_LIBRARIES = `import * as SecureStore from 'expo-secure-store';
 import * as Application from 'expo-application';
 import { getLocales } from 'expo-localization';
 import { setStatusBarHidden } from 'expo-status-bar';
+import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
-import mobileAds, { RewardedAd } from 'react-native-google-mobile-ads';
+import mobileAds, { AdsConsent, RewardedAd } from 'react-native-google-mobile-ads';
 
 export function startPhoneLibraries() {
   setStatusBarHidden(true);
@@ -118,6 +123,8 @@ export function startPhoneLibraries() {
   void getLocales();
   void AccessToken.getCurrentAccessToken();
   void LoginManager;
+  void requestTrackingPermissionsAsync();
+  void AdsConsent.requestInfoUpdate();
   void mobileAds().initialize();
   void RewardedAd;
 }
@@ -145,7 +152,7 @@ function lockedVersions(names: string[]): Record<string, string> {
 function bareApp(fresh: boolean): string {
   const dir = join(tmpdir(), 'quorrin-bare-app');
   const manifest = `${JSON.stringify(
-    { name: 'bare-app', version: '1.0.0', private: true, main: 'index.js', dependencies: lockedVersions([...PLATFORM, ...EVERYWHERE, ...PHONES_ONLY]) },
+    { name: 'bare-app', version: '1.0.0', private: true, main: 'index.js', dependencies: lockedVersions([...PLATFORM, ...EVERYWHERE, ...PHONES_ONLY, ...INSTALLED_ONLY]) },
     null,
     2,
   )}\n`;

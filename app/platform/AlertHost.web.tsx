@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from './alertQueue';
 import { dialogStyles } from './dialogStyles';
+import { dialogColors } from '../theme';
 
 /**
  * Shows the web's alerts one at a time as a card over the app. Mount it once at the app's root;
@@ -65,12 +66,12 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   // Buttons sit lower on an alert: less room below them.
   card: { paddingBottom: 8 },
-  title: { fontSize: 18, fontWeight: '600', color: '#202020', marginBottom: 8 },
-  message: { fontSize: 15, color: '#404040', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '600', color: dialogColors.title, marginBottom: 8 },
+  message: { fontSize: 15, color: dialogColors.body, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
-  buttonPressed: { backgroundColor: '#eef3f8' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1a73c8', textTransform: 'uppercase' },
-  buttonCancel: { color: '#606060' },
-  buttonDestructive: { color: '#c62828' },
+  buttonPressed: { backgroundColor: dialogColors.pressed },
+  buttonText: { fontSize: 15, fontWeight: '600', color: dialogColors.action, textTransform: 'uppercase' },
+  buttonCancel: { color: dialogColors.cancel },
+  buttonDestructive: { color: dialogColors.destructive },
 });

@@ -1,8 +1,10 @@
 // The contracts between the game and the device. Everything outside app/platform/ talks to the
 // device only through these shapes, so that tests can put an in-memory fake in place of any of them.
 import type { AdsApi } from './ads/types';
+import type { ConsentApi } from './ads/consentTypes';
 
 export type * from './ads/types';
+export type * from './ads/consentTypes';
 
 /** Key-value store of texts. The protected area holds secrets (the app token) apart from the rest. */
 export interface StorageApi {
@@ -91,6 +93,8 @@ export interface Platform {
   foreground: ForegroundApi;
   social: SocialApi;
   ads: AdsApi;
+  /** What the player allows of ads, asked before any ad is; the rewarded video and banners wait for it. */
+  consent: ConsentApi;
 }
 
 // ---- social sign-in and dialogs -------------------------------------------------------------

@@ -4,6 +4,7 @@
 // store, so every reader sees the new value at once even when the caller does not wait.
 import { isModeCode, modeByServerId, type ModeCode } from '../../protocol';
 import { backgrounds } from '../images/backgrounds';
+import { colors } from '../theme';
 import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { levelFieldOf, type LevelField } from './levelFields';
 import { settings } from './settings';
@@ -117,8 +118,8 @@ export const AppConfig = {
   dashboardBanner: settings.dashboardBanner,
   gameBanner: settings.gameBanner,
   backgroundImage: backgrounds.main,
-  applicationColor: 'transparent',
-  selectedIconColor: 'white',
+  applicationColor: colors.applicationColor,
+  selectedIconColor: colors.selectedIcon,
   memorizeLevels: 178,
   levelsPagination: 40,
 

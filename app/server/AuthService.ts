@@ -1,10 +1,10 @@
 // Holds the app token that authorises the player's requests, with its expiry, and exchanges the
 // social network's access token for a new one when it has run out.
-import { currentRun, isCurrentRun, onReset, platform } from '../platform';
-import { StorageKeys } from '../progress/AppConfig';
+import { currentRun, isCurrentRun, onReset, platform, type TimerHandle } from '../platform';
+import { AppConfig, StorageKeys } from '../progress/AppConfig';
 import { TokenPayload } from '../../protocol/wire';
 import { decodeReply, readReply } from './envelope';
-import { exchangeToken } from './transport';
+import { exchangeToken, revokeToken } from './transport';
 import { SIGN_IN_AGAIN } from '../../protocol';
 
 const TOKEN_KEY = StorageKeys.token;
@@ -130,6 +130,12 @@ async function renew(run: number): Promise<boolean> {
 
 export const SIGN_IN_AGAIN_TITLE = 'Sign in again';
 
+/**
+ * How long LOG OUT waits for the server to hear that the token is done with. Past it, or when the
+ * server cannot be reached, the app logs out all the same: the token then lapses at its expiry.
+ */
+export const END_SESSION_WAIT_MS = 3_000;
+
 export const AuthService = {
   /** The app token as the server issued it. */
   appToken: undefined as string | undefined,
@@ -212,6 +218,29 @@ export const AuthService = {
     if (AuthService.appTokenIsValid()) return AuthService.appToken;
     await AuthService.getUpdatedTokenAsync();
     return AuthService.appToken;
+  },
+
+  /**
+   * Log out, on the server: the held token is revoked there, so that it reads nothing more (the
+   * player's other devices keep theirs). Waits for the reply, END_SESSION_WAIT_MS at most, since a
+   * restart that reloads the page would cut the request off; never rejects, and its outcome changes
+   * nothing here: the device logs out whatever the server said.
+   */
+  async endSession(): Promise<void> {
+    const token = AuthService.appToken;
+    if (AppConfig.guest || !token) return;
+    let timer: TimerHandle | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = platform.clock.setTimeout(resolve, END_SESSION_WAIT_MS);
+    });
+    let revoked: Promise<unknown>;
+    try {
+      revoked = readReply(revokeToken(token), 'acceptedWhenTrue');
+    } catch (error) {
+      revoked = Promise.reject(error);
+    }
+    await Promise.race([revoked.catch(ignore), waited]);
+    if (timer !== undefined) platform.clock.clearTimeout(timer);
   },
 
   reset(): void {

@@ -38,8 +38,8 @@ it('sends a paid unlock alone and a waiting score before the account is read, an
   expect(sent.indexOf('api/game/unlock')).toBeLessThan(sent.indexOf('api/game/unlocked'));
   expect(sent.indexOf('api/me/updateScore')).toBeLessThan(sent.indexOf('api/me/leaderboardPosition'));
   expect(bed.fetch.sentTo('api/me/removeCoins')).toEqual([]);
-  expect(JSON.parse(bed.fetch.sentTo('api/game/unlock')[0].body!)).toEqual({ gameTypeId: id('S') });
-  expect(JSON.parse(bed.fetch.sentTo('api/me/updateScore')[0].body!)).toEqual({ gameTypeId: id('D'), score: 42 });
+  expect(JSON.parse(bed.fetch.nth(0, 'api/game/unlock').body!)).toEqual({ gameTypeId: id('S') });
+  expect(JSON.parse(bed.fetch.nth(0, 'api/me/updateScore').body!)).toEqual({ gameTypeId: id('D'), score: 42 });
   expect(AppConfig.unlockedLevels).toEqual(['D', 'S', 'L']);
   expect(JSON.parse(bed.platform.storage.items.get('pendingUnlocks')!)).toEqual([]);
   expect(JSON.parse(bed.platform.storage.items.get('pendingScores')!)).toEqual({});
@@ -77,7 +77,11 @@ it('a damaged record on the device is dropped, not sent', async () => {
 describe('another player signing in on the same device', () => {
   // Each app token is one player's: the server answers by the token the request carries.
   const players: Record<string, { id: string; level: number }> = { 'token-a': { id: 'a', level: 40 }, 'token-b': { id: 'b', level: 7 } };
-  const playerOf = (request: { headers: Record<string, string> }) => players[request.headers.Authorization.replace('Bearer ', '')];
+  const playerOf = (request: { headers: Record<string, string> }) => {
+    const player = players[(request.headers.Authorization ?? '').replace('Bearer ', '')];
+    if (!player) throw new Error(`No player holds ${request.headers.Authorization}`);
+    return player;
+  };
   const signIn = (token: string) => runSignInSync({ isSuccess: true, errors: [], token, validTo: iso(NOW + 3_600_000) });
   /** What went out since `mark` under each token, but the profile and log lines. */
   const sentSince = (mark: number) =>

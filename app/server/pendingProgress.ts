@@ -133,11 +133,14 @@ function readAside(stored: unknown): Record<string, AsideSet> {
 
 async function read(run: number): Promise<void> {
   // The start-up sync waits on this: the five keys are read together, not one after another.
-  const [unlocksText, scoresText, uncertainText, storedOwner, asideText] = await Promise.all(
-    [StorageKeys.pendingUnlocks, StorageKeys.pendingScores, StorageKeys.pendingUncertain, StorageKeys.pendingPlayer, StorageKeys.pendingAside].map(
-      (key) => platform.storage.getItem(key),
-    ),
-  );
+  const get = (key: string) => platform.storage.getItem(key);
+  const [unlocksText, scoresText, uncertainText, storedOwner, asideText] = await Promise.all([
+    get(StorageKeys.pendingUnlocks),
+    get(StorageKeys.pendingScores),
+    get(StorageKeys.pendingUncertain),
+    get(StorageKeys.pendingPlayer),
+    get(StorageKeys.pendingAside),
+  ]);
   const storedUnlocks = parse(unlocksText);
   const storedScores = parse(scoresText);
   const storedUncertain = parse(uncertainText);

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { onBackKey } from '../platform/backKey';
 import { moveFocusInto } from './overlayFocus';
 import { prefersReducedMotion } from './reducedMotion';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 export type OverlayVeil = 'white50' | 'white80' | 'black80' | 'none';
 
@@ -25,7 +25,7 @@ const veils: Record<OverlayVeil, string> = {
   white50: colors.veilWhite50,
   white80: colors.veilWhite80,
   black80: colors.veilBlack80,
-  none: 'transparent',
+  none: colors.transparent,
 };
 
 /**

@@ -2,12 +2,12 @@ import http, { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import helmet, { type HelmetOptions } from 'helmet';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { requirePlayer } from './auth/guard';
+import { TokenCache, requirePlayer } from './auth/guard';
 import type { AppContext } from './context';
 import { failure, installEnvelopeHandlers, notFound, refuse, success } from './envelope';
 import { HealthPayload, replyOf } from '../../protocol/wire';
 import { ConnectionLimits } from './connectionLimits';
-import { authRoutes } from './routes/auth';
+import { authRoutes, logoutRoutes } from './routes/auth';
 import { configRoutes } from './routes/config';
 import { gameRoutes } from './routes/game';
 import { leaderboardRoutes } from './routes/leaderboard';
@@ -56,29 +56,61 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 }
 
 /**
- * Requests the HTTP parser gives up on (headers too large, broken request lines) never reach a
- * route; they are answered on the socket, in the envelope like every other reply.
+ * The headers a helmet middleware sets, as lines of a raw reply. Its middlewares only set headers
+ * and go on, at once; one that did anything else would leave the list incomplete, so that fails here.
  */
-function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, message]: [number, string] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'The request took too long to arrive.']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'The request headers are too large.']
-        : [400, 'The request is not valid HTTP.'];
-  const body = JSON.stringify(failure(message));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
+function headerLines(middleware: ReturnType<typeof helmet>): string {
+  const headers = new Map<string, string>();
+  let done = false;
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name);
+    },
+  };
+  middleware({} as http.IncomingMessage, response as unknown as http.ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+    done = true;
+  });
+  if (!done) throw new Error('the header set was not built at once');
+  return [...headers].map(([name, value]) => `${name}: ${value}\r\n`).join('');
+}
+
+/**
+ * Requests the HTTP parser gives up on (headers too large, broken request lines) never reach a
+ * route, nor do those a deadline cuts; they are answered on the socket, in the envelope and with
+ * the protocol replies' headers (`extraHead`, built once) like every other reply.
+ */
+function clientErrorAnswer(extraHead: string): (error: NodeJS.ErrnoException, socket: Duplex) => void {
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, message]: [number, string] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive.']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large.']
+          : [400, 'The request is not valid HTTP.'];
+    const body = JSON.stringify(failure(message));
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\n${extraHead}Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy(error);
+  };
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { timeouts } = ctx.config;
+  // Two header sets, one per kind of reply, chosen per request. Each is built once here: the
+  // fastify plugin built helmet's middleware again from its options on every request, behind an
+  // async hook of its own (together about 4% of a short request's time).
+  const apiHeaders = helmet(API_HELMET);
+  // A reply written on the socket has no address to go by: it is a protocol reply, never kept.
+  const answerClientError = clientErrorAnswer(`${headerLines(apiHeaders)}Cache-Control: no-store\r\n`);
   const limits = new ConnectionLimits({
     headersMs: timeouts.headersMs,
     requestMs: timeouts.requestMs,
@@ -123,8 +155,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // its own per request cost more than the token check: such lines go to the server's logger.
     ...(options.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     clientErrorHandler: answerClientError,
-    // The router's own refusals (an address with a broken %-escape) skip the error handler.
-    frameworkErrors: (error, _request, reply) => {
+    // The router's own refusals (an address with a broken %-escape) skip the error handler and
+    // every hook, the header sets' among them: the protocol replies' set is given here.
+    frameworkErrors: (error, request, reply) => {
+      apiHeaders(request.raw, reply.raw, () => undefined);
+      reply.header('cache-control', 'no-store');
       refuse(reply, 400, `The address is not valid: ${error.message}`);
     },
   });
@@ -133,10 +168,6 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   const webDir = ctx.config.webDir;
   const isApi = (url: string) => url.startsWith(API_PREFIX) || !webDir;
-  // Two header sets, one per kind of reply, chosen per request. Each is built once here: the
-  // fastify plugin built helmet's middleware again from its options on every request, behind an
-  // async hook of its own (together about 4% of a short request's time).
-  const apiHeaders = helmet(API_HELMET);
   const pageHeaders = helmet(pageHelmet(webDir ? readIndexHtml(webDir) : null, ctx.config.publicUrl?.startsWith('https:') ?? false));
   app.addHook('onRequest', (request, reply, done) => {
     (isApi(request.url) ? apiHeaders : pageHeaders)(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
@@ -189,8 +220,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => configRoutes(scope, ctx));
+  // One cache per server, shared by the token check and log out, which empties it of its token.
+  const tokens = new TokenCache();
   await app.register(async (scope) => {
-    requirePlayer(scope, ctx);
+    requirePlayer(scope, ctx, tokens);
+    await logoutRoutes(scope, ctx, tokens);
     await meRoutes(scope, ctx);
     await gameRoutes(scope, ctx);
     await leaderboardRoutes(scope, ctx);

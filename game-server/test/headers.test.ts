@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startServer, type RunningServer } from '../src/start';
 import { STORE_TARGETS, makeHarness, type Harness } from './helpers';
+import { STALLED_BODY, rawExchange } from './raw';
 
 const PAGE_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
@@ -73,5 +75,34 @@ describe('security headers', () => {
     for (const url of ['/', '/healthz', '/quorrin/ws/api/me/info']) {
       expect(security((await h.inject({ method: 'GET', url })).headers)).toEqual(API_HEADERS);
     }
+  });
+});
+
+describe('replies written on the socket', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      databaseUrl: 'sqlite::memory:',
+      env: { QUORRIN_HEADERS_TIMEOUT_MS: '300', QUORRIN_REQUEST_TIMEOUT_MS: '600' },
+    });
+  });
+  afterAll(() => server.close());
+
+  // The parser's own refusals and a deadline's 408 never reach a route; the router's refusal of a
+  // broken %-escape skips the handlers too. Each carries the protocol replies' set all the same.
+  test.each([
+    ['headers too large', `GET /quorrin/ws/api/me/coins HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a broken request line', 'GET /quorrin/ws/api/me/coins HTTP/9\r\n\r\n', 400],
+    ['a broken header line', 'GET /healthz HTTP/1.1\r\nHo st: x\r\n\r\n', 400],
+    ['a broken %-escape', 'GET /quorrin/ws/api/me/co%E0%A4%Ains HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['a body that stops partway', STALLED_BODY, 408],
+  ])('%s: the envelope with the full header set', async (_case, request, status) => {
+    const reply = await rawExchange(server.url, request);
+    expect(reply.status).toBe(status);
+    expect(security(reply.headers)).toEqual(API_HEADERS);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(reply.body)).toEqual({ isSuccess: false, errors: [{ message: expect.stringMatching(/\w/) }] });
   });
 });

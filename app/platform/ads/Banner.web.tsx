@@ -2,6 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { BannerProps } from './types';
+import { adColors } from '../../theme';
 
 /** The height of the full-width portrait banner on a phone. */
 export const WEB_BANNER_HEIGHT = 50;
@@ -23,9 +24,9 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(33, 33, 33, 0.85)',
+    backgroundColor: adColors.bannerGround,
     borderTopWidth: 1,
-    borderTopColor: 'rgba(255, 255, 255, 0.2)',
+    borderTopColor: adColors.bannerEdge,
   },
-  text: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 13, letterSpacing: 0.5 },
+  text: { color: adColors.bannerText, fontSize: 13, letterSpacing: 0.5 },
 });

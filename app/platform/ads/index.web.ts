@@ -2,4 +2,5 @@
 export { ads } from './houseVideo';
 export { Banner } from './Banner.web';
 export { AdsHost } from './AdsHost.web';
+export { consent } from './consent.web';
 export type * from './types';

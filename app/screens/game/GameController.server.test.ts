@@ -41,7 +41,10 @@ function answer(controller: GameController, wrong = 0) {
       left--;
       return;
     }
-    controller.fillItem(controller.state.myNewList[i], controller.state.allValues[dealt.code]);
+    const cell = controller.state.myNewList[i];
+    const item = controller.state.allValues[dealt.code];
+    if (!cell || !item) throw new Error(`Cell ${i} or item ${dealt.code} is missing`);
+    controller.fillItem(cell, item);
   });
 }
 

@@ -7,7 +7,7 @@ import { getBoardItemLabel } from '../../game/itemNames';
 import type { BoardItem, GameType } from '../../game/types';
 import type { ClockApi, TimerHandle } from '../../platform/types';
 import { AppConfig } from '../../progress/AppConfig';
-import type { GameParams } from '../routes';
+import type { GameParams } from '../navigation/routes';
 import { takeReply } from '../../server/takeReply';
 
 /** The state record of the game screen. The fields after `isLoading` serve the screen's waiting and tap-to-place states. */

@@ -14,9 +14,9 @@ import { currentRun, isCurrentRun, platform } from '../../platform';
 import { Banner } from '../../platform/ads';
 import { DragContainer } from '../../ui/dnd';
 import { AppConfig } from '../../progress/AppConfig';
-import { AppHeader } from '../AppHeader';
-import { LoadingScreen } from '../LoadingScreen';
-import type { RootStackParamList } from '../routes';
+import { AppHeader } from '../header/AppHeader';
+import { LoadingScreen } from '../shared/LoadingScreen';
+import type { RootStackParamList } from '../navigation/routes';
 import { ApiClient } from '../../server/ApiClient';
 import { BannerSlot, BAR_HEIGHT, BANNER_HEIGHT, cellWidth, colors, fontSizes, gaps, Screen, useAppWidth, WideButton } from '../../ui';
 
@@ -237,7 +237,7 @@ const DealtBoard = React.memo(function DealtBoard({
 });
 
 const styles = StyleSheet.create({
-  blankBar: { height: BAR_HEIGHT, backgroundColor: 'transparent' },
+  blankBar: { height: BAR_HEIGHT, backgroundColor: colors.transparent },
   content: { flex: 1, alignItems: 'center', paddingBottom: BANNER_HEIGHT },
   board: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: gaps.boardTop },
   countdown: { fontSize: fontSizes.huge, fontWeight: 'bold', color: colors.darkText, textAlign: 'center', marginTop: 8 },

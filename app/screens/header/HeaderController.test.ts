@@ -1,7 +1,7 @@
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, settle, type Scripted } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
-import { disposeRewardedVideo, isRewardedVideoPrepared } from '../rewardedVideo';
+import { disposeRewardedVideo, isRewardedVideoPrepared } from './rewardedVideo';
 import { HeaderController, HeaderTexts, type HeaderOptions } from './HeaderController';
 import { coinMenuRows, mainMenuRows } from './menuRows';
 
@@ -128,7 +128,7 @@ describe('menus', () => {
   it('a menu page closes the menu, then opens the route; back goes back, the trail left to the navigator', () => {
     const { controller, navigation } = header();
     controller.openMenuModal();
-    mainMenuRows(false)[1].press!(controller);
+    mainMenuRows(false)[1]?.press?.(controller);
     expect(controller.getState().menuVisible).toBe(false);
     expect(navigation.navigate).toHaveBeenCalledWith('Profile');
 
@@ -138,9 +138,34 @@ describe('menus', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a guest', true, ['login', 'howtoplay', 'credits', 'privacy', 'close']],
+    ['a signed-in player', false, ['scores', 'profile', 'howtoplay', 'credits', 'privacy', 'close']],
+  ])('%s is offered PRIVACY CHOICES, just above CLOSE, where the privacy options are required', (_who, guest, expected) => {
+    expect(keys(mainMenuRows(guest, true))).toEqual(expected);
+    expect(mainMenuRows(guest, true).find((row) => row.key === 'privacy')).toMatchObject({ label: 'PRIVACY CHOICES', preset: 'dark' });
+  });
+
+  it('PRIVACY CHOICES closes the menu and opens the privacy options; options that cannot open say so', async () => {
+    const { controller } = header();
+    const privacy = () => mainMenuRows(false, true).find((row) => row.key === 'privacy')!;
+    controller.openMenuModal();
+    privacy().press!(controller);
+    expect(controller.getState().menuVisible).toBe(false);
+    await settle();
+    expect(bed.platform.consent.privacyShows).toBe(1);
+    expect(toasts()).toEqual([]);
+
+    bed.platform.consent.privacyOutcome = 'fail';
+    await controller.showPrivacyChoices();
+    expect(bed.platform.consent.privacyShows).toBe(2);
+    expect(toasts()).toEqual([['danger', HeaderTexts.privacyError]]);
+    expect(errorLines()).toHaveLength(1);
+  });
+
   it('LOGIN FOR MORE restarts the app', () => {
     const { controller } = header();
-    coinMenuRows(true, false)[0].press!(controller);
+    coinMenuRows(true, false)[0]?.press?.(controller);
     expect(bed.platform.restart.restarts()).toBe(1);
   });
 });
@@ -201,7 +226,7 @@ describe('daily coin', () => {
     expect(alerts()).toEqual(alertTexts.map((text) => ({ form: 'message', text })));
     expect(errorLines()).toEqual(errors);
     expect(toasts()).toEqual([]);
-    expect(coinMenuRows(false, controller.getState().gotDailyCoin)[0].disabled).toBe(false);
+    expect(coinMenuRows(false, controller.getState().gotDailyCoin)[0]?.disabled).toBe(false);
   });
 });
 

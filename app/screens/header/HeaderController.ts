@@ -6,8 +6,8 @@ import type { SocialShareLinkContent } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
 import { takeReply } from '../../server/takeReply';
-import { requestRewardedVideoNow } from '../rewardedVideo';
-import { lastRoute } from '../routeTrail';
+import { requestRewardedVideoNow } from './rewardedVideo';
+import { lastRoute } from '../navigation/routeTrail';
 
 export const REFRESH_MS = 1000;
 export const SOCIAL_REWARD = 5;
@@ -21,6 +21,7 @@ export const HeaderTexts = Object.freeze({
   invited: 'You invited your friends successfully!',
   inviteError: 'There was an error inviting your friends!',
   videoLoading: 'We are loading your video! Click again in a few seconds!',
+  privacyError: 'Your privacy choices could not be opened. Try again in a moment.',
   videoClicked: 'Video clicked',
   videoWatched: 'Got coins after watching video',
   shareClicked: 'Share clicked',
@@ -164,6 +165,20 @@ export class HeaderController {
   /** The navigator's new state takes the screen off the route trail, as it does for every way back. */
   readonly _goBack = () => {
     this.options.navigation.goBack();
+  };
+
+  /**
+   * The player changes what they allow of ads. The consent form draws over the whole app, so the
+   * menu goes first; a form that cannot open (no network) says so.
+   */
+  readonly showPrivacyChoices = async (): Promise<void> => {
+    this.closeMenuModal();
+    try {
+      await platform.consent.showPrivacyOptions();
+    } catch (error) {
+      logFailure(error);
+      platform.toasts.show('danger', HeaderTexts.privacyError);
+    }
   };
 
   /** A guest's way to sign in: the app starts again at its start screen. */

@@ -1,5 +1,7 @@
 // Which buttons the coin menu and the main menu show, top to bottom, decided afresh at every
 // drawing from whether the player is a guest. A guest earns no coins, so no reward is named.
+// PRIVACY CHOICES shows where the ad network's consent rules want the player able to change their
+// answer (in the EEA and the UK, say), and on the web where the page has a consent message.
 import type { HeaderController, MenuRoute } from './HeaderController';
 
 export type MenuPreset = 'dark' | 'success' | 'danger' | 'facebook';
@@ -55,7 +57,7 @@ export function coinMenuRows(guest: boolean, gotDailyCoin: boolean): MenuRow[] {
   return rows;
 }
 
-export function mainMenuRows(guest: boolean): MenuRow[] {
+export function mainMenuRows(guest: boolean, privacyChoices = false): MenuRow[] {
   const page = (key: string, label: string, route: MenuRoute): MenuRow => ({
     key,
     label,
@@ -68,6 +70,9 @@ export function mainMenuRows(guest: boolean): MenuRow[] {
       : [page('scores', 'SCORES', 'Scores'), page('profile', 'PROFILE', 'Profile')]),
     page('howtoplay', 'HOW TO PLAY', 'HowToPlay'),
     page('credits', 'CREDITS', 'Credits'),
+    ...(privacyChoices
+      ? [{ key: 'privacy', label: 'PRIVACY CHOICES', preset: 'dark', press: (c) => void c.showPrivacyChoices() } satisfies MenuRow]
+      : []),
     { key: 'close', label: 'CLOSE', preset: 'danger', press: (c) => c.closeMenuModal() },
   ];
 }

@@ -6,8 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, type Scripted } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, useTestbed } from '../../server/testing/testbed';
-import { HomeScreen } from '../HomeScreen';
-import type { RootStackParamList } from '../routes';
+import { HomeScreen } from './HomeScreen';
+import type { RootStackParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const bed = useTestbed();

@@ -60,7 +60,7 @@ describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
     const controller = homeWithOverlay();
     await drive(controller.unlockMode());
     expect(AppConfig.coinsNumber).toBe(100);
-    expect(JSON.parse(bed.platform.storage.contents().items.pendingUncertain)).toEqual(['S']);
+    expect(JSON.parse(bed.platform.storage.contents().items.pendingUncertain ?? 'null')).toEqual(['S']);
     expect(bed.platform.alerts.calls).toEqual([]);
     expect(bed.platform.toasts.shown).toEqual([expect.objectContaining({ kind: 'danger', text: paymentInDoubtToast('S') })]);
     expect(controller.state).toMatchObject({ unlockModalVisible: true, unlocking: false, gameType: 'S' });
@@ -76,7 +76,7 @@ describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
     expect(controller.state).toMatchObject({ unlockModalVisible: true, unlocking: false });
     // Tried again at once, then kept on the device for later.
     expect(bed.fetch.sentTo('api/game/unlock')).toHaveLength(2);
-    expect(JSON.parse(bed.platform.storage.contents().items.pendingUnlocks)).toEqual(['S']);
+    expect(JSON.parse(bed.platform.storage.contents().items.pendingUnlocks ?? 'null')).toEqual(['S']);
     expect(bed.platform.alerts.calls).toEqual([]);
     expect(bed.platform.toasts.shown).toEqual([expect.objectContaining({ kind: 'danger', text: unlockWaitsToast('S') })]);
 
@@ -86,7 +86,7 @@ describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
     expect(bed.fetch.sentTo('api/me/removeCoins')).toHaveLength(1);
     expect(AppConfig.coinsNumber).toBe(60);
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L', 'S']);
-    expect(JSON.parse(bed.platform.storage.contents().items.pendingUnlocks)).toEqual([]);
+    expect(JSON.parse(bed.platform.storage.contents().items.pendingUnlocks ?? 'null')).toEqual([]);
   });
 
   it('a score update that goes wrong waits on the device, the level rises meanwhile, and the next level opens', async () => {
@@ -113,7 +113,7 @@ describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
     expect(bed.consoleLines.filter((line) => line.startsWith('Error '))).toHaveLength(1);
     expect(AppConfig.dCurrentLevel).toBe(41);
     expect(controller.state).toMatchObject({ currentLevel: 41, firstIndex: 41 });
-    expect(JSON.parse(bed.platform.storage.contents().items.pendingScores)).toEqual({ D: { level: 41, before: 40 } });
+    expect(JSON.parse(bed.platform.storage.contents().items.pendingScores ?? 'null')).toEqual({ D: { level: 41, before: 40 } });
     nothingShown();
   });
 });

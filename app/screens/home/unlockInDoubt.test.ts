@@ -113,7 +113,7 @@ describe.each<[Fault, boolean]>([
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L', 'S']);
     expect(AppConfig.coinsNumber).toBe(60);
     expect(PendingProgress.isPaymentUncertain('S')).toBe(false);
-    expect(JSON.parse(bed.platform.storage.contents().items.pendingUncertain)).toEqual([]);
+    expect(JSON.parse(bed.platform.storage.contents().items.pendingUncertain ?? 'null')).toEqual([]);
     expect(bed.platform.alerts.calls).toEqual([]);
     expect(bed.platform.toasts.shown.at(-1)).toMatchObject({ kind: 'success', text: 'SHAPES MODE HAS BEEN UNLOCKED!' });
   });

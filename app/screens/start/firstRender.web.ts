@@ -23,13 +23,13 @@ const LAYERS: ReadonlyArray<() => unknown> = [
   () => require('react-native-web/dist/exports/Modal'),
   () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-safe-area-context'),
-  () => require('../../ui/theme'),
+  () => require('../../theme'),
   () => require('../../platform'),
   () => require('../../ui'),
   () => require('../../progress/AppConfig'),
   () => require('../../server/accountSync'),
   () => require('./signIn'),
-  () => require('../LoginScreen'),
+  () => require('./LoginScreen'),
 ];
 
 // Work per task before the browser gets its turn: well under the 50 ms that make a task "long".
@@ -48,7 +48,7 @@ export function firstRender(load: () => ComponentType): void {
     const began = performance.now();
     while (next < LAYERS.length && (next === 0 || performance.now() - began < SLICE_MS)) {
       try {
-        LAYERS[next]();
+        LAYERS[next]?.();
       } catch {
         // Met again, and reported, by the app's own load below.
       }

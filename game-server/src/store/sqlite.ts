@@ -35,121 +35,11 @@ import type {
   SignInInput,
   Store,
   TokenOwner,
+  UnlockInput,
   UnlockResult,
   UpdateScoreResult,
 } from './types';
-
-/** The first schema. Each later entry moves it one version up; never edit a released entry, add one. */
-export const SQLITE_MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
-  INSERT INTO counters (name, value) VALUES ('reached_seq', 0);
-
-  CREATE TABLE players (
-    id INTEGER PRIMARY KEY,
-    provider TEXT NOT NULL,
-    subject TEXT NOT NULL,
-    full_name TEXT NOT NULL,
-    picture_url TEXT NOT NULL DEFAULT '',
-    coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
-    daily_day TEXT,
-    credit_hour INTEGER NOT NULL DEFAULT 0,
-    credit_hour_total INTEGER NOT NULL DEFAULT 0 CHECK (credit_hour_total >= 0),
-    log_minute INTEGER NOT NULL DEFAULT 0,
-    log_minute_total INTEGER NOT NULL DEFAULT 0 CHECK (log_minute_total >= 0),
-    total_score INTEGER NOT NULL DEFAULT 0 CHECK (total_score >= 0),
-    rank_key INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    UNIQUE (provider, subject)
-  );
-  CREATE INDEX players_rank ON players (rank_key);
-
-  CREATE TABLE app_tokens (
-    hash TEXT PRIMARY KEY,
-    player_id INTEGER NOT NULL REFERENCES players (id),
-    sign_in TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE INDEX app_tokens_player ON app_tokens (player_id);
-
-  CREATE TABLE friendships (
-    player_id INTEGER NOT NULL REFERENCES players (id),
-    friend_id INTEGER NOT NULL REFERENCES players (id),
-    PRIMARY KEY (player_id, friend_id),
-    CHECK (player_id <> friend_id)
-  ) WITHOUT ROWID;
-
-  CREATE TABLE coin_ledger (
-    id INTEGER PRIMARY KEY,
-    player_id INTEGER NOT NULL REFERENCES players (id),
-    delta INTEGER NOT NULL CHECK (delta <> 0),
-    reason TEXT NOT NULL,
-    -- The mode whose unlock consumed this removal; each removal pays for one unlock at most.
-    unlock_mode TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX coin_ledger_player ON coin_ledger (player_id, created_at);
-  CREATE INDEX coin_ledger_unconsumed ON coin_ledger (player_id, delta) WHERE reason = 'spend' AND unlock_mode IS NULL;
-
-  CREATE TABLE unlocks (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    player_id INTEGER NOT NULL REFERENCES players (id),
-    mode_id TEXT NOT NULL,
-    unlocked_at INTEGER NOT NULL,
-    UNIQUE (player_id, mode_id)
-  );
-
-  CREATE TABLE mode_scores (
-    player_id INTEGER NOT NULL REFERENCES players (id),
-    mode_id TEXT NOT NULL,
-    score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 179),
-    rank_key INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (player_id, mode_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX mode_scores_rank ON mode_scores (mode_id, rank_key);
-
-  CREATE TABLE score_counts (
-    scope TEXT NOT NULL,
-    score INTEGER NOT NULL,
-    n INTEGER NOT NULL CHECK (n >= 0),
-    PRIMARY KEY (scope, score)
-  ) WITHOUT ROWID;
-
-  CREATE TABLE tie_counts (
-    scope TEXT NOT NULL,
-    score INTEGER NOT NULL,
-    bucket INTEGER NOT NULL,
-    n INTEGER NOT NULL CHECK (n >= 0),
-    PRIMARY KEY (scope, score, bucket)
-  ) WITHOUT ROWID;
-
-  CREATE TABLE mobile_logs (
-    id INTEGER PRIMARY KEY,
-    player_id INTEGER NOT NULL REFERENCES players (id),
-    level TEXT NOT NULL,
-    content TEXT NOT NULL,
-    app_version TEXT,
-    device_os TEXT,
-    device_id TEXT,
-    country_code TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX mobile_logs_created ON mobile_logs (created_at);
-  `,
-  // A page of the board is read from this index alone: eleven rows fetched from the table one by one
-  // cost twice the range read itself. players_rank stays for the counts, which it keeps narrow.
-  `
-  CREATE INDEX players_page ON players (rank_key, total_score, full_name, picture_url);
-  `,
-  // The counts per score and tie bucket live in memory (RankedKeys), filled from the rank indexes at
-  // open; these tables were written on every score change and never read.
-  `
-  DROP TABLE score_counts;
-  DROP TABLE tie_counts;
-  `,
-];
+import { SQLITE_MIGRATIONS } from './migrations/sqlite';
 
 /** Brings a database up to the last entry of `migrations`, one transaction per step. */
 export function migrateSqlite(db: Database.Database, migrations: readonly string[]): void {
@@ -420,6 +310,10 @@ export class SqliteStore implements Store {
     return row ? { playerId: String(row[0]), expiresAt: row[2], signIn: row[1] } : null;
   }
 
+  async revokeToken(tokenHash: string): Promise<boolean> {
+    return this.write(() => this.sql(`DELETE FROM app_tokens WHERE hash = ?`).run(tokenHash).changes > 0);
+  }
+
   async profile(playerId: PlayerId): Promise<Profile | null> {
     const row = this.sql(`SELECT id, full_name, picture_url FROM players WHERE id = ?`).get(playerId) as
       | { id: number; full_name: string; picture_url: string }
@@ -510,10 +404,13 @@ export class SqliteStore implements Store {
     return row.total;
   }
 
-  async unlockMode(playerId: PlayerId, modeId: ModeId, price: number, now: number): Promise<UnlockResult> {
+  async unlockMode(playerId: PlayerId, modeId: ModeId, input: UnlockInput): Promise<UnlockResult> {
+    const { price, now } = input;
     return this.write((): UnlockResult => {
       if (!this.sql(`SELECT 1 FROM players WHERE id = ?`).get(playerId)) return 'no-player';
-      if (this.sql(`SELECT 1 FROM unlocks WHERE player_id = ? AND mode_id = ?`).get(playerId, modeId)) return 'already';
+      if (this.sql(`SELECT 1 FROM unlocks WHERE player_id = ? AND mode_id = ?`).get(playerId, modeId)) {
+        return price > 0 ? this.refundUnused(playerId, modeId, input) : 'already';
+      }
       if (price > 0) {
         const paid = this.sql(
           `SELECT id FROM coin_ledger WHERE player_id = ? AND delta = ? AND reason = 'spend' AND unlock_mode IS NULL ORDER BY id LIMIT 1`,
@@ -524,6 +421,28 @@ export class SqliteStore implements Store {
       this.sql(`INSERT INTO unlocks (player_id, mode_id, unlocked_at) VALUES (?, ?, ?)`).run(playerId, modeId, now);
       return 'ok';
     });
+  }
+
+  /**
+   * Inside unlockMode's transaction, for a mode the player has: the latest unused payment of its
+   * price since `refundSince` is marked as taken by this mode and given back by a refund row.
+   */
+  private refundUnused(playerId: PlayerId, modeId: ModeId, input: UnlockInput): UnlockResult {
+    const paid = this.sql(
+      `SELECT id FROM coin_ledger WHERE player_id = ? AND delta = ? AND reason = 'spend' AND unlock_mode IS NULL AND created_at >= ?
+       ORDER BY id DESC LIMIT 1`,
+    ).get(playerId, -input.price, input.refundSince) as { id: number } | undefined;
+    if (!paid) return 'already';
+    this.sql(`UPDATE coin_ledger SET unlock_mode = ? WHERE id = ?`).run(modeId, paid.id);
+    this.sql(`UPDATE players SET coins = coins + ? WHERE id = ?`).run(input.price, playerId);
+    this.sql(`INSERT INTO coin_ledger (player_id, delta, reason, unlock_mode, refund_of, created_at) VALUES (?, ?, 'refund', ?, ?, ?)`).run(
+      playerId,
+      input.price,
+      modeId,
+      paid.id,
+      input.now,
+    );
+    return 'refunded';
   }
 
   async unlockedModes(playerId: PlayerId): Promise<ModeId[]> {
