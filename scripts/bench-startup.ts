@@ -3,7 +3,8 @@
  * from asking for the page to the sign-in view, and from the guest button to Home (the on-demand
  * bundle). Every top-level task comes from a trace, so tasks under the browser's 50 ms long-task
  * mark count too. Prints, per run and as medians, the longest task of each stretch, how many took
- * 50 ms or more, and the blocking time (what each task spent past 50 ms).
+ * 50 ms or more, and the blocking time (what each task spent past 50 ms). The aim: no task of any
+ * run over 100 ms.
  *
  *   npm run bench:startup -- [--runs 3] [--dist DIR] [--tasks] [--profile FILE.cpuprofile]
  *
@@ -163,10 +164,11 @@ async function main() {
     const row = (name: string, pick: (r: (typeof results)[number]) => Stretch) => {
       const longest = results.map((r) => pick(r).longestMs);
       const blocking = results.map((r) => pick(r).blockingMs);
-      const med = median(longest);
+      const worst = Math.max(...longest);
+      // The aim is that no task of any run is longer, not only the median run's.
       console.log(
-        `  ${name.padEnd(22)} longest task ${`${med.toFixed(0)} ms`.padStart(7)} (runs ${Math.min(...longest).toFixed(0)}-${Math.max(...longest).toFixed(0)}), ` +
-          `blocking ${median(blocking).toFixed(0)} ms, aim <= ${AIM_MS} ms: ${med <= AIM_MS ? 'yes' : 'NO'}`,
+        `  ${name.padEnd(22)} longest task ${`${median(longest).toFixed(0)} ms`.padStart(7)} (runs ${Math.min(...longest).toFixed(0)}-${worst.toFixed(0)}), ` +
+          `blocking ${median(blocking).toFixed(0)} ms, aim: none over ${AIM_MS} ms in any run: ${worst <= AIM_MS ? 'yes' : 'NO'}`,
       );
     };
     console.log('\nMedian of the runs:');
