@@ -91,6 +91,13 @@ export const DailyCoinStatusPayload = Type.Object({ received: Type.Boolean() });
 
 export const UnlockedModesPayload = Type.Object({ unlockedGames: Type.Array(Type.Object({ id: Type.String() })) });
 
+/**
+ * The unlock's reply. `alreadyUnlocked` is true when the player had the mode before this request
+ * (another tab or device unlocked it): a payment made for it meanwhile is not what the unlock used,
+ * so the app reads the balance again rather than trusting its own sum. Absent from older servers.
+ */
+export const UnlockPayload = Type.Object({ alreadyUnlocked: Type.Optional(Type.Boolean()) });
+
 export const LeaderboardPagePayload = Type.Object({
   data: Type.Array(LeaderboardRow),
   paging: Type.Object({ pageIndex: Type.Integer(), pageSize: Type.Integer(), next: nullable(Type.String()) }),
@@ -151,6 +158,7 @@ export type ProfilePayload = Static<typeof ProfilePayload>;
 export type CoinsPayload = Static<typeof CoinsPayload>;
 export type DailyCoinStatusPayload = Static<typeof DailyCoinStatusPayload>;
 export type UnlockedModesPayload = Static<typeof UnlockedModesPayload>;
+export type UnlockPayload = Static<typeof UnlockPayload>;
 export type LeaderboardRow = Static<typeof LeaderboardRow>;
 export type PositionEntry = Static<typeof PositionEntry>;
 export type LeaderboardPagePayload = Static<typeof LeaderboardPagePayload>;

@@ -144,6 +144,24 @@ export interface SocialLoginButtonProps {
   testID?: string;
 }
 
+/** The ways in the game server takes, as it says before anyone signs in. */
+export interface SignInOptions {
+  devSignIn: boolean;
+  /** The Facebook app whose sign-ins the server verifies; null when it verifies none. */
+  facebookAppId: string | null;
+}
+
+/**
+ * Where the web's sign-in view learns its options. The request is the app's own (its time limit,
+ * its retry, its one server address), made above this layer and handed down.
+ */
+export interface SignInOptionsSource {
+  /** The server's answer, asked once per run; null when it could not be had (asked again next time). */
+  load(): Promise<SignInOptions | null>;
+  /** What the last answer said, for a first draw without waiting; null before any answer. */
+  known(): SignInOptions | null;
+}
+
 export interface SocialApi {
   /** The current access token, or null when nobody is signed in on this device. */
   getCurrentAccessToken(): Promise<SocialAccessToken | null>;

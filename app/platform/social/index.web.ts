@@ -5,13 +5,12 @@
 import type { SocialApi } from '../types';
 import { devSocial, heldDevToken } from './devSocial';
 import { forgetFacebookToken, heldFacebookToken } from './facebookWeb';
-import { signInOptions } from './signInOptions';
 
 export { WebLoginButton as SocialLoginButton } from './WebLoginButton';
 export { DevDialogHost as SocialDialogHost } from './DevSocialViews';
-
-// Asked while the splash shows, so the sign-in view knows its controls when it is drawn.
-void signInOptions();
+// The server's options are asked for as soon as the app hands its source down, while the splash
+// shows, so the sign-in view knows its controls when it is drawn.
+export { provideSignInOptions } from './signInOptions';
 
 export const social: SocialApi = {
   ...devSocial,

@@ -4,6 +4,7 @@ import { createFakeClock, installFakePlatform, type FakeClock } from '../../plat
 import { restorePlatform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, settle, type Deferred } from '../../server/testing/fakeFetch';
+import { Wallet, type WalletClient } from '../../server/wallet';
 
 // A reply as fetch would hand it over; `text` stands for a body that is not JSON.
 function response(body: unknown): Response {
@@ -15,7 +16,7 @@ function response(body: unknown): Response {
 interface Harness {
   controller: GameController;
   clock: FakeClock;
-  server: GameServer & { calls: string[]; logs: [unknown, string | undefined][]; next: Deferred<Response>[] };
+  server: GameServer & WalletClient & { calls: string[]; logs: [unknown, string | undefined][]; next: Deferred<Response>[] };
   alerts: string[];
   goBack: jest.Mock;
   finishedLevel: jest.Mock;
@@ -38,12 +39,13 @@ function setUp(gameType: GameType, level: number, runs?: GameDeps['runs']): Harn
     next,
     addCoins: (daily: boolean, quantity = 1) => (calls.push(`addCoins ${daily} ${quantity}`), pending()),
     removeCoins: (quantity: number) => (calls.push(`removeCoins ${quantity}`), pending()),
+    getCoins: () => (calls.push('getCoins'), pending()),
     logError: (content: unknown, level?: string) => void logs.push([content, level]),
   };
   const alerts: string[] = [];
   const goBack = jest.fn();
   const finishedLevel = jest.fn();
-  const controller = new GameController({ clock, server, alert: (m) => alerts.push(m), goBack, runs });
+  const controller = new GameController({ clock, server, wallet: new Wallet(server), alert: (m) => alerts.push(m), goBack, runs });
   controller.start({ gameType, selectedLevel: level, finishedLevel });
   controller.shown();
   return { controller, clock, server, alerts, goBack, finishedLevel };

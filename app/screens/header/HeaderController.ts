@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import type { SocialShareLinkContent } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { takeReply } from '../../server/takeReply';
+import { CoinWallet, type CreditReason } from '../../server/wallet';
 import { requestRewardedVideoNow } from './rewardedVideo';
 import { lastRoute } from '../navigation/routeTrail';
 
@@ -63,10 +63,7 @@ export interface HeaderState {
   menuVisible: boolean;
 }
 
-function sharedBalance(): number {
-  const coins = AppConfig.coinsNumber;
-  return typeof coins === 'number' && Number.isFinite(coins) ? coins : 0;
-}
+const sharedBalance = () => CoinWallet.balance();
 
 const info = (content: unknown) => void ApiClient.logError(content, 'Info');
 const logFailure = (error: unknown) => void ApiClient.logError(error);
@@ -187,19 +184,15 @@ export class HeaderController {
   // ---- coins -----------------------------------------------------------------------------------
 
   /**
-   * Asks the game server for coins. Only a confirmed credit changes anything: the shown balance
-   * plus the amount becomes the shared balance. A refusal is shown, a failure logged, and either
+   * A credit through the wallet: only a confirmed one changes anything, and the balance this
+   * header shows becomes the wallet's new one. A refusal is shown, a failure logged, and either
    * leaves every balance as it was. Resolves true when credited.
    */
-  private async credit(areDailyCoins: boolean, quantity: number): Promise<boolean> {
-    const taken = await takeReply(() => ApiClient.addCoins(areDailyCoins, quantity), 'acceptedWhenTrue', {
-      onSuccess: () => {
-        const balance = this.current.coinsNumber + quantity;
-        this.setState({ coinsNumber: balance });
-        void AppConfig.updateCoins(balance);
-      },
-    });
-    return taken.kind === 'success';
+  private async credit(reason: CreditReason): Promise<boolean> {
+    const outcome = await CoinWallet.credit(reason, { from: () => this.current.coinsNumber });
+    if (outcome.kind !== 'credited') return false;
+    this.setState({ coinsNumber: outcome.balance });
+    return true;
   }
 
   readonly getDailyCoin = async (): Promise<void> => {
@@ -209,13 +202,12 @@ export class HeaderController {
     this.dailyRunning = true;
     let credited: boolean;
     try {
-      credited = await this.credit(true, 1);
+      credited = await this.credit('daily');
     } finally {
       this.dailyRunning = false;
     }
     if (!credited) return;
     this.setState({ gotDailyCoin: true });
-    AppConfig.gotDailyCoin = true;
     platform.toasts.show('success', HeaderTexts.dailyCoin);
   };
 
@@ -235,13 +227,15 @@ export class HeaderController {
   readonly onRewarded = async (): Promise<void> => {
     if (!this.open || lastRoute() !== this.options.routeName) return;
     info(HeaderTexts.videoWatched);
-    if (AppConfig.guest) return;
-    if (await this.credit(false, 1)) platform.toasts.show('success', HeaderTexts.videoCoin);
+    if (await this.credit('video')) platform.toasts.show('success', HeaderTexts.videoCoin);
   };
 
+  /** The social reward; the wallet pays a guest nothing and asks the server nothing for one. */
   readonly addCoinsAfterFacebookOperations = async (quantity = SOCIAL_REWARD): Promise<void> => {
-    if (AppConfig.guest) return;
-    if (await this.credit(false, quantity)) platform.toasts.show('success', HeaderTexts.socialCoins(quantity));
+    const outcome = await CoinWallet.credit('social', { quantity, from: () => this.current.coinsNumber });
+    if (outcome.kind !== 'credited') return;
+    this.setState({ coinsNumber: outcome.balance });
+    platform.toasts.show('success', HeaderTexts.socialCoins(quantity));
   };
 
   readonly shareResult = async (): Promise<void> => {

@@ -78,7 +78,7 @@ export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function responseOf(scripted: Scripted): Response {
+export function responseOf(scripted: Scripted): Response {
   if ('networkError' in scripted) throw new TypeError(scripted.networkError);
   if ('stalledBody' in scripted) {
     const never = () => new Promise<never>(() => {});
