@@ -1,22 +1,23 @@
-// Expo's Babel step for Metro, with one file built when a release bundle is: the wire's schemas
-// (protocol/wire.ts) go into the app as the plain JSON Schema data that TypeBox makes of them.
-// Written with TypeBox they need TypeBox's builders, about 170 KB of modules, in the first bundle,
-// and building them was a long share of the app's first task on a phone; the app only reads the
-// data (protocol/check.ts), so it gets the data. The game server keeps TypeBox and the same file.
-// Development bundles take the file as it is, so that a change to anything it imports shows on
-// the next reload without a restart.
+// Expo's Babel step for Metro, with the app's schema modules built when a release bundle is: each
+// goes into the app as the plain JSON Schema data that TypeBox makes of it. Written with TypeBox
+// they need TypeBox's builders, about 170 KB of modules, in the first bundle, and building them was
+// a long share of the app's first task on a phone; the app only reads the data (protocol/check.ts),
+// so it gets the data. The game server keeps TypeBox and the same files.
+// Development bundles take the files as they are, so that a change to anything they import shows
+// on the next reload without a restart.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const upstream = require('@expo/metro-config/babel-transformer');
 
-const WIRE = path.join(__dirname, 'protocol', 'wire.ts');
+/** The modules that hold schemas (and constants) only: nothing else in them would survive the build. */
+const SCHEMA_MODULES = ['protocol/wire.ts', 'app/server/pendingSchemas.ts'].map((file) => path.join(__dirname, file));
 
-/** Runs protocol/wire.ts (with what it imports) in Node: its exports and the files it was made from. */
-function evaluateWire() {
+/** Runs a schema module (with what it imports) in Node: its exports and the files it was made from. */
+function evaluateModule(file) {
   const { buildSync } = require('esbuild');
   const built = buildSync({
-    entryPoints: [WIRE],
+    entryPoints: [file],
     absWorkingDir: __dirname,
     bundle: true,
     platform: 'node',
@@ -30,14 +31,14 @@ function evaluateWire() {
   return { exports: module.exports, inputs: Object.keys(built.metafile.inputs).sort() };
 }
 
-/** The module the app bundles in place of protocol/wire.ts: every schema as data. */
-function builtWire() {
-  const { exports } = evaluateWire();
-  const lines = ['// Built from protocol/wire.ts by metro.transformer.js.'];
+/** The module the app bundles in place of a schema module: every schema as data. */
+function builtModule(file) {
+  const { exports } = evaluateModule(file);
+  const lines = [`// Built from ${path.relative(__dirname, file)} by metro.transformer.js.`];
   for (const [name, value] of Object.entries(exports)) {
     if (typeof value === 'function') {
-      // The reply schemas of the server's routes; nothing in the app builds schemas.
-      lines.push(`export function ${name}() { throw new Error('${name} is for the game server; the app reads built schemas only'); }`);
+      // A builder of further schemas (the server's reply schemas); nothing in the app builds any.
+      lines.push(`export function ${name}() { throw new Error('${name} builds schemas; the app carries built schemas only'); }`);
     } else {
       lines.push(`export const ${name} = ${JSON.stringify(value)};`);
     }
@@ -45,22 +46,22 @@ function builtWire() {
   return `${lines.join('\n')}\n`;
 }
 
-function isWire(filename, projectRoot) {
-  return path.resolve(projectRoot ?? __dirname, filename) === WIRE;
+function schemaModule(filename, projectRoot) {
+  const file = path.resolve(projectRoot ?? __dirname, filename);
+  return SCHEMA_MODULES.includes(file) ? file : null;
 }
 
 function transform(props) {
-  if (!props.options.dev && isWire(props.filename, props.options.projectRoot)) {
-    return upstream.transform({ ...props, src: builtWire() });
-  }
-  return upstream.transform(props);
+  const file = props.options.dev ? null : schemaModule(props.filename, props.options.projectRoot);
+  return upstream.transform(file ? { ...props, src: builtModule(file) } : props);
 }
 
 /** Metro keeps transformed files by this key: a change to any file the schemas are made from is a new one. */
 function getCacheKey(options) {
+  const inputs = new Set(SCHEMA_MODULES.flatMap((file) => evaluateModule(file).inputs));
   const digest = createHash('sha256');
-  for (const input of evaluateWire().inputs) digest.update(input).update('\0').update(readFileSync(path.resolve(__dirname, input)));
+  for (const input of [...inputs].sort()) digest.update(input).update('\0').update(readFileSync(path.resolve(__dirname, input)));
   return [upstream.getCacheKey ? upstream.getCacheKey(options) : '', digest.digest('hex').slice(0, 16)].join('$');
 }
 
-module.exports = { transform, getCacheKey, builtWire, evaluateWire };
+module.exports = { transform, getCacheKey, builtModule, evaluateModule, SCHEMA_MODULES };
