@@ -203,4 +203,25 @@ export default tseslint.config(
     files: ['protocol/**/*.ts'],
     rules: { 'no-restricted-imports': pureRules([], 'protocol') },
   },
+  {
+    // TypeBox stays out of the app's bundles: schemas are written in a schema module (the list in
+    // metro.transformer.js), which release bundles take as the data TypeBox builds, and replies are
+    // checked with protocol/check.ts. Its types may be imported anywhere.
+    files: ['app/**/*.{ts,tsx}', 'protocol/**/*.ts', 'index.ts'],
+    ignores: [...testFiles, 'app/**/testing/**', 'protocol/wire.ts', 'app/server/pendingSchemas.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*'],
+              allowTypeImports: true,
+              message: 'TypeBox stays out of the app: put schemas in a schema module (metro.transformer.js) and check with protocol/check.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -7,45 +7,18 @@
 // rather than sent, and the rest is kept. What older versions of the app stored under five keys of
 // their own is read when the record is not there yet, and those keys are emptied once the record
 // has been written.
-import { Errors } from '@sinclair/typebox/errors';
-import { Type, type Static, type TSchema } from '@sinclair/typebox/type';
-import { isModeCode, MAX_MODE_SCORE, MIN_MODE_SCORE, MODE_CODES, type ModeCode } from '../../protocol';
+import type { TSchema } from '@sinclair/typebox/type';
+import { firstMismatch } from '../../protocol/check';
+import { isModeCode, type ModeCode } from '../../protocol';
 import type { StorageApi } from '../platform';
 import { StorageKeys } from '../progress/AppConfig';
+import { PENDING_VERSION, PendingRecord, StoredScore, WaitingSet } from './pendingSchemas';
 
-export const PENDING_VERSION = 1;
+export { PENDING_VERSION, PendingRecord, StoredScore, WaitingSet } from './pendingSchemas';
 
-const StoredMode = Type.Unsafe<ModeCode>({ type: 'string', enum: [...MODE_CODES] });
-const StoredLevel = Type.Integer({ minimum: MIN_MODE_SCORE, maximum: MAX_MODE_SCORE });
-
-/** A score waiting for the server; `before` is the level the mode had before it was raised for it. */
-export const StoredScore = Type.Object({ level: StoredLevel, before: StoredLevel });
-
-/** One player's waiting progress. */
-export const WaitingSet = Type.Object({
-  /** Paid for (the coins were removed), not unlocked yet: only the unlock is sent again. */
-  unlocks: Type.Array(StoredMode, { default: [] }),
-  /** A removal that failed on the way: the server may or may not hold the payment. */
-  uncertain: Type.Array(StoredMode, { default: [] }),
-  /** Per mode code, the highest level won that the server has not taken. */
-  scores: Type.Record(Type.String(), StoredScore, { default: {} }),
-});
-
-export const PendingRecord = Type.Object({
-  version: Type.Literal(PENDING_VERSION, { default: PENDING_VERSION }),
-  /** The profile id of the player whose set waits; empty while nobody is known. */
-  owner: Type.String({ default: '' }),
-  ...WaitingSet.properties,
-  /** The sets of other players who signed in on this device, by profile id, neither sent nor shown. */
-  aside: Type.Record(Type.String(), WaitingSet, { default: {} }),
-});
-
-export type StoredScore = Static<typeof StoredScore>;
-export type WaitingSet = Static<typeof WaitingSet>;
-export type PendingRecord = Static<typeof PendingRecord>;
 export type WaitingScores = Partial<Record<ModeCode, StoredScore>>;
 
-const conforms = (schema: TSchema, value: unknown): boolean => Errors(schema, value).First() === undefined;
+const conforms = (schema: TSchema, value: unknown): boolean => firstMismatch(schema, value) === undefined;
 
 /** A fresh copy of the schema's defaults. */
 function defaultsOf<T>(schema: { properties: Record<string, TSchema> }): T {
