@@ -62,3 +62,14 @@ it('gives up on a server that never answers after the time limit, retries once, 
   expect(await ask()).toEqual(options);
   expect(asked()).toBe(3);
 });
+
+it('is not tried again once the player has gone on as a guest: a guest sends the server nothing', async () => {
+  bed.fetch.on('GET', 'api/config', { networkError: 'offline' });
+  const answer = ServerSignInOptions.load();
+  await driveToEnd(bed, Promise.resolve(), 1);
+  expect(asked()).toBe(1);
+  ServerSignInOptions.stopRetrying();
+  bed.platform.clock.advance(SIGN_IN_OPTIONS_RETRY_MS);
+  expect((await driveToEnd(bed, answer, 20)).value).toBeNull();
+  expect(asked()).toBe(1);
+});

@@ -13,13 +13,15 @@ export const SIGN_IN_OPTIONS_RETRY_MS = 1000;
 
 let asked: Promise<SignInOptions | null> | null = null;
 let known: SignInOptions | null = null;
+/** Cleared once the player goes on as a guest: a guest's play sends the game server nothing. */
+let mayRetry = true;
 
 const pause = (ms: number) => new Promise<void>((resolve) => platform.clock.setTimeout(resolve, ms));
 
 async function ask(run: number): Promise<SignInOptions | null> {
   for (let attempt = 1; attempt <= 2; attempt++) {
     if (attempt > 1) await pause(SIGN_IN_OPTIONS_RETRY_MS);
-    if (!isCurrentRun(run)) return null;
+    if (!isCurrentRun(run) || (attempt > 1 && !mayRetry)) return null;
     const taken = await takeReply(() => ApiClient.getClientConfig(), 'acceptedWhenTrue', {
       run,
       schema: ClientConfigPayload,
@@ -35,7 +37,7 @@ async function ask(run: number): Promise<SignInOptions | null> {
   return null;
 }
 
-export const ServerSignInOptions: SignInOptionsSource & { reset(): void } = {
+export const ServerSignInOptions: SignInOptionsSource & { reset(): void; stopRetrying(): void } = {
   load() {
     if (asked) return asked;
     const run = currentRun();
@@ -50,9 +52,15 @@ export const ServerSignInOptions: SignInOptionsSource & { reset(): void } = {
 
   known: () => known,
 
+  /** The player went on as a guest: an ask that failed is not tried again in this run. */
+  stopRetrying() {
+    mayRetry = false;
+  },
+
   reset() {
     asked = null;
     known = null;
+    mayRetry = true;
   },
 };
 
