@@ -11,6 +11,8 @@ const deviceSdks = [
   'react-native-toast-message',
   'react-native-fbsdk-next',
   'react-native-google-mobile-ads',
+  'expo-tracking-transparency',
+  'expo-system-ui',
 ];
 
 // React Native's own device APIs. Each is a no-op or missing on the web (an Alert.alert there
@@ -52,9 +54,22 @@ const dynamicSdkUse = [
   },
 ];
 
-// The app's folders in layer order: each may import only those before it, so no two folders
-// import each other and the rules never reach up into a screen.
-const LAYERS = ['platform', 'progress', 'game', 'server', 'ui', 'screens'];
+// The layers in order: protocol/ (shared with the game server), then the app's folders. Each may
+// import only those before it, so no two folders import each other and the rules never reach up
+// into a screen.
+const LAYERS = ['protocol', 'theme', 'platform', 'images', 'progress', 'game', 'server', 'ui', 'screens'];
+const folderName = (folder) => (folder === 'protocol' ? 'protocol/' : `app/${folder}/`);
+
+// A colour is written once, in app/theme/; everything that draws names it from there. Tests may
+// pin the value a view ends up with.
+const colourMessage = 'Colours live in app/theme/: use a palette or semantic name from there.';
+const colourLiterals = [
+  { selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]', message: colourMessage },
+  { selector: 'Literal[value=/^(rgb|hsl)a?\\(/]', message: colourMessage },
+  { selector: "Property[key.name=/[cC]olou?r$/] > Literal.value:not([value=/^(#|rgb|hsl)/])", message: colourMessage },
+  { selector: "JSXAttribute[name.name=/[cC]olou?r$/] > Literal.value:not([value=/^(#|rgb|hsl)/])", message: colourMessage },
+];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
 function layerPatterns(folder) {
   const above = LAYERS.slice(LAYERS.indexOf(folder) + 1);
@@ -62,7 +77,7 @@ function layerPatterns(folder) {
   return [
     {
       group: above.flatMap((name) => [`**/${name}`, `**/${name}/*`]),
-      message: `app/${folder}/ imports only the folders before it: ${LAYERS.slice(0, LAYERS.indexOf(folder)).join(', ') || 'none'}.`,
+      message: `${folderName(folder)} imports only the folders before it: ${LAYERS.slice(0, LAYERS.indexOf(folder)).join(', ') || 'none'}.`,
     },
   ];
 }
@@ -77,7 +92,6 @@ const pureFiles = [
   'app/game/types.ts',
   'app/game/itemNames.ts',
   'app/progress/levelFields.ts',
-  'protocol/**/*.ts',
 ];
 
 function appRules(folder) {
@@ -90,7 +104,7 @@ function appRules(folder) {
   ];
 }
 
-function pureRules(extraPatterns) {
+function pureRules(extraPatterns, folder = 'game') {
   const message = 'The pure rules import no device SDK.';
   return [
     'error',
@@ -103,7 +117,7 @@ function pureRules(extraPatterns) {
       patterns: [
         ...sdkPatterns(message),
         { group: ['**/platform', '**/platform/*'], message: 'The pure rules do not reach the device.' },
-        ...layerPatterns('game'),
+        ...layerPatterns(folder),
         ...extraPatterns,
       ],
     },
@@ -112,7 +126,7 @@ function pureRules(extraPatterns) {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', 'test-results/**', 'dist-android/**', '.expo/**', 'data/**', 'coverage/**', '**/*.js', '**/*.mjs'],
+    ignores: ['node_modules/**', 'dist/**', 'test-results/**', 'dist-android/**', 'android/**', 'ios/**', '.expo/**', 'data/**', 'coverage/**', '**/*.js', '**/*.mjs'],
   },
   ...tseslint.configs.recommended,
   {
@@ -126,17 +140,48 @@ export default tseslint.config(
     ignores: ['app/platform/**'],
     rules: {
       'no-restricted-imports': appRules('screens'),
-      'no-restricted-syntax': ['error', ...dynamicSdkUse],
+      'no-restricted-syntax': ['error', ...dynamicSdkUse, ...colourLiterals],
     },
   },
-  ...['progress', 'game', 'server', 'ui'].map((folder) => ({
+  {
+    files: ['app/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
+  },
+  {
+    files: testFiles,
+    ignores: ['app/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', ...dynamicSdkUse] },
+  },
+  {
+    files: ['app/theme/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['app/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  ...['images', 'progress', 'game', 'server', 'ui'].map((folder) => ({
     files: [`app/${folder}/**/*.{ts,tsx}`],
     rules: { 'no-restricted-imports': appRules(folder) },
   })),
   {
-    // The device layer is the bottom of the app: it may use the SDKs, and nothing of the app above it.
+    // The device layer stands on the theme alone: it may use the SDKs, and nothing of the app above it.
     files: ['app/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns('platform') }] },
+  },
+  {
+    // The theme is plain values beneath everything that draws: it imports nothing of the app, and no
+    // React or device code, so the rules and the device layer can both read it.
+    files: ['app/theme/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react', 'react-native', ...deviceSdks].map((name) => ({ name, message: 'The theme is plain values.' })),
+          patterns: [...sdkPatterns('The theme is plain values.'), ...layerPatterns('theme')],
+        },
+      ],
+    },
   },
   {
     // The pure rules run in any test, in the game server and in a benchmark: no React, no device,
@@ -151,6 +196,32 @@ export default tseslint.config(
       'no-restricted-imports': pureRules([
         { group: ['**/progress', '**/progress/*'], message: 'The pure rules do not read stored progress.' },
       ]),
+    },
+  },
+  {
+    // What the app and the game server share stands beneath the app: it imports none of it.
+    files: ['protocol/**/*.ts'],
+    rules: { 'no-restricted-imports': pureRules([], 'protocol') },
+  },
+  {
+    // TypeBox stays out of the app's bundles: schemas are written in a schema module (the list in
+    // metro.transformer.js), which release bundles take as the data TypeBox builds, and replies are
+    // checked with protocol/check.ts. Its types may be imported anywhere.
+    files: ['app/**/*.{ts,tsx}', 'protocol/**/*.ts', 'index.ts'],
+    ignores: [...testFiles, 'app/**/testing/**', 'protocol/wire.ts', 'app/server/pendingSchemas.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*'],
+              allowTypeImports: true,
+              message: 'TypeBox stays out of the app: put schemas in a schema module (metro.transformer.js) and check with protocol/check.ts.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -16,7 +16,7 @@ const WIDE = { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/globalSetup.ts',
   outputDir: 'test-results/artifacts',
   reporter: [['list'], ['html', { outputFolder: 'test-results/html', open: 'never' }]],

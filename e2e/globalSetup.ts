@@ -12,7 +12,7 @@ export default function globalSetup(): void {
   process.env.QUORRIN_E2E_DIST = distDir;
   if (process.env.QUORRIN_SKIP_EXPORT === '1') return;
   // The export as it is served, service worker included, with the test hooks a production export
-  // leaves out (the error screen's render error: app/screens/ErrorBoundary.tsx).
+  // leaves out (the error screen's render error: app/screens/navigation/ErrorBoundary.tsx).
   const result = spawnSync(process.execPath, ['scripts/export-web.mjs', distDir], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_QUORRIN_TEST_HOOKS: '1' },

@@ -1,6 +1,7 @@
 // The fixed pictures and colours the modes play with. An entry's index is its item code everywhere.
 // Bundlers need every require() to name a literal file, hence the long lists.
-import type { ImageResource } from './types';
+import { itemColors } from '../theme';
+import type { ImageResource } from '../images/types';
 
 export interface ImageItem {
   readonly image: ImageResource;
@@ -65,18 +66,7 @@ const animals: readonly ImageItem[] = Object.freeze([
 ]);
 
 /** Digits and letters are drawn in the colour of their code. */
-const colors: readonly string[] = Object.freeze([
-  '#d32f2f',
-  '#7B1FA2',
-  '#303F9F',
-  '#0288D1',
-  '#00796B',
-  '#689F38',
-  '#FBC02D',
-  '#F57C00',
-  '#5D4037',
-  '#455A64',
-]);
+const colors = itemColors;
 
 export const GameAssets = Object.freeze({
   digits,

@@ -1,11 +1,9 @@
 // Shapes shared by the rules, the game screen, the store and the server client.
-import type { ModeCode } from '../../protocol';
+import type { ModeCode, ModeKind } from '../../protocol';
+import type { ImageResource } from '../images/types';
 
 /** A game mode's code. Compared exactly: "fr" is not a mode. */
 export type GameType = ModeCode;
-
-/** An opaque picture reference as the bundler hands it out for a required image file. */
-export type ImageResource = number;
 
 /** One level: a `cols`×`rows` grid with `size` filled cells showing `distincts` different items. */
 export interface LevelConfig {
@@ -16,7 +14,7 @@ export interface LevelConfig {
 }
 
 /** The field of a board item that carries its value; one per mode. */
-export type KindField = 'digit' | 'letter' | 'flag' | 'fruit' | 'shape' | 'animal';
+export type KindField = ModeKind;
 
 
 /**

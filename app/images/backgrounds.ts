@@ -1,4 +1,4 @@
-import type { ImageResource } from '../game/types';
+import type { ImageResource } from './types';
 
 /**
  * The full-screen backgrounds. Phones take the full-size PNGs; the web build resolves

@@ -1,4 +1,4 @@
-import type { ImageResource } from '../game/types';
+import type { ImageResource } from './types';
 
 /**
  * The full-screen backgrounds in a browser: WebP, a fraction of the PNG's weight, 480 pixels wide

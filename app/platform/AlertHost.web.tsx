@@ -1,7 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from './alertQueue';
 import { dialogStyles } from './dialogStyles';
+import { holdTaps } from './tapGuard';
+import { dialogColors } from '../theme';
 
 /**
  * Shows the web's alerts one at a time as a card over the app. Mount it once at the app's root;
@@ -10,6 +12,9 @@ import { dialogStyles } from './dialogStyles';
  */
 export function AlertHost() {
   const alert = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
+  const shownId = alert?.id;
+  // A second tap on OK is not to press what the alert stood over (UNLOCK again, say).
+  useEffect(() => (shownId === undefined ? undefined : () => holdTaps()), [shownId]);
   if (!alert) return null;
   const label = [alert.title, alert.message].filter(Boolean).join('. ');
   return (
@@ -65,12 +70,12 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   // Buttons sit lower on an alert: less room below them.
   card: { paddingBottom: 8 },
-  title: { fontSize: 18, fontWeight: '600', color: '#202020', marginBottom: 8 },
-  message: { fontSize: 15, color: '#404040', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '600', color: dialogColors.title, marginBottom: 8 },
+  message: { fontSize: 15, color: dialogColors.body, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
-  buttonPressed: { backgroundColor: '#eef3f8' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1a73c8', textTransform: 'uppercase' },
-  buttonCancel: { color: '#606060' },
-  buttonDestructive: { color: '#c62828' },
+  buttonPressed: { backgroundColor: dialogColors.pressed },
+  buttonText: { fontSize: 15, fontWeight: '600', color: dialogColors.action, textTransform: 'uppercase' },
+  buttonCancel: { color: dialogColors.cancel },
+  buttonDestructive: { color: dialogColors.destructive },
 });

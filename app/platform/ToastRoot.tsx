@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import type { ToastKind } from './types';
+import { toastColors } from '../theme';
 
 const accent: Record<ToastKind, string> = {
-  success: '#2e9e4f',
-  danger: '#d93636',
-  warning: '#f0a30a',
+  success: toastColors.success,
+  danger: toastColors.danger,
+  warning: toastColors.warning,
 };
 
 function card(kind: ToastKind) {
@@ -44,12 +45,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 6,
     borderLeftWidth: 6,
-    backgroundColor: '#ffffff',
-    shadowColor: '#000000',
+    backgroundColor: toastColors.card,
+    shadowColor: toastColors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  text: { fontSize: 15, color: '#202020', textAlign: 'center' },
+  text: { fontSize: 15, color: toastColors.text, textAlign: 'center' },
 });

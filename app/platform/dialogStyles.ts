@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { dialogColors } from '../theme';
 
 // The web's in-app dialogs (alerts, the development sign-in, share and invite) share one look, so
 // a player sees them as one kind of thing.
@@ -8,15 +9,15 @@ export const dialogStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: dialogColors.veil,
   },
   card: {
     width: '100%',
     maxWidth: 360,
     borderRadius: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: dialogColors.card,
     padding: 20,
-    shadowColor: '#000000',
+    shadowColor: dialogColors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

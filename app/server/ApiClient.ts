@@ -7,6 +7,7 @@ import { AuthService } from './AuthService';
 import {
   endpoint,
   exchangeToken,
+  revokeToken,
   request as transportRequest,
   send as transportSend,
   type Method,
@@ -127,6 +128,14 @@ export const ApiClient = {
 
   /** Exchanges the social network's access token for an app token. Sent without one, of course. */
   exchangeToken,
+
+  /** Log out: revokes the app token given on the server (AuthService.endSession sends it). */
+  revokeToken,
+
+  /** The ways in the server takes, asked before anyone signs in: no app token goes with it. */
+  getClientConfig(): Promise<Response> {
+    return transportRequest('GET', endpoint('api/config'));
+  },
 
   /**
    * A console line, and for a signed-in player the same line on the game server. Never rejects and

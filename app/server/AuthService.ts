@@ -1,10 +1,10 @@
 // Holds the app token that authorises the player's requests, with its expiry, and exchanges the
 // social network's access token for a new one when it has run out.
-import { currentRun, isCurrentRun, onReset, platform } from '../platform';
-import { StorageKeys } from '../progress/AppConfig';
+import { currentRun, isCurrentRun, onReset, platform, type TimerHandle } from '../platform';
+import { AppConfig, StorageKeys } from '../progress/AppConfig';
 import { TokenPayload } from '../../protocol/wire';
 import { decodeReply, readReply } from './envelope';
-import { exchangeToken } from './transport';
+import { exchangeToken, revokeToken } from './transport';
 import { SIGN_IN_AGAIN } from '../../protocol';
 
 const TOKEN_KEY = StorageKeys.token;
@@ -100,6 +100,32 @@ export const RENEWAL_SHARED_MS = 30_000;
 
 let renewal: { result: Promise<boolean>; running: boolean; renewed?: boolean } | undefined;
 
+// Never reset, so that a count taken before a request and compared after it cannot meet an equal
+// one by chance.
+let renewals = 0;
+const renewedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever the server, having forgotten the app token, has issued a new one. What
+ * the device mirrors of the account (the balance above all) may be none of that server's. Gives
+ * the unregister.
+ */
+export function onSessionRenewed(listener: () => void): () => void {
+  renewedListeners.add(listener);
+  return () => void renewedListeners.delete(listener);
+}
+
+function sessionRenewed(): void {
+  renewals++;
+  for (const listener of [...renewedListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.warn('A listener for the renewed session failed', error);
+    }
+  }
+}
+
 async function renew(run: number): Promise<boolean> {
   AuthService.appToken = undefined;
   AuthService.validTo = undefined;
@@ -113,7 +139,10 @@ async function renew(run: number): Promise<boolean> {
     exchanged = { kind: 'failed' };
   }
   if (!isCurrentRun(run)) return false;
-  if (exchanged.kind === 'issued') return true;
+  if (exchanged.kind === 'issued') {
+    sessionRenewed();
+    return true;
+  }
   // The sign-in view, and nothing else for the rest of this run: OK restarts the app with the
   // social sign-in ended, so the start screen does not sign the player straight back in. The
   // progress stays on the device; the server keeps the account.
@@ -129,6 +158,12 @@ async function renew(run: number): Promise<boolean> {
 }
 
 export const SIGN_IN_AGAIN_TITLE = 'Sign in again';
+
+/**
+ * How long LOG OUT waits for the server to hear that the token is done with. Past it, or when the
+ * server cannot be reached, the app logs out all the same: the token then lapses at its expiry.
+ */
+export const END_SESSION_WAIT_MS = 3_000;
 
 export const AuthService = {
   /** The app token as the server issued it. */
@@ -202,6 +237,11 @@ export const AuthService = {
     return result;
   },
 
+  /** How many times the app token was renewed after the server forgot it, in the whole process. */
+  renewalCount(): number {
+    return renewals;
+  },
+
   /** The token to send: the held one while valid, else whatever an exchange leaves us (maybe none). */
   async getAppToken(): Promise<string | undefined> {
     // A request that asks while the token is being renewed goes with the renewed one, and does
@@ -212,6 +252,29 @@ export const AuthService = {
     if (AuthService.appTokenIsValid()) return AuthService.appToken;
     await AuthService.getUpdatedTokenAsync();
     return AuthService.appToken;
+  },
+
+  /**
+   * Log out, on the server: the held token is revoked there, so that it reads nothing more (the
+   * player's other devices keep theirs). Waits for the reply, END_SESSION_WAIT_MS at most, since a
+   * restart that reloads the page would cut the request off; never rejects, and its outcome changes
+   * nothing here: the device logs out whatever the server said.
+   */
+  async endSession(): Promise<void> {
+    const token = AuthService.appToken;
+    if (AppConfig.guest || !token) return;
+    let timer: TimerHandle | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = platform.clock.setTimeout(resolve, END_SESSION_WAIT_MS);
+    });
+    let revoked: Promise<unknown>;
+    try {
+      revoked = readReply(revokeToken(token), 'acceptedWhenTrue');
+    } catch (error) {
+      revoked = Promise.reject(error);
+    }
+    await Promise.race([revoked.catch(ignore), waited]);
+    if (timer !== undefined) platform.clock.clearTimeout(timer);
   },
 
   reset(): void {

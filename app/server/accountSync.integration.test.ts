@@ -17,6 +17,7 @@ import { readReply } from './envelope';
 import { settle } from './testing/fakeFetch';
 import { nodeFetch } from './testing/nodeFetch';
 import { UserService } from './UserService';
+import { SIGN_IN_AGAIN } from '../../protocol';
 
 const START = join(__dirname, '../../game-server/src/start.ts');
 const haveServer = existsSync(START);
@@ -130,6 +131,20 @@ if (!haveServer) {
     await runStartupSync();
     expect(alerts.calls[0]).toMatchObject({ form: 'message', text: expect.any(String) });
     expect(AuthService.appToken).toBeUndefined();
+  });
+
+  it('log out revokes the held token on the server, and no other token of the player', async () => {
+    await runStartupSync();
+    const held = AuthService.appToken!;
+    const otherDevice = await readReply(ApiClient.exchangeToken(`dev:${name}`), 'refusedWhenFalse');
+    if (otherDevice.kind !== 'success') throw new Error(`exchange: ${JSON.stringify(otherDevice)}`);
+    const coinsWith = (token: unknown) =>
+      readReply(nodeFetch(`${AppConfig.apiBaseUrl}api/me/coins`, { headers: { Authorization: `Bearer ${String(token)}` } }), 'acceptedWhenTrue');
+    expect(await coinsWith(held)).toMatchObject({ kind: 'success' });
+
+    await AuthService.endSession();
+    expect(await coinsWith(held)).toEqual({ kind: 'refused', message: SIGN_IN_AGAIN });
+    expect(await coinsWith(otherDevice.body.token)).toMatchObject({ kind: 'success' });
   });
 
   it('every mode travels both ways: unlock, score, own position and the mirrored level', async () => {

@@ -146,3 +146,11 @@ export function request(method: Method, address: string, options?: SendOptions):
 export function exchangeToken(accessToken: string): Promise<Response> {
   return request('POST', endpoint('api/auth/externalToken'), { body: { provider: 'Facebook', token: accessToken } });
 }
+
+/**
+ * Tells the server that this app token is done with (log out). It goes with the token given, as
+ * it stands: a token that has run out is not exchanged for a new one only to end it.
+ */
+export function revokeToken(appToken: string): Promise<Response> {
+  return request('POST', endpoint('api/auth/logout'), { appToken: async () => appToken });
+}

@@ -2,7 +2,7 @@ import React, { createContext, useContext, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppConfig } from '../progress/AppConfig';
 import { Backdrop } from './Backdrop';
-import { MAX_COLUMN_WIDTH, palette } from './theme';
+import { MAX_COLUMN_WIDTH, palette } from '../theme';
 
 /** The column's width for a window (or screen) this wide. */
 export function columnWidthFor(windowWidth: number): number {

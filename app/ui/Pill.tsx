@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { CoinIcon } from './CoinIcon';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes } from '../theme';
 
 export interface PillProps {
   label: string;

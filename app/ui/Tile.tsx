@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, TILE_RADIUS } from './theme';
+import { colors, TILE_RADIUS } from '../theme';
 
 export type TileGround = 'faint' | 'white70' | 'none';
 
@@ -20,7 +20,7 @@ export interface TileProps {
 const grounds: Record<TileGround, string> = {
   faint: colors.faintTile,
   white70: colors.tile70,
-  none: 'transparent',
+  none: colors.transparent,
 };
 
 /** The rounded tile of a board cell or a palette item; a picture in it is clipped to its corners. */

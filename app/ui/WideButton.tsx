@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { CoinIcon } from './CoinIcon';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes } from '../theme';
 
 export type WideButtonPreset = 'dark' | 'white' | 'success' | 'danger' | 'facebook' | 'verify';
 

@@ -1,5 +1,5 @@
 // The UI kit: the theme and the pieces every screen repeats. Screens import from here.
-export * from './theme';
+export * from '../theme';
 export { AppColumn, useAppWidth, columnWidthFor } from './AppColumn';
 export { Screen, type ScreenProps } from './Screen';
 export { Pill, type PillProps } from './Pill';

@@ -10,12 +10,12 @@ import Fastify, {
   type FastifyServerOptions,
   type HookHandlerDoneFunction,
 } from 'fastify';
-import { requirePlayer } from './auth/guard';
+import { TokenCache, requirePlayer } from './auth/guard';
 import type { AppContext } from './context';
 import { failure, installEnvelopeHandlers, notFound, refuse, success } from './envelope';
 import { HealthPayload, replyOf } from '../../protocol/wire';
 import { ConnectionLimits } from './connectionLimits';
-import { authRoutes } from './routes/auth';
+import { authRoutes, logoutRoutes } from './routes/auth';
 import { configRoutes } from './routes/config';
 import { gameRoutes } from './routes/game';
 import { leaderboardRoutes } from './routes/leaderboard';
@@ -64,47 +64,63 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 }
 
 /**
- * Requests the HTTP parser gives up on (headers too large, broken request lines) never reach a
- * route; they are answered on the socket, in the envelope like every other reply.
+ * The headers a helmet middleware sets, by name as it writes them. Its middlewares only set headers
+ * and go on, at once; one that did anything else would leave the list incomplete, so that fails here.
  */
-function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, message]: [number, string] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'The request took too long to arrive.']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'The request headers are too large.']
-        : [400, 'The request is not valid HTTP.'];
-  const body = JSON.stringify(failure(message));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
-}
-
-/** The headers a helmet middleware sets, by their names in lower case. */
-function headersSetBy(middleware: ReturnType<typeof helmet>): Record<string, string> {
-  const set: Record<string, string> = {};
+function headersSetBy(middleware: ReturnType<typeof helmet>): Map<string, string> {
+  const headers = new Map<string, string>();
+  let done = false;
   const response = {
     setHeader(name: string, value: string | number | readonly string[]) {
-      set[name.toLowerCase()] = String(value);
+      headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
     },
-    removeHeader() {},
+    removeHeader(name: string) {
+      headers.delete(name);
+    },
   };
-  let called = false;
   middleware({} as http.IncomingMessage, response as unknown as http.ServerResponse, (error?: unknown) => {
     if (error) throw error;
-    called = true;
+    done = true;
   });
-  if (!called || Object.keys(set).length === 0) throw new Error('helmet set no headers');
-  return set;
+  if (!done || headers.size === 0) throw new Error('the header set was not built at once');
+  return headers;
+}
+
+/**
+ * Requests the HTTP parser gives up on (headers too large, broken request lines) never reach a
+ * route, nor do those a deadline cuts; they are answered on the socket, in the envelope and with
+ * the protocol replies' headers (`extraHead`, built once) like every other reply.
+ */
+function clientErrorAnswer(extraHead: string): (error: NodeJS.ErrnoException, socket: Duplex) => void {
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, message]: [number, string] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive.']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large.']
+          : [400, 'The request is not valid HTTP.'];
+    const body = JSON.stringify(failure(message));
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\n${extraHead}Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy(error);
+  };
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { timeouts } = ctx.config;
+  // Protocol replies carry one fixed set of headers: helmet's for them, read once from its own
+  // middleware, and no-store (they are the player's own and change). Set on the reply in one go,
+  // with Fastify's own headers, they are written once: helmet's middleware on every request set
+  // them on the raw reply one by one, and Node then merged them with Fastify's when it wrote the head.
+  const apiHeaderSet = new Map([...headersSetBy(helmet(API_HELMET)), ['Cache-Control', 'no-store']]);
+  const apiHeaders: Record<string, string> = Object.fromEntries([...apiHeaderSet].map(([name, value]) => [name.toLowerCase(), value]));
+  // A reply written on the socket has no address to go by: it is a protocol reply, never kept.
+  const answerClientError = clientErrorAnswer([...apiHeaderSet].map(([name, value]) => `${name}: ${value}\r\n`).join(''));
   const limits = new ConnectionLimits({
     headersMs: timeouts.headersMs,
     requestMs: timeouts.requestMs,
@@ -149,8 +165,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // its own per request cost more than the token check: such lines go to the server's logger.
     ...(options.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     clientErrorHandler: answerClientError,
-    // The router's own refusals (an address with a broken %-escape) skip the error handler.
+    // The router's own refusals (an address with a broken %-escape) skip the error handler and
+    // every hook, the header sets' among them: the protocol replies' set is given here.
     frameworkErrors: (error, _request, reply) => {
+      reply.headers(apiHeaders);
       refuse(reply, 400, `The address is not valid: ${error.message}`);
     },
   });
@@ -159,14 +177,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   const webDir = ctx.config.webDir;
   const isApi = (url: string) => url.startsWith(API_PREFIX) || !webDir;
-  // Protocol replies carry one fixed set of headers: helmet's for them, read once from its own
-  // middleware, and no-store (they are the player's own and change). Set on the reply in one go,
-  // with Fastify's own headers, they are written once: helmet's middleware on every request set
-  // them on the raw reply one by one, and Node then merged them with Fastify's when it wrote the head.
-  const apiHeaders: Record<string, string> = { ...headersSetBy(helmet(API_HELMET)), 'cache-control': 'no-store' };
   // Pages of the web app, fewer and not on the game's hot paths, keep helmet's middleware.
   const pageHeaders = webDir
-    ? helmet(pageHelmet(readIndexHtml(webDir), ctx.config.publicUrl?.startsWith('https:') ?? false))
+    ? helmet(
+        pageHelmet(readIndexHtml(webDir), ctx.config.publicUrl?.startsWith('https:') ?? false, {
+          adsense: ctx.config.adsense !== null,
+        }),
+      )
     : null;
   if (webDir) {
     app.addHook('onSend', (request, reply, payload, done) => {
@@ -226,8 +243,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => configRoutes(scope, ctx));
+  // One cache per server, shared by the token check and log out, which empties it of its token.
+  const tokens = new TokenCache();
   await app.register(async (scope) => {
-    requirePlayer(scope, ctx);
+    requirePlayer(scope, ctx, tokens);
+    await logoutRoutes(scope, ctx, tokens);
     await meRoutes(scope, ctx);
     await gameRoutes(scope, ctx);
     await leaderboardRoutes(scope, ctx);

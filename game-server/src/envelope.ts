@@ -18,17 +18,6 @@ export function refuse(reply: FastifyReply, status: number, message: string): Fa
   return reply.code(status).send(failure(message));
 }
 
-/** A refusal raised from deep inside a handler; the error handler turns it into the envelope. */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'Refusal';
-  }
-}
-
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be JSON (Content-Type: application/json).',

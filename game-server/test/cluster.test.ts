@@ -71,6 +71,52 @@ import { PG_URL, envelope, makeHarness, type Harness, type StoreTarget } from '.
     expect((await two.post('game/unlock', { gameTypeId: MODE_IDS.F }, token)).statusCode).toBe(409);
   });
 
+  test('the pay-and-unlock pair of two tabs, one on each server, costs one price, race after race', async () => {
+    const token = await one.signIn('Kai');
+    const playerId = (envelope(await one.get('me/info', token)).info as { id: string }).id;
+    const price = priceOf('S');
+    const earn = async (quantity: number) => {
+      for (let earned = 0; earned < quantity; earned += 5) expect((await one.get('me/addCoins?Quantity=5&AreDailyCoins=false', token)).statusCode).toBe(200);
+    };
+    await earn(100);
+    for (let round = 0; round < 4; round++) {
+      const replies = await Promise.all(
+        [one, two].map(async (h) => [
+          (await h.get(`me/removeCoins?Quantity=${price}`, token)).statusCode,
+          (await h.post('game/unlock', { gameTypeId: MODE_IDS.S }, token)).statusCode,
+        ]),
+      );
+      expect(replies).toEqual([
+        [200, 200],
+        [200, 200],
+      ]);
+      expect([await coins(one, token), await coins(two, token), await one.store.ledgerSum(playerId)]).toEqual([100 - price, 100 - price, 100 - price]);
+      expect((envelope(await two.get('game/unlocked', token)).unlockedGames as Array<{ id: string }>).filter((g) => g.id === MODE_IDS.S)).toHaveLength(1);
+      // The next round races for a locked mode again, with the coins back and the last payments
+      // out of reach of its refunds.
+      await (one.store as PostgresStore).pool.query('DELETE FROM unlocks WHERE player_id = $1 AND mode_id = $2', [playerId, MODE_IDS.S]);
+      await earn(price);
+      one.clock.now += 3_600_000;
+      two.clock.now += 3_600_000;
+    }
+  });
+
+  test('log out on one server: that server refuses the token at once, the other once its cache lets go', async () => {
+    const token = await one.signIn('Noa');
+    const otherDevice = await two.signIn('Noa');
+    // Both servers have the token in their caches.
+    expect((await one.get('me/coins', token)).statusCode).toBe(200);
+    expect((await two.get('me/coins', token)).statusCode).toBe(200);
+    expect(envelope(await one.post('auth/logout', undefined, token)).isSuccess).toBe(true);
+    expect((await one.get('me/coins', token)).statusCode).toBe(401);
+    // The other server's cache holds an entry a minute at most.
+    one.clock.now += 60_000;
+    two.clock.now += 60_000;
+    expect((await two.get('me/coins', token)).statusCode).toBe(401);
+    expect((await one.get('me/coins', otherDevice)).statusCode).toBe(200);
+    expect((await two.get('me/coins', otherDevice)).statusCode).toBe(200);
+  });
+
   test('a score sent to one server ranks on the other, overall and per mode', async () => {
     const first = await one.signIn('Rae');
     const second = await two.signIn('Sol');

@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { MODE_IDS } from '../src/modes';
 import { PostgresStore } from '../src/store/postgres';
-import { SQLITE_ONLY_TABLES, SqliteStore } from '../src/store/sqlite';
+import { SQLITE_ONLY_TABLES } from '../src/store/migrations/sqlite';
+import { SqliteStore } from '../src/store/sqlite';
 import { copySqliteToPostgres } from '../src/tools/dbCopy';
 import { envelope, makeHarness, PG_URL, START_TIME, type StoreTarget } from './helpers';
 

@@ -2,7 +2,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startServer, type RunningServer } from '../src/start';
+import { ADSENSE_SOURCES } from '../src/web';
 import { STORE_TARGETS, makeHarness, type Harness } from './helpers';
+import { STALLED_BODY, rawExchange } from './raw';
 
 const PAGE_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
@@ -68,10 +71,69 @@ describe('security headers', () => {
     }
   });
 
+  // Google's ad hosts are in the page's policy only where the server shows Google's ads, and only
+  // in the directives the tag needs; everything else reads as without them.
+  test.each([
+    ['without AdSense', {}, null],
+    ['with AdSense', { QUORRIN_ADSENSE_CLIENT: 'ca-pub-1234567890123456' }, ADSENSE_SOURCES],
+  ])('the page policy %s', async (_name, env, ads) => {
+    h = await makeHarness(STORE_TARGETS[0]!, { env: { QUORRIN_WEB_DIR: webDir, QUORRIN_PUBLIC_URL: 'https://games.test', ...env } });
+    const policy = new Map(
+      String((await h.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+        .split(';')
+        .map((directive) => {
+          const [name = '', ...sources] = directive.split(' ');
+          return [name, sources] as const;
+        }),
+    );
+    const script = policy.get('script-src') ?? [];
+    expect(script.slice(0, 2)).toEqual(["'self'", expect.stringMatching(/^'sha256-/)]);
+    expect(script.slice(2)).toEqual(ads ? [...ads.script] : []);
+    expect(policy.get('connect-src')).toEqual(["'self'", ...(ads ? ads.connect : [])]);
+    expect(policy.get('frame-src')).toEqual(ads ? ["'self'", ...ads.frame] : undefined);
+    // No host of Google's anywhere else, and never a wildcard that lets any host in.
+    for (const [name, sources] of policy) {
+      if (!['script-src', 'connect-src', 'frame-src'].includes(name)) expect(sources.join(' ')).not.toMatch(/google|doubleclick/);
+      expect(sources).not.toContain('*');
+    }
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    // The protocol's replies stay as they are.
+    expect(security((await h.inject({ method: 'GET', url: '/quorrin/ws/api/config' })).headers)).toEqual(API_HEADERS);
+  });
+
   test('without a web app every reply is a protocol reply', async () => {
     h = await makeHarness(STORE_TARGETS[0]!);
     for (const url of ['/', '/healthz', '/quorrin/ws/api/me/info']) {
       expect(security((await h.inject({ method: 'GET', url })).headers)).toEqual(API_HEADERS);
     }
+  });
+});
+
+describe('replies written on the socket', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      databaseUrl: 'sqlite::memory:',
+      env: { QUORRIN_HEADERS_TIMEOUT_MS: '300', QUORRIN_REQUEST_TIMEOUT_MS: '600' },
+    });
+  });
+  afterAll(() => server.close());
+
+  // The parser's own refusals and a deadline's 408 never reach a route; the router's refusal of a
+  // broken %-escape skips the handlers too. Each carries the protocol replies' set all the same.
+  test.each([
+    ['headers too large', `GET /quorrin/ws/api/me/coins HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a broken request line', 'GET /quorrin/ws/api/me/coins HTTP/9\r\n\r\n', 400],
+    ['a broken header line', 'GET /healthz HTTP/1.1\r\nHo st: x\r\n\r\n', 400],
+    ['a broken %-escape', 'GET /quorrin/ws/api/me/co%E0%A4%Ains HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['a body that stops partway', STALLED_BODY, 408],
+  ])('%s: the envelope with the full header set', async (_case, request, status) => {
+    const reply = await rawExchange(server.url, request);
+    expect(reply.status).toBe(status);
+    expect(security(reply.headers)).toEqual(API_HEADERS);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(reply.body)).toEqual({ isSuccess: false, errors: [{ message: expect.stringMatching(/\w/) }] });
   });
 });

@@ -31,9 +31,16 @@ export function probe(port: number, request: string, localAddress = '127.0.0.1')
 }
 
 /** Sends raw bytes and reads until the server ends the connection: for requests fetch cannot make. */
-export async function rawExchange(url: string, request: string): Promise<{ status: number; body: string }> {
+export async function rawExchange(url: string, request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
   const connection = await probe(Number(new URL(url).port), request);
   await connection.closed;
-  const [head = '', body = ''] = connection.text().split('\r\n\r\n');
-  return { status: Number(head.split(' ')[1]), body };
+  const text = connection.text();
+  const split = text.indexOf('\r\n\r\n');
+  const [statusLine = '', ...lines] = (split < 0 ? text : text.slice(0, split)).split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body: split < 0 ? '' : text.slice(split + 4) };
 }

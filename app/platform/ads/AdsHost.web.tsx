@@ -3,6 +3,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HOUSE_VIDEO_SECONDS, houseVideo } from './houseVideo';
+import { adColors } from '../../theme';
 
 export function AdsHost() {
   const { playing } = useSyncExternalStore(houseVideo.subscribe, houseVideo.current, houseVideo.current);
@@ -59,13 +60,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.85)',
+    backgroundColor: adColors.veil,
   },
-  card: { width: '100%', maxWidth: 400, borderRadius: 12, backgroundColor: '#1b1b1b', padding: 14 },
+  card: { width: '100%', maxWidth: 400, borderRadius: 12, backgroundColor: adColors.card, padding: 14 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
   badge: {
-    color: '#1b1b1b',
-    backgroundColor: '#ffc107',
+    color: adColors.badgeText,
+    backgroundColor: adColors.badge,
     fontSize: 12,
     fontWeight: 'bold',
     letterSpacing: 1,
@@ -80,21 +81,21 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    backgroundColor: adColors.close,
   },
-  closeText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  closeText: { color: adColors.text, fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
   screen: {
     aspectRatio: 16 / 10,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#303f9f',
+    backgroundColor: adColors.videoGround,
   },
-  brand: { color: '#ffffff', fontSize: 34, fontWeight: 'bold', letterSpacing: 4 },
-  tagline: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 15, marginTop: 4 },
-  countdown: { color: '#ffffff', fontSize: 50, fontWeight: 'bold', marginTop: 8 },
-  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.2)', marginTop: 12, overflow: 'hidden' },
-  progress: { height: 4, backgroundColor: '#ffc107' },
-  note: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, marginTop: 10, textAlign: 'center' },
+  brand: { color: adColors.text, fontSize: 34, fontWeight: 'bold', letterSpacing: 4 },
+  tagline: { color: adColors.tagline, fontSize: 15, marginTop: 4 },
+  countdown: { color: adColors.text, fontSize: 50, fontWeight: 'bold', marginTop: 8 },
+  track: { height: 4, borderRadius: 2, backgroundColor: adColors.track, marginTop: 12, overflow: 'hidden' },
+  progress: { height: 4, backgroundColor: adColors.progress },
+  note: { color: adColors.note, fontSize: 12, marginTop: 10, textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { MAX_DEV_NAME_LENGTH } from '../../../protocol';
 import { dialogStyles } from '../dialogStyles';
 import type { SocialLoginButtonProps } from '../types';
 import { devDialogs, devSignInToken, holdDevToken, type DevDialog } from './devSocial';
+import { dialogColors } from '../../theme';
 
 export function DevLoginButton({ onLoginFinished, testID = 'dev-login-button' }: SocialLoginButtonProps) {
   const [open, setOpen] = useState(false);
@@ -165,26 +166,26 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#4a5a78',
+    backgroundColor: dialogColors.devLogin,
   },
-  loginText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  loginText: { color: dialogColors.devLoginText, fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.75 },
-  title: { fontSize: 18, fontWeight: '600', color: '#202020', marginBottom: 6 },
-  note: { fontSize: 12, color: '#8a5a00', marginBottom: 12 },
-  body: { fontSize: 15, color: '#404040', marginBottom: 8 },
-  label: { fontSize: 13, color: '#404040', marginBottom: 4 },
+  title: { fontSize: 18, fontWeight: '600', color: dialogColors.title, marginBottom: 6 },
+  note: { fontSize: 12, color: dialogColors.note, marginBottom: 12 },
+  body: { fontSize: 15, color: dialogColors.body, marginBottom: 8 },
+  label: { fontSize: 13, color: dialogColors.body, marginBottom: 4 },
   input: {
     borderWidth: 1,
-    borderColor: '#b0b0b0',
+    borderColor: dialogColors.edge,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 6,
     fontSize: 15,
     marginBottom: 12,
   },
-  error: { fontSize: 13, color: '#c62828', marginBottom: 8 },
+  error: { fontSize: 13, color: dialogColors.error, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#606060', textTransform: 'uppercase' },
-  primary: { color: '#1a73c8' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: dialogColors.cancel, textTransform: 'uppercase' },
+  primary: { color: dialogColors.action },
 });

@@ -6,6 +6,7 @@ import type { SocialLoginButtonProps } from '../types';
 import { DevLoginButton } from './DevSocialViews';
 import { startFacebookLogin } from './facebookWeb';
 import { knownSignInOptions, signInOptions, type SignInOptions } from './signInOptions';
+import { colors } from '../../theme';
 
 const RETRY_MS = 3000;
 
@@ -78,9 +79,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 4,
     // Facebook's blue as the coin menu draws it: white text on it reads at better than 4.5:1.
-    backgroundColor: '#3b5998',
+    backgroundColor: colors.facebook,
   },
   pressed: { opacity: 0.75 },
-  f: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', marginRight: 10 },
-  facebookText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  f: { color: colors.white, fontSize: 20, fontWeight: 'bold', marginRight: 10 },
+  facebookText: { color: colors.white, fontSize: 15, fontWeight: '600' },
 });

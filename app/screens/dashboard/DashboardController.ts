@@ -1,6 +1,6 @@
 // The level select's state and every transition, kept apart from drawing so that paging, the
 // finished-level bookkeeping and the hand-over into the next level run in tests without a screen.
-import type { GameParams } from '../routes';
+import type { GameParams } from '../navigation/routes';
 import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
 import { AppConfig } from '../../progress/AppConfig';

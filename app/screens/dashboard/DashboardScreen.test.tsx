@@ -6,9 +6,9 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, type Scripted } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, useTestbed } from '../../server/testing/testbed';
-import { DashboardScreen } from '../DashboardScreen';
-import { followStack } from '../routeTrail';
-import type { RootStackParamList } from '../routes';
+import { DashboardScreen } from './DashboardScreen';
+import { followStack } from '../navigation/routeTrail';
+import type { RootStackParamList } from '../navigation/routes';
 
 jest.mock('../../platform/ads/Banner.native', () => {
   const { View } = require('react-native');

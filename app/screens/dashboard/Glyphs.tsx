@@ -1,6 +1,7 @@
 // The level select's two small drawings, made of views so they stay sharp at every size.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colors } from '../../ui';
 
 /** A padlock: the shackle above a rounded body. */
 export function LockIcon({ size, color }: { size: number; color: string }) {
@@ -61,5 +62,5 @@ export function Chevron({ size, color, direction }: { size: number; color: strin
 }
 
 const styles = StyleSheet.create({
-  keyhole: { backgroundColor: 'rgba(255, 255, 255, 0.85)' },
+  keyhole: { backgroundColor: colors.keyhole },
 });

@@ -14,10 +14,10 @@ export interface PageRowProps {
 }
 
 const ARROW_SIZE = 44;
-const DISABLED_ARROW = 'rgba(120, 120, 120, 0.9)';
+const DISABLED_ARROW = colors.pageArrowDisabled;
 // The arrows are white, and the background is pale: a dark disc under each keeps them readable.
-const DISC = 'rgba(33, 33, 33, 0.8)';
-const DISABLED_DISC = 'rgba(33, 33, 33, 0.12)';
+const DISC = colors.pageDisc;
+const DISABLED_DISC = colors.pageDiscDisabled;
 
 function Arrow({ direction, disabled, onPress }: { direction: 'left' | 'right'; disabled: boolean; onPress: () => void }) {
   return (

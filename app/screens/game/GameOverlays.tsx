@@ -138,7 +138,7 @@ export function CongratulationsOverlay({
   );
 }
 
-const textShadow = { textShadowColor: 'rgba(0, 0, 0, 0.35)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 };
+const textShadow = { textShadowColor: colors.textShadow, textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 };
 
 const styles = StyleSheet.create({
   helpBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -14,10 +14,11 @@ import { currentRun, isCurrentRun, platform } from '../../platform';
 import { Banner } from '../../platform/ads';
 import { DragContainer } from '../../ui/dnd';
 import { AppConfig } from '../../progress/AppConfig';
-import { AppHeader } from '../AppHeader';
-import { LoadingScreen } from '../LoadingScreen';
-import type { RootStackParamList } from '../routes';
+import { AppHeader } from '../header/AppHeader';
+import { LoadingScreen } from '../shared/LoadingScreen';
+import type { RootStackParamList } from '../navigation/routes';
 import { ApiClient } from '../../server/ApiClient';
+import { CoinWallet } from '../../server/wallet';
 import { BannerSlot, BAR_HEIGHT, BANNER_HEIGHT, cellWidth, colors, fontSizes, gaps, Screen, useAppWidth, WideButton } from '../../ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Game'>;
@@ -29,6 +30,7 @@ export function GameScreen({ navigation, route }: Props) {
     const created = new GameController({
       clock: platform.clock,
       server: ApiClient,
+      wallet: CoinWallet,
       alert: (message) => platform.alerts.message(message),
       goBack: () => navigation.goBack(),
       runs: { currentRun, isCurrentRun },
@@ -119,7 +121,7 @@ function GameView({
   const banner = useMemo(
     () => (
       <BannerSlot>
-        <Banner unitId={AppConfig.gameBanner} size="smartBannerPortrait" testID="banner" />
+        <Banner unitId={AppConfig.gameBanner} size="smartBannerPortrait" place="game" testID="banner" />
       </BannerSlot>
     ),
     [],
@@ -237,7 +239,7 @@ const DealtBoard = React.memo(function DealtBoard({
 });
 
 const styles = StyleSheet.create({
-  blankBar: { height: BAR_HEIGHT, backgroundColor: 'transparent' },
+  blankBar: { height: BAR_HEIGHT, backgroundColor: colors.transparent },
   content: { flex: 1, alignItems: 'center', paddingBottom: BANNER_HEIGHT },
   board: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: gaps.boardTop },
   countdown: { fontSize: fontSizes.huge, fontWeight: 'bold', color: colors.darkText, textAlign: 'center', marginTop: 8 },

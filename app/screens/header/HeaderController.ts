@@ -5,9 +5,9 @@ import { platform } from '../../platform';
 import type { SocialShareLinkContent } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { takeReply } from '../../server/takeReply';
-import { requestRewardedVideoNow } from '../rewardedVideo';
-import { lastRoute } from '../routeTrail';
+import { CoinWallet, type CreditReason } from '../../server/wallet';
+import { requestRewardedVideoNow } from './rewardedVideo';
+import { lastRoute } from '../navigation/routeTrail';
 
 export const REFRESH_MS = 1000;
 export const SOCIAL_REWARD = 5;
@@ -21,6 +21,7 @@ export const HeaderTexts = Object.freeze({
   invited: 'You invited your friends successfully!',
   inviteError: 'There was an error inviting your friends!',
   videoLoading: 'We are loading your video! Click again in a few seconds!',
+  privacyError: 'Your privacy choices could not be opened. Try again in a moment.',
   videoClicked: 'Video clicked',
   videoWatched: 'Got coins after watching video',
   shareClicked: 'Share clicked',
@@ -62,10 +63,7 @@ export interface HeaderState {
   menuVisible: boolean;
 }
 
-function sharedBalance(): number {
-  const coins = AppConfig.coinsNumber;
-  return typeof coins === 'number' && Number.isFinite(coins) ? coins : 0;
-}
+const sharedBalance = () => CoinWallet.balance();
 
 const info = (content: unknown) => void ApiClient.logError(content, 'Info');
 const logFailure = (error: unknown) => void ApiClient.logError(error);
@@ -166,25 +164,35 @@ export class HeaderController {
     this.options.navigation.goBack();
   };
 
+  /**
+   * The player changes what they allow of ads. The consent form draws over the whole app, so the
+   * menu goes first; a form that cannot open (no network) says so.
+   */
+  readonly showPrivacyChoices = async (): Promise<void> => {
+    this.closeMenuModal();
+    try {
+      await platform.consent.showPrivacyOptions();
+    } catch (error) {
+      logFailure(error);
+      platform.toasts.show('danger', HeaderTexts.privacyError);
+    }
+  };
+
   /** A guest's way to sign in: the app starts again at its start screen. */
   readonly loginForMore = () => platform.restart.restart();
 
   // ---- coins -----------------------------------------------------------------------------------
 
   /**
-   * Asks the game server for coins. Only a confirmed credit changes anything: the shown balance
-   * plus the amount becomes the shared balance. A refusal is shown, a failure logged, and either
+   * A credit through the wallet: only a confirmed one changes anything, and the balance this
+   * header shows becomes the wallet's new one. A refusal is shown, a failure logged, and either
    * leaves every balance as it was. Resolves true when credited.
    */
-  private async credit(areDailyCoins: boolean, quantity: number): Promise<boolean> {
-    const taken = await takeReply(() => ApiClient.addCoins(areDailyCoins, quantity), 'acceptedWhenTrue', {
-      onSuccess: () => {
-        const balance = this.current.coinsNumber + quantity;
-        this.setState({ coinsNumber: balance });
-        void AppConfig.updateCoins(balance);
-      },
-    });
-    return taken.kind === 'success';
+  private async credit(reason: CreditReason): Promise<boolean> {
+    const outcome = await CoinWallet.credit(reason, { from: () => this.current.coinsNumber });
+    if (outcome.kind !== 'credited') return false;
+    this.setState({ coinsNumber: outcome.balance });
+    return true;
   }
 
   readonly getDailyCoin = async (): Promise<void> => {
@@ -194,13 +202,12 @@ export class HeaderController {
     this.dailyRunning = true;
     let credited: boolean;
     try {
-      credited = await this.credit(true, 1);
+      credited = await this.credit('daily');
     } finally {
       this.dailyRunning = false;
     }
     if (!credited) return;
     this.setState({ gotDailyCoin: true });
-    AppConfig.gotDailyCoin = true;
     platform.toasts.show('success', HeaderTexts.dailyCoin);
   };
 
@@ -220,13 +227,15 @@ export class HeaderController {
   readonly onRewarded = async (): Promise<void> => {
     if (!this.open || lastRoute() !== this.options.routeName) return;
     info(HeaderTexts.videoWatched);
-    if (AppConfig.guest) return;
-    if (await this.credit(false, 1)) platform.toasts.show('success', HeaderTexts.videoCoin);
+    if (await this.credit('video')) platform.toasts.show('success', HeaderTexts.videoCoin);
   };
 
+  /** The social reward; the wallet pays a guest nothing and asks the server nothing for one. */
   readonly addCoinsAfterFacebookOperations = async (quantity = SOCIAL_REWARD): Promise<void> => {
-    if (AppConfig.guest) return;
-    if (await this.credit(false, quantity)) platform.toasts.show('success', HeaderTexts.socialCoins(quantity));
+    const outcome = await CoinWallet.credit('social', { quantity, from: () => this.current.coinsNumber });
+    if (outcome.kind !== 'credited') return;
+    this.setState({ coinsNumber: outcome.balance });
+    platform.toasts.show('success', HeaderTexts.socialCoins(quantity));
   };
 
   readonly shareResult = async (): Promise<void> => {
@@ -241,7 +250,8 @@ export class HeaderController {
       const result = canShow ? await platform.social.showShareDialog(content) : undefined;
       info(result ?? {});
       if (!result) return;
-      if (result.postId) {
+      // A post id, or the web's dialogs reporting the post made: only then was anything shared.
+      if (result.postId || result.completed === true) {
         if (AppConfig.guest) return;
         // The credit's own toast follows when the server answers; the share's shows now.
         void this.addCoinsAfterFacebookOperations(SOCIAL_REWARD);
@@ -261,7 +271,8 @@ export class HeaderController {
         ? await platform.social.showGameRequestDialog({ message: INVITE_TEXT, title: INVITE_TEXT, filters: 'app_non_users' })
         : undefined;
       info(result ?? {});
-      if (!result || !Array.isArray(result.to) || result.to.length === 0) return;
+      const invited = result !== undefined && ((Array.isArray(result.to) && result.to.length > 0) || result.completed === true);
+      if (!invited) return;
       if (AppConfig.guest) return;
       void this.addCoinsAfterFacebookOperations(SOCIAL_REWARD);
       platform.toasts.show('success', HeaderTexts.invited);

@@ -6,7 +6,7 @@ import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-nativ
 import { AppConfig } from '../../progress/AppConfig';
 import { BAR_HEIGHT, Overlay, WideButton, colors, fontSizes, useAppWidth } from '../../ui';
 import { HeaderModal } from './HeaderModal';
-import { RULES_HEADING, RULES_PARAGRAPHS, RULES_SIGN_OFF } from '../rules';
+import { HOW_TO_PLAY_HEADING, HOW_TO_PLAY_PARAGRAPHS, HOW_TO_PLAY_SIGN_OFF } from '../shared/howToPlayText';
 
 const PANEL_BOTTOM = 76;
 const BUTTON_BOTTOM = 15;
@@ -31,14 +31,14 @@ export function HowToPlayOverlay({ visible, onClose }: { visible: boolean; onClo
           {/* focusable: a keyboard scrolls the rules too (in the browser, Tab reaches the panel). */}
           <ScrollView style={[styles.panel, { width: 0.9 * width }]} contentContainerStyle={styles.panelContent} focusable>
             <Text style={styles.heading} accessibilityRole="header">
-              {RULES_HEADING}
+              {HOW_TO_PLAY_HEADING}
             </Text>
-            {RULES_PARAGRAPHS.map((paragraph) => (
+            {HOW_TO_PLAY_PARAGRAPHS.map((paragraph) => (
               <Text key={paragraph} style={styles.paragraph}>
                 {paragraph}
               </Text>
             ))}
-            <Text style={styles.signOff}>{RULES_SIGN_OFF}</Text>
+            <Text style={styles.signOff}>{HOW_TO_PLAY_SIGN_OFF}</Text>
           </ScrollView>
           <View style={styles.buttonRow}>
             <WideButton testID="how-to-play-got-it" label="GOT IT!" width={0.4 * width} preset="dark" onPress={onClose} />

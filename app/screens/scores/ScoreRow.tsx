@@ -1,8 +1,8 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, isolatedName, NameText } from '../../ui';
-import { Avatar } from './Avatar';
-import type { LeaderboardEntry } from './scoresController';
+import { Avatar } from '../shared/Avatar';
+import type { LeaderboardEntry } from './ScoresController';
 
 /** One ranked player: place, picture and name at the left, the score on a red pill at the right. */
 export const ScoreRow = memo(function ScoreRow({ entry, own }: { entry: LeaderboardEntry; own: boolean }) {

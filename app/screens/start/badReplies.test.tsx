@@ -7,15 +7,15 @@ import { AppConfig } from '../../progress/AppConfig';
 import { BAD_REPLIES } from '../../server/testing/badReplies';
 import { settle } from '../../server/testing/fakeFetch';
 import { BASE, holdValidToken, iso, NOW, ok, useTestbed } from '../../server/testing/testbed';
-import { LoginScreen } from '../LoginScreen';
-import { ScoresController, type ScoresState } from '../scores/scoresController';
-import { StartScreen } from '../StartScreen';
+import { LoginScreen } from './LoginScreen';
+import { ScoresController, type ScoresState } from '../scores/ScoresController';
+import { StartScreen } from './StartScreen';
 
-jest.mock('../MainNavigator', () => {
+jest.mock('../navigation/MainNavigator', () => {
   const { Text } = require('react-native');
   return { MainNavigator: () => <Text testID="main-navigator">navigator</Text> };
 });
-jest.mock('../rewardedVideo', () => ({ prepareRewardedVideo: jest.fn() }));
+jest.mock('../header/rewardedVideo', () => ({ prepareRewardedVideo: jest.fn() }));
 
 let report: ((error: unknown, result: { isCancelled: boolean }) => void) | undefined;
 jest.mock('../../platform/social', () => {

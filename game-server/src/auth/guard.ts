@@ -11,9 +11,11 @@ export const DEV_SIGN_IN = 'dev';
 export { SIGN_IN_AGAIN };
 
 /**
- * Recently seen tokens, by hash. App tokens are never revoked before their expiry, so a hit needs
- * no database round trip; entries still lapse at the token's expiry and after a minute at most.
- * Only tokens the store confirmed are kept, so forged ones cannot fill it.
+ * Recently seen tokens, by hash, so that a hit needs no database round trip. Entries lapse at the
+ * token's expiry and after a minute at most. A token revoked through this server (log out) leaves
+ * it at once, and a look-up that was already under way when it went is not kept; another server
+ * sharing the database goes on taking it until its own entry lapses, a minute at most. Only tokens
+ * the store confirmed are kept, so forged ones cannot fill it.
  *
  * Two generations of half the entries each: new entries go into `recent`, and when it is full it
  * becomes `older` and the one before is dropped whole. Dropping the single oldest entry of one map
@@ -23,6 +25,8 @@ export { SIGN_IN_AGAIN };
 export class TokenCache {
   private recent = new Map<string, TokenOwner & { until: number }>();
   private older = new Map<string, TokenOwner & { until: number }>();
+  /** Tokens revoked here in the last maxAgeMs, by hash: the time until which none is kept. */
+  private revoked = new Map<string, number>();
 
   constructor(
     private readonly maxEntries = 50_000,
@@ -41,12 +45,24 @@ export class TokenCache {
   }
 
   set(hash: string, owner: TokenOwner, now: number): void {
+    // A look-up that began before the token was revoked may answer after it.
+    if (this.revoked.size > 0 && (this.revoked.get(hash) ?? 0) > now) return;
     if (this.recent.size >= Math.max(1, Math.floor(this.maxEntries / 2))) {
       this.older = this.recent;
       this.recent = new Map();
     }
     this.older.delete(hash);
     this.recent.set(hash, { ...owner, until: now + this.maxAgeMs });
+  }
+
+  /** The token was revoked: it leaves at once, and is not kept again for as long as an entry lives. */
+  revoke(hash: string, now: number): void {
+    this.recent.delete(hash);
+    this.older.delete(hash);
+    if (this.revoked.size >= 1000) {
+      for (const [key, until] of this.revoked) if (until <= now) this.revoked.delete(key);
+    }
+    this.revoked.set(hash, now + this.maxAgeMs);
   }
 
   get size(): number {
@@ -58,7 +74,7 @@ export class TokenCache {
  * Refuses every request of the enclosing scope that lacks a valid, unexpired app token. It runs on
  * request arrival, before the body is read, so a refused request changes nothing.
  */
-export function requirePlayer(app: FastifyInstance, ctx: AppContext, cache = new TokenCache()): void {
+export function requirePlayer(app: FastifyInstance, ctx: AppContext, cache: TokenCache): void {
   // A callback hook, so that a token already in the cache costs no promise and no extra tick.
   // Nothing is returned from here: a returned reply would be taken for a promise.
   app.addHook('onRequest', (request, reply, done) => {

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { isDevToken, parseDevToken } from '../../../protocol';
 import { ExternalTokenBody, TokenPayload } from '../../../protocol/wire';
 import { FacebookRefusal } from '../auth/facebook';
-import { DEV_SIGN_IN } from '../auth/guard';
-import { hashAppToken, newAppToken } from '../auth/tokens';
+import { DEV_SIGN_IN, type TokenCache } from '../auth/guard';
+import { bearerToken, hashAppToken, newAppToken } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
 import { STARTER_MODE_IDS } from '../modes';
@@ -57,4 +57,18 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       return success({ token: appToken, validTo: new Date(expiresAt).toISOString() });
     },
   );
+}
+
+/**
+ * Log out: the app token the request carries is forgotten, so it signs nobody in any more; the
+ * player's other tokens (other devices) stay. Registered behind the token check, which has
+ * already refused a request without a valid token.
+ */
+export async function logoutRoutes(app: FastifyInstance, ctx: AppContext, cache: TokenCache): Promise<void> {
+  app.withTypeProvider<TypeBoxTypeProvider>().post(`${API}/auth/logout`, { schema: { response: okReply() } }, async (request) => {
+    const hash = hashAppToken(bearerToken(request.headers.authorization)!);
+    await ctx.store.revokeToken(hash);
+    cache.revoke(hash, ctx.now());
+    return success();
+  });
 }

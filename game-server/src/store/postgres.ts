@@ -34,133 +34,11 @@ import type {
   SignInInput,
   Store,
   TokenOwner,
+  UnlockInput,
   UnlockResult,
   UpdateScoreResult,
 } from './types';
-
-/** The first schema. Each later entry moves it one version up; never edit a released entry, add one. */
-export const POSTGRES_MIGRATIONS: readonly string[] = [
-  `
-  CREATE SEQUENCE reached_seq;
-
-  CREATE TABLE players (
-    id BIGSERIAL PRIMARY KEY,
-    provider TEXT NOT NULL,
-    subject TEXT NOT NULL,
-    full_name TEXT NOT NULL,
-    picture_url TEXT NOT NULL DEFAULT '',
-    coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
-    daily_day TEXT,
-    credit_hour INTEGER NOT NULL DEFAULT 0,
-    credit_hour_total INTEGER NOT NULL DEFAULT 0 CHECK (credit_hour_total >= 0),
-    log_minute BIGINT NOT NULL DEFAULT 0,
-    log_minute_total INTEGER NOT NULL DEFAULT 0 CHECK (log_minute_total >= 0),
-    total_score INTEGER NOT NULL DEFAULT 0 CHECK (total_score >= 0),
-    rank_key BIGINT NOT NULL DEFAULT 0,
-    created_at BIGINT NOT NULL,
-    UNIQUE (provider, subject)
-  );
-  CREATE INDEX players_rank ON players (rank_key);
-
-  CREATE TABLE app_tokens (
-    hash TEXT PRIMARY KEY,
-    player_id BIGINT NOT NULL REFERENCES players (id),
-    sign_in TEXT NOT NULL,
-    expires_at BIGINT NOT NULL,
-    created_at BIGINT NOT NULL
-  );
-  CREATE INDEX app_tokens_player ON app_tokens (player_id);
-
-  CREATE TABLE friendships (
-    player_id BIGINT NOT NULL REFERENCES players (id),
-    friend_id BIGINT NOT NULL REFERENCES players (id),
-    PRIMARY KEY (player_id, friend_id),
-    CHECK (player_id <> friend_id)
-  );
-
-  CREATE TABLE coin_ledger (
-    id BIGSERIAL PRIMARY KEY,
-    player_id BIGINT NOT NULL REFERENCES players (id),
-    delta INTEGER NOT NULL CHECK (delta <> 0),
-    reason TEXT NOT NULL,
-    -- The mode whose unlock consumed this removal; each removal pays for one unlock at most.
-    unlock_mode TEXT,
-    created_at BIGINT NOT NULL
-  );
-  CREATE INDEX coin_ledger_player ON coin_ledger (player_id, created_at);
-  CREATE INDEX coin_ledger_unconsumed ON coin_ledger (player_id, delta) WHERE reason = 'spend' AND unlock_mode IS NULL;
-
-  CREATE TABLE unlocks (
-    id BIGSERIAL PRIMARY KEY,
-    player_id BIGINT NOT NULL REFERENCES players (id),
-    mode_id TEXT NOT NULL,
-    unlocked_at BIGINT NOT NULL,
-    UNIQUE (player_id, mode_id)
-  );
-
-  CREATE TABLE mode_scores (
-    player_id BIGINT NOT NULL REFERENCES players (id),
-    mode_id TEXT NOT NULL,
-    score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 179),
-    rank_key BIGINT NOT NULL,
-    updated_at BIGINT NOT NULL,
-    PRIMARY KEY (player_id, mode_id)
-  );
-  CREATE INDEX mode_scores_rank ON mode_scores (mode_id, rank_key);
-
-  -- No CHECK (n >= 0) here: an upsert checks the row it proposes before it meets the conflict, and
-  -- a score change sends its decrements through the same upsert as its increments.
-  CREATE TABLE score_counts (
-    scope TEXT NOT NULL,
-    score INTEGER NOT NULL,
-    n BIGINT NOT NULL,
-    PRIMARY KEY (scope, score)
-  );
-
-  CREATE TABLE tie_counts (
-    scope TEXT NOT NULL,
-    score INTEGER NOT NULL,
-    bucket BIGINT NOT NULL,
-    n BIGINT NOT NULL,
-    PRIMARY KEY (scope, score, bucket)
-  );
-
-  CREATE TABLE mobile_logs (
-    id BIGSERIAL PRIMARY KEY,
-    player_id BIGINT NOT NULL REFERENCES players (id),
-    level TEXT NOT NULL,
-    content TEXT NOT NULL,
-    app_version TEXT,
-    device_os TEXT,
-    device_id TEXT,
-    country_code TEXT,
-    created_at BIGINT NOT NULL
-  );
-  CREATE INDEX mobile_logs_created ON mobile_logs (created_at);
-  `,
-  // The rows above a score summed a thousand score_counts rows at worst (half a millisecond of a
-  // position's statement); per block of scores it is a few dozen.
-  `
-  CREATE TABLE score_blocks (
-    scope TEXT NOT NULL,
-    block INTEGER NOT NULL,
-    n BIGINT NOT NULL,
-    PRIMARY KEY (scope, block)
-  );
-  INSERT INTO score_blocks (scope, block, n) SELECT scope, score / ${SCORE_BLOCK}, SUM(n) FROM score_counts GROUP BY 1, 2;
-  `,
-  // A position sums up to a few dozen count rows; with n in the key's index those sums are
-  // index-only scans (three or four index pages) instead of a heap page per row. The visibility map
-  // decides whether a scan really skips the heap, and every score change clears it on the pages it
-  // writes, so these small, busy tables are vacuumed after a thousand changed rows rather than after
-  // a fifth of the table.
-  `
-  ALTER TABLE score_counts DROP CONSTRAINT score_counts_pkey, ADD CONSTRAINT score_counts_pkey PRIMARY KEY (scope, score) INCLUDE (n);
-  ALTER TABLE tie_counts DROP CONSTRAINT tie_counts_pkey, ADD CONSTRAINT tie_counts_pkey PRIMARY KEY (scope, score, bucket) INCLUDE (n);
-  ALTER TABLE score_counts SET (autovacuum_vacuum_scale_factor = 0, autovacuum_vacuum_threshold = 1000);
-  ALTER TABLE tie_counts SET (autovacuum_vacuum_scale_factor = 0, autovacuum_vacuum_threshold = 1000);
-  `,
-];
+import { POSTGRES_MIGRATIONS } from './migrations/postgres';
 
 /** Any advisory-lock number will do, as long as every server process uses the same one. */
 const MIGRATION_LOCK = 7_146_021;
@@ -631,6 +509,10 @@ export class PostgresStore implements Store {
     return row && Number(row.expires_at) > now ? { playerId: row.id, expiresAt: Number(row.expires_at), signIn: row.sign_in } : null;
   }
 
+  async revokeToken(tokenHash: string): Promise<boolean> {
+    return ((await this.pool.query('DELETE FROM app_tokens WHERE hash = $1', [tokenHash])).rowCount ?? 0) > 0;
+  }
+
   async profile(playerId: PlayerId): Promise<Profile | null> {
     const [row] = await this.read<{ id: string; full_name: string; picture_url: string }>(READS.profile, [playerId]);
     return row ? { id: row.id, fullName: row.full_name, pictureUrl: row.picture_url } : null;
@@ -699,11 +581,16 @@ export class PostgresStore implements Store {
     return Number(row?.total ?? 0);
   }
 
-  async unlockMode(playerId: PlayerId, modeId: ModeId, price: number, now: number): Promise<UnlockResult> {
+  async unlockMode(playerId: PlayerId, modeId: ModeId, input: UnlockInput): Promise<UnlockResult> {
+    const { price, now } = input;
     return this.tx(async (client) => {
-      // The row lock queues this player's unlocks, so one removal cannot pay for two of them.
+      // The row lock queues this player's unlocks and coin changes, whichever server runs them, so
+      // one removal cannot pay for two unlocks, nor be given back twice; each statement after it
+      // sees what the ones before the lock committed.
       if (!(await this.lockPlayer(client, playerId))) return 'no-player';
-      if (await this.one(client, 'SELECT 1 FROM unlocks WHERE player_id = $1 AND mode_id = $2', [playerId, modeId])) return 'already';
+      if (await this.one(client, 'SELECT 1 FROM unlocks WHERE player_id = $1 AND mode_id = $2', [playerId, modeId])) {
+        return price > 0 ? this.refundUnused(client, playerId, modeId, input) : 'already';
+      }
       if (price > 0) {
         const paid = await client.query(
           `UPDATE coin_ledger SET unlock_mode = $3 WHERE id = (
@@ -716,6 +603,29 @@ export class PostgresStore implements Store {
       await client.query('INSERT INTO unlocks (player_id, mode_id, unlocked_at) VALUES ($1, $2, $3)', [playerId, modeId, now]);
       return 'ok';
     });
+  }
+
+  /**
+   * Inside unlockMode's transaction, under the player's row lock, for a mode the player has: the
+   * latest unused payment of its price since `refundSince` is marked as taken by this mode and
+   * given back by a refund row, in one statement.
+   */
+  private async refundUnused(client: pg.PoolClient, playerId: PlayerId, modeId: ModeId, input: UnlockInput): Promise<UnlockResult> {
+    const refunded = await client.query(
+      `WITH paid AS (
+         UPDATE coin_ledger SET unlock_mode = $3 WHERE id = (
+           SELECT id FROM coin_ledger
+           WHERE player_id = $1 AND delta = -$2::integer AND reason = 'spend' AND unlock_mode IS NULL AND created_at >= $4
+           ORDER BY id DESC LIMIT 1
+         ) RETURNING id
+       ), given AS (
+         UPDATE players SET coins = coins + $2::integer WHERE id = $1 AND EXISTS (SELECT 1 FROM paid) RETURNING id
+       )
+       INSERT INTO coin_ledger (player_id, delta, reason, unlock_mode, refund_of, created_at)
+       SELECT given.id, $2::integer, 'refund', $3, paid.id, $5 FROM paid, given`,
+      [playerId, input.price, modeId, input.refundSince, input.now],
+    );
+    return refunded.rowCount === 1 ? 'refunded' : 'already';
   }
 
   async unlockedModes(playerId: PlayerId): Promise<ModeId[]> {

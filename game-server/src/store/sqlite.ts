@@ -36,145 +36,11 @@ import type {
   SignInInput,
   Store,
   TokenOwner,
+  UnlockInput,
   UnlockResult,
   UpdateScoreResult,
 } from './types';
-
-/** The first schema. Each later entry moves it one version up; never edit a released entry, add one. */
-export const SQLITE_MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
-  INSERT INTO counters (name, value) VALUES ('reached_seq', 0);
-
-  CREATE TABLE players (
-    id INTEGER PRIMARY KEY,
-    provider TEXT NOT NULL,
-    subject TEXT NOT NULL,
-    full_name TEXT NOT NULL,
-    picture_url TEXT NOT NULL DEFAULT '',
-    coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
-    daily_day TEXT,
-    credit_hour INTEGER NOT NULL DEFAULT 0,
-    credit_hour_total INTEGER NOT NULL DEFAULT 0 CHECK (credit_hour_total >= 0),
-    log_minute INTEGER NOT NULL DEFAULT 0,
-    log_minute_total INTEGER NOT NULL DEFAULT 0 CHECK (log_minute_total >= 0),
-    total_score INTEGER NOT NULL DEFAULT 0 CHECK (total_score >= 0),
-    rank_key INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    UNIQUE (provider, subject)
-  );
-  CREATE INDEX players_rank ON players (rank_key);
-
-  CREATE TABLE app_tokens (
-    hash TEXT PRIMARY KEY,
-    player_id INTEGER NOT NULL REFERENCES players (id),
-    sign_in TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  ) WITHOUT ROWID;
-  CREATE INDEX app_tokens_player ON app_tokens (player_id);
-
-  CREATE TABLE friendships (
-    player_id INTEGER NOT NULL REFERENCES players (id),
-    friend_id INTEGER NOT NULL REFERENCES players (id),
-    PRIMARY KEY (player_id, friend_id),
-    CHECK (player_id <> friend_id)
-  ) WITHOUT ROWID;
-
-  CREATE TABLE coin_ledger (
-    id INTEGER PRIMARY KEY,
-    player_id INTEGER NOT NULL REFERENCES players (id),
-    delta INTEGER NOT NULL CHECK (delta <> 0),
-    reason TEXT NOT NULL,
-    -- The mode whose unlock consumed this removal; each removal pays for one unlock at most.
-    unlock_mode TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX coin_ledger_player ON coin_ledger (player_id, created_at);
-  CREATE INDEX coin_ledger_unconsumed ON coin_ledger (player_id, delta) WHERE reason = 'spend' AND unlock_mode IS NULL;
-
-  CREATE TABLE unlocks (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    player_id INTEGER NOT NULL REFERENCES players (id),
-    mode_id TEXT NOT NULL,
-    unlocked_at INTEGER NOT NULL,
-    UNIQUE (player_id, mode_id)
-  );
-
-  CREATE TABLE mode_scores (
-    player_id INTEGER NOT NULL REFERENCES players (id),
-    mode_id TEXT NOT NULL,
-    score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 179),
-    rank_key INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (player_id, mode_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX mode_scores_rank ON mode_scores (mode_id, rank_key);
-
-  CREATE TABLE score_counts (
-    scope TEXT NOT NULL,
-    score INTEGER NOT NULL,
-    n INTEGER NOT NULL CHECK (n >= 0),
-    PRIMARY KEY (scope, score)
-  ) WITHOUT ROWID;
-
-  CREATE TABLE tie_counts (
-    scope TEXT NOT NULL,
-    score INTEGER NOT NULL,
-    bucket INTEGER NOT NULL,
-    n INTEGER NOT NULL CHECK (n >= 0),
-    PRIMARY KEY (scope, score, bucket)
-  ) WITHOUT ROWID;
-
-  CREATE TABLE mobile_logs (
-    id INTEGER PRIMARY KEY,
-    player_id INTEGER NOT NULL REFERENCES players (id),
-    level TEXT NOT NULL,
-    content TEXT NOT NULL,
-    app_version TEXT,
-    device_os TEXT,
-    device_id TEXT,
-    country_code TEXT,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX mobile_logs_created ON mobile_logs (created_at);
-  `,
-  // A page of the board is read from this index alone: eleven rows fetched from the table one by one
-  // cost twice the range read itself. players_rank stays for the counts, which it keeps narrow.
-  `
-  CREATE INDEX players_page ON players (rank_key, total_score, full_name, picture_url);
-  `,
-  // The counts per score and tie bucket live in memory (RankedKeys), filled from the rank indexes at
-  // open; these tables were written on every score change and never read.
-  `
-  DROP TABLE score_counts;
-  DROP TABLE tie_counts;
-  `,
-  // Opening a store of a million players spent most of a second walking the rank indexes. The keys
-  // of each scope are kept as one blob as they stood at the last close, tagged with a count that
-  // every change of a rank key moves, through these triggers, whoever writes: a blob is used only
-  // while its count is the file's. SQLite's own bookkeeping, nothing PostgreSQL has or copies.
-  `
-  CREATE TABLE rank_changes (n INTEGER NOT NULL);
-  INSERT INTO rank_changes (n) VALUES (0);
-  CREATE TABLE rank_snapshots (scope TEXT PRIMARY KEY, changes INTEGER NOT NULL, keys BLOB NOT NULL);
-  CREATE TRIGGER players_rank_insert AFTER INSERT ON players WHEN NEW.rank_key <> 0
-    BEGIN UPDATE rank_changes SET n = n + 1; END;
-  CREATE TRIGGER players_rank_update AFTER UPDATE OF rank_key ON players WHEN NEW.rank_key IS NOT OLD.rank_key
-    BEGIN UPDATE rank_changes SET n = n + 1; END;
-  CREATE TRIGGER players_rank_delete AFTER DELETE ON players WHEN OLD.rank_key <> 0
-    BEGIN UPDATE rank_changes SET n = n + 1; END;
-  CREATE TRIGGER mode_scores_rank_insert AFTER INSERT ON mode_scores
-    BEGIN UPDATE rank_changes SET n = n + 1; END;
-  CREATE TRIGGER mode_scores_rank_update AFTER UPDATE OF rank_key, mode_id ON mode_scores
-    BEGIN UPDATE rank_changes SET n = n + 1; END;
-  CREATE TRIGGER mode_scores_rank_delete AFTER DELETE ON mode_scores
-    BEGIN UPDATE rank_changes SET n = n + 1; END;
-  `,
-];
-
-/** Tables of the SQLite store alone: the rank keys' snapshots at close (see the migration above). */
-export const SQLITE_ONLY_TABLES: readonly string[] = ['rank_changes', 'rank_snapshots'];
+import { SQLITE_MIGRATIONS } from './migrations/sqlite';
 
 /** Brings a database up to the last entry of `migrations`, one transaction per step. */
 export function migrateSqlite(db: Database.Database, migrations: readonly string[]): void {
@@ -354,12 +220,13 @@ export class SqliteStore implements Store {
   private readonly beginRead: Database.Statement;
   private readonly endRead: Database.Statement;
   /** The file's count of rank key changes. */
-  private readonly rankChanges: Database.Statement;
+  private readonly rankChanges: Database.Statement | null;
   /** The count of rank key changes that the keys in memory are the file's at; -1: not the file's. */
   private ranksAt = -1;
   /** The count the file's snapshots were taken at, when they hold every scope; else -1. */
   private ranksSavedAt = -1;
-  private readonly inFile: boolean;
+  /** Snapshots of the rank keys are read at open and written at close (a file of this schema). */
+  private readonly snapshotsKept: boolean;
   /** Where the open found the rank keys: every scope's snapshot, or (for one scope at least) the rank indexes. */
   readonly ranksReadFrom: 'snapshots' | 'indexes';
 
@@ -381,7 +248,6 @@ export class SqliteStore implements Store {
       this.db.pragma('wal_autocheckpoint = 0');
       // Once a checkpoint has caught up, the log starts over; this trims the file back as it does.
       this.db.pragma('journal_size_limit = 67108864');
-      this.checkpointer = startCheckpointer(file, options.checkpointEveryMs ?? 500);
     }
     const read = this.db.transaction((work: () => unknown) => work());
     this.snapshot = <T>(work: () => T) => read(work) as T;
@@ -391,20 +257,29 @@ export class SqliteStore implements Store {
     this.balance = this.db.prepare(`SELECT coins FROM players WHERE id = ?`).pluck();
     this.tokenOwner = this.db.prepare(`SELECT player_id, sign_in, expires_at FROM app_tokens WHERE hash = ? AND expires_at > ?`).raw(true);
     this.ledgerRow = this.db.prepare(`INSERT INTO coin_ledger (player_id, delta, reason, created_at) VALUES (?, ?, ?, ?)`);
-    this.rankChanges = this.db.prepare(`SELECT n FROM rank_changes`).pluck();
+    // A schema older than the snapshots' (the tests build one) keeps none.
+    const counted = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'rank_changes'`).get() !== undefined;
+    this.rankChanges = counted ? this.db.prepare(`SELECT n FROM rank_changes`).pluck() : null;
     this.beginRead = this.db.prepare('BEGIN');
     this.endRead = this.db.prepare('COMMIT');
-    this.inFile = file !== ':memory:' && file !== '';
+    this.snapshotsKept = counted && file !== ':memory:' && file !== '' && SNAPSHOTS_FIT;
     this.ranksReadFrom = this.snapshot(() => this.loadRanks());
+    // Last, once nothing above can fail and leave it running.
+    if (file !== ':memory:') this.checkpointer = startCheckpointer(file, options.checkpointEveryMs ?? 500);
+  }
+
+  /** The file's count of rank key changes; -1 where the schema keeps none. */
+  private changesNow(): number {
+    return this.rankChanges ? (this.rankChanges.get() as number) : -1;
   }
 
   /** Inside one read transaction, so that the keys and the count they are tagged with agree. */
   private loadRanks(): 'snapshots' | 'indexes' {
-    const changes = this.rankChanges.get() as number;
-    const saved = this.db.prepare(`SELECT keys FROM rank_snapshots WHERE scope = ? AND changes = ?`).pluck();
+    const changes = this.changesNow();
+    const saved = this.snapshotsKept ? this.db.prepare(`SELECT keys FROM rank_snapshots WHERE scope = ? AND changes = ?`).pluck() : null;
     let allSaved = true;
     for (const scope of [OVERALL, ...ALL_MODE_IDS]) {
-      const blob = this.inFile && SNAPSHOTS_FIT ? (saved.get(scope, changes) as Buffer | undefined) : undefined;
+      const blob = saved?.get(scope, changes) as Buffer | undefined;
       let ranks = blob ? this.checkedSnapshot(scope, blob) : null;
       if (!ranks) {
         allSaved = false;
@@ -490,9 +365,9 @@ export class SqliteStore implements Store {
    * file's (no writer beside this store changed a key) and the file does not hold them already.
    */
   private saveRanks(): void {
-    if (!this.inFile || !SNAPSHOTS_FIT || !this.db.open) return;
+    if (!this.snapshotsKept || !this.db.open) return;
     this.write(() => {
-      const changes = this.rankChanges.get() as number;
+      const changes = this.changesNow();
       if (changes !== this.ranksAt || changes === this.ranksSavedAt) return;
       this.sql(`DELETE FROM rank_snapshots`).run();
       const insert = this.sql(`INSERT INTO rank_snapshots (scope, changes, keys) VALUES (?, ?, ?)`);
@@ -619,6 +494,10 @@ export class SqliteStore implements Store {
     return row ? { playerId: String(row[0]), expiresAt: row[2], signIn: row[1] } : null;
   }
 
+  async revokeToken(tokenHash: string): Promise<boolean> {
+    return this.write(() => this.sql(`DELETE FROM app_tokens WHERE hash = ?`).run(tokenHash).changes > 0);
+  }
+
   async profile(playerId: PlayerId): Promise<Profile | null> {
     const row = this.sql(`SELECT id, full_name, picture_url FROM players WHERE id = ?`).get(playerId) as
       | { id: number; full_name: string; picture_url: string }
@@ -714,10 +593,13 @@ export class SqliteStore implements Store {
     return row.total;
   }
 
-  async unlockMode(playerId: PlayerId, modeId: ModeId, price: number, now: number): Promise<UnlockResult> {
+  async unlockMode(playerId: PlayerId, modeId: ModeId, input: UnlockInput): Promise<UnlockResult> {
+    const { price, now } = input;
     return this.write((): UnlockResult => {
       if (!this.sql(`SELECT 1 FROM players WHERE id = ?`).get(playerId)) return 'no-player';
-      if (this.sql(`SELECT 1 FROM unlocks WHERE player_id = ? AND mode_id = ?`).get(playerId, modeId)) return 'already';
+      if (this.sql(`SELECT 1 FROM unlocks WHERE player_id = ? AND mode_id = ?`).get(playerId, modeId)) {
+        return price > 0 ? this.refundUnused(playerId, modeId, input) : 'already';
+      }
       if (price > 0) {
         const paid = this.sql(
           `SELECT id FROM coin_ledger WHERE player_id = ? AND delta = ? AND reason = 'spend' AND unlock_mode IS NULL ORDER BY id LIMIT 1`,
@@ -728,6 +610,28 @@ export class SqliteStore implements Store {
       this.sql(`INSERT INTO unlocks (player_id, mode_id, unlocked_at) VALUES (?, ?, ?)`).run(playerId, modeId, now);
       return 'ok';
     });
+  }
+
+  /**
+   * Inside unlockMode's transaction, for a mode the player has: the latest unused payment of its
+   * price since `refundSince` is marked as taken by this mode and given back by a refund row.
+   */
+  private refundUnused(playerId: PlayerId, modeId: ModeId, input: UnlockInput): UnlockResult {
+    const paid = this.sql(
+      `SELECT id FROM coin_ledger WHERE player_id = ? AND delta = ? AND reason = 'spend' AND unlock_mode IS NULL AND created_at >= ?
+       ORDER BY id DESC LIMIT 1`,
+    ).get(playerId, -input.price, input.refundSince) as { id: number } | undefined;
+    if (!paid) return 'already';
+    this.sql(`UPDATE coin_ledger SET unlock_mode = ? WHERE id = ?`).run(modeId, paid.id);
+    this.sql(`UPDATE players SET coins = coins + ? WHERE id = ?`).run(input.price, playerId);
+    this.sql(`INSERT INTO coin_ledger (player_id, delta, reason, unlock_mode, refund_of, created_at) VALUES (?, ?, 'refund', ?, ?, ?)`).run(
+      playerId,
+      input.price,
+      modeId,
+      paid.id,
+      input.now,
+    );
+    return 'refunded';
   }
 
   async unlockedModes(playerId: PlayerId): Promise<ModeId[]> {
@@ -753,7 +657,7 @@ export class SqliteStore implements Store {
         totalKey: player.rank_key,
       };
       if (!improves(before, score)) return 'kept';
-      const changesBefore = this.rankChanges.get() as number;
+      const changesBefore = this.changesNow();
       const change = planScoreChange(modeId, before, score, this.nextSeq());
       this.sql(
         `INSERT INTO mode_scores (player_id, mode_id, score, rank_key, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -762,7 +666,7 @@ export class SqliteStore implements Store {
       this.sql(`UPDATE players SET total_score = ?, rank_key = ? WHERE id = ?`).run(change.total, change.totalKey, playerId);
       committed = change.moves;
       // Keys in memory stay the file's only if they were before this change.
-      committedAt = changesBefore === this.ranksAt ? (this.rankChanges.get() as number) : -1;
+      committedAt = changesBefore === this.ranksAt ? this.changesNow() : -1;
       return 'ok';
     });
     // Only now: a transaction that threw has changed nothing, in the file or here.

@@ -34,8 +34,11 @@ export interface TokenOwner {
 export type AddCoinsResult = 'ok' | 'daily-taken' | 'hourly-cap' | 'no-player';
 export type RemoveCoinsResult = 'ok' | 'insufficient' | 'no-player';
 export type AddLogResult = 'ok' | 'rate-limited' | 'no-player';
-/** 'already': unlocked before, nothing consumed; 'unpaid': no unconsumed removal of the mode's price. */
-export type UnlockResult = 'ok' | 'already' | 'unpaid' | 'no-player';
+/**
+ * 'already': unlocked before, nothing consumed; 'refunded': unlocked before, and an unused payment of
+ * the mode's price given back; 'unpaid': no unconsumed removal of the mode's price.
+ */
+export type UnlockResult = 'ok' | 'already' | 'refunded' | 'unpaid' | 'no-player';
 /** 'kept': not higher than the stored score; 'locked': the mode is not unlocked for this player. */
 export type UpdateScoreResult = 'ok' | 'kept' | 'locked' | 'no-player';
 
@@ -44,6 +47,17 @@ export interface AddCoinsInput {
   daily: boolean;
   now: number;
   coinsPerHour: number;
+}
+
+export interface UnlockInput {
+  /** Coins the mode costs; 0 for a mode every player has from the start. */
+  price: number;
+  now: number;
+  /**
+   * A mode already unlocked gives back one unused payment of its price made at or after this
+   * time: a second tab or device paid for a mode the first had just bought.
+   */
+  refundSince: number;
 }
 
 export interface RankedRow {
@@ -116,6 +130,8 @@ export interface Store {
    * uses it where there is one: a token that misses its cache then costs no promise and no tick.
    */
   playerForTokenNow?(tokenHash: string, now: number): TokenOwner | null;
+  /** Forgets an app token (log out); false when no such token was stored. */
+  revokeToken(tokenHash: string): Promise<boolean>;
   profile(playerId: PlayerId): Promise<Profile | null>;
 
   coins(playerId: PlayerId): Promise<number>;
@@ -132,9 +148,10 @@ export interface Store {
 
   /**
    * Unlocks a mode against an earlier removal of exactly its price that no unlock has consumed
-   * yet; a mode without a price needs none.
+   * yet; a mode without a price needs none. A mode already unlocked gives back, in the same
+   * transaction, the latest unused removal of its price since `refundSince`, if there is one.
    */
-  unlockMode(playerId: PlayerId, modeId: ModeId, price: number, now: number): Promise<UnlockResult>;
+  unlockMode(playerId: PlayerId, modeId: ModeId, input: UnlockInput): Promise<UnlockResult>;
   unlockedModes(playerId: PlayerId): Promise<ModeId[]>;
 
   /** Keeps the higher of the stored and the given score, in an unlocked mode only. */

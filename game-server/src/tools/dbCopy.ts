@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import type pg from 'pg';
 import { KEY_SPAN, LOWEST_RANKED_KEY, OVERALL, SCORE_BLOCK, bucketSql } from '../store/ranking';
-import { POSTGRES_MIGRATIONS, PostgresStore } from '../store/postgres';
-import { SQLITE_MIGRATIONS, SQLITE_ONLY_TABLES } from '../store/sqlite';
+import { POSTGRES_MIGRATIONS } from '../store/migrations/postgres';
+import { PostgresStore } from '../store/postgres';
+import { SQLITE_MIGRATIONS, SQLITE_ONLY_TABLES } from '../store/migrations/sqlite';
 
 /*
  * Copies a SQLite store into an empty PostgreSQL one: every table as it stands, row for row, ids

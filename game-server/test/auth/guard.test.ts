@@ -25,4 +25,17 @@ describe('token cache', () => {
     cache.set('h', owner(1, expiresAt), 0);
     expect(cache.get('h', at)?.playerId ?? null).toBe(expected);
   });
+
+  test('a revoked token leaves at once, and a look-up that began before is not kept', () => {
+    const cache = new TokenCache(10, 60_000);
+    cache.set('h', owner(1), 0);
+    cache.revoke('h', 1_000);
+    expect(cache.get('h', 1_001)).toBeNull();
+    // The store said yes to a look-up started before the revocation; it answers only now.
+    cache.set('h', owner(1), 500);
+    expect(cache.get('h', 1_002)).toBeNull();
+    // Other tokens are kept as before.
+    cache.set('k', owner(2), 1_002);
+    expect(cache.get('k', 1_003)?.playerId).toBe('2');
+  });
 });

@@ -38,18 +38,20 @@ describe.each(STORE_TARGETS)('what the server no longer takes on trust, on $name
     expect(await coins()).toBe(57);
   });
 
-  test('one removal pays for one unlock; unlocking an unlocked mode succeeds and consumes nothing', async () => {
+  test('one removal pays for one unlock; unlocking an unlocked mode succeeds and takes nothing more', async () => {
     await earn(120);
     expect((await h.get('me/removeCoins?Quantity=60', token)).statusCode).toBe(200);
-    // The app may send the unlock twice (a retry); both succeed, one removal is consumed.
+    // The app may send the unlock twice (a retry); all succeed, one removal is consumed.
     const replies = await Promise.all([unlock(F), unlock(F), unlock(F)]);
     expect(replies.map((reply) => envelope(reply).isSuccess)).toEqual([true, true, true]);
     expect(await unlocked()).toEqual([D, MODE_IDS.L, F]);
-    // A second payment of the same price stays unconsumed: there is no second mode at that price.
+    expect(await coins()).toBe(60);
+    // A second payment of the same price is given back by the next unlock of the mode it bought.
     expect((await h.get('me/removeCoins?Quantity=60', token)).statusCode).toBe(200);
+    expect(await coins()).toBe(0);
     expect(envelope(await unlock(F)).isSuccess).toBe(true);
     expect(envelope(await unlock(D)).isSuccess).toBe(true);
-    expect(await coins()).toBe(0);
+    expect(await coins()).toBe(60);
   });
 
   test('a score for a mode that is not unlocked is refused and ranks nothing', async () => {

@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { ALL_MODE_IDS, MODE_IDS } from '../../src/modes';
-import { POSTGRES_MIGRATIONS, PostgresStore } from '../../src/store/postgres';
-import { SQLITE_MIGRATIONS, SqliteStore } from '../../src/store/sqlite';
+import { POSTGRES_MIGRATIONS } from '../../src/store/migrations/postgres';
+import { SQLITE_MIGRATIONS } from '../../src/store/migrations/sqlite';
+import { PostgresStore } from '../../src/store/postgres';
+import { SqliteStore } from '../../src/store/sqlite';
 import type { Store } from '../../src/store/types';
 import { PG_URL, START_TIME } from '../helpers';
 
@@ -44,6 +46,36 @@ async function positions(store: Store, ids: string[]): Promise<Array<number | un
 const NEXT_STEP = `ALTER TABLE players ADD COLUMN nickname TEXT NOT NULL DEFAULT ''; UPDATE players SET nickname = full_name;`;
 
 describe('schema upgrades', () => {
+  test.each([
+    ['sqlite', SQLITE_MIGRATIONS],
+    ['postgres', POSTGRES_MIGRATIONS],
+  ])('%s: the steps are the numbered files of its folder, each once, in their order', (kind, steps) => {
+    const dir = path.join(__dirname, '../../src/store/migrations', kind);
+    const files = fs.readdirSync(dir).filter((name) => name !== 'index.ts').sort();
+    for (const name of files) expect(name).toMatch(/^\d{3}_[a-z0-9_]+\.ts$/);
+    expect(files.map((name) => Number(name.slice(0, 3)))).toEqual(files.map((_, i) => i + 1));
+    expect(steps).toEqual(files.map((name) => (require(path.join(dir, name)) as { default: string }).default));
+  });
+
+  test('SQLite: a database of the last released schema takes the refunds step, and its data and tokens survive', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorrin-migrate-'));
+    const file = path.join(dir, 'q.db');
+    try {
+      const before = new SqliteStore(file, { migrations: SQLITE_MIGRATIONS.slice(0, 3) });
+      const ids = await fill(before);
+      const expected = await positions(before, ids);
+      await before.close();
+      const after = new SqliteStore(file);
+      expect(after.db.pragma('user_version', { simple: true })).toBe(SQLITE_MIGRATIONS.length);
+      expect(await positions(after, ids)).toEqual(expected);
+      expect(await after.playerForToken('h0', START_TIME)).toMatchObject({ playerId: ids[0], signIn: 'dev' });
+      expect(after.db.prepare(`SELECT COUNT(*) AS n FROM pragma_table_info('coin_ledger') WHERE name = 'refund_of'`).get()).toEqual({ n: 1 });
+      await after.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('SQLite: a database of the first schema takes the next step once, and its data survives', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorrin-migrate-'));
     const file = path.join(dir, 'q.db');
@@ -76,8 +108,10 @@ describe('schema upgrades', () => {
     try {
       const ids = await fill(store);
       const expected = await positions(store, ids);
-      // As the first schema left it: counts per score, no blocks, version 1.
-      await store.pool.query('DROP TABLE score_blocks; DELETE FROM schema_migrations WHERE version > 1');
+      // As the first schema left it: counts per score, no blocks, no refunds, version 1.
+      await store.pool.query(
+        'DROP TABLE score_blocks; ALTER TABLE coin_ledger DROP COLUMN refund_of; DELETE FROM schema_migrations WHERE version > 1',
+      );
       await store.close();
       const again = await PostgresStore.open({ connectionString: PG_URL, schema });
       expect(await positions(again, ids)).toEqual(expected);

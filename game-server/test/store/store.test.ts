@@ -44,7 +44,7 @@ describe.each(STORE_TARGETS)('store on $name', (target) => {
     expect(await store.addCoins(ghost, { quantity: 1, daily: true, now, coinsPerHour: 600 })).toBe('no-player');
     expect(await store.addCoins(ghost, { quantity: 1, daily: false, now, coinsPerHour: 600 })).toBe('no-player');
     expect(await store.removeCoins(ghost, 1, now)).toBe('no-player');
-    expect(await store.unlockMode(ghost, MODE_IDS.S, 40, now)).toBe('no-player');
+    expect(await store.unlockMode(ghost, MODE_IDS.S, { price: 40, now, refundSince: now })).toBe('no-player');
     expect(await store.updateScore(ghost, MODE_IDS.D, 5, now)).toBe('no-player');
     expect(
       await store.addLog({
