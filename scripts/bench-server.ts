@@ -404,7 +404,7 @@ function everyTokenOnce(pathText: string, tokens: string[], connections: number)
 
 /** What each target should reach, per database (PostgreSQL pays a round trip per statement). */
 const AIMS = {
-  sqlite: { read: { atLeast: 0.5 }, position: { atLeast: 0.5 }, page: { atLeast: 0.25 }, change: { atLeast: 0.3, p99TimesP50: 3 } },
+  sqlite: { read: { atLeast: 0.5 }, position: { atLeast: 0.5 }, page: { atLeast: 0.3 }, change: { atLeast: 0.3, p99TimesP50: 3 } },
   postgres: { read: { atLeast: 0.45 }, position: { atLeast: 0.3 }, page: { atLeast: 0.3 }, change: { p99TimesP50: 3 } },
 } satisfies Record<string, Record<string, Aim>>;
 
