@@ -401,16 +401,16 @@ export class PostgresStore implements Store {
       connectionString: options.connectionString,
       max: options.maxConnections ?? 10,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+      // Every read is a named prepared statement meant to be planned once per connection. Left to
+      // itself PostgreSQL planned the ones over arrays of keys again on every run, their custom
+      // plans never looking dearer than the generic one: a numbered page spent more time being
+      // planned (about 0.4 ms) than run. The pool hands a new connection out only once this is set.
+      onConnect: async (client) => {
+        await client.query('SET plan_cache_mode = force_generic_plan');
+      },
     });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => undefined);
-    // Every read is a named prepared statement meant to be planned once per connection. Left to
-    // itself PostgreSQL planned the ones over arrays of keys again on every run, their custom plans
-    // never looking dearer than the generic one: a numbered page spent more time being planned
-    // (about 0.4 ms) than run. Queued first on each new connection, before any statement of ours.
-    pool.on('connect', (client) => {
-      client.query('SET plan_cache_mode = force_generic_plan').catch(() => undefined);
-    });
     const store = new PostgresStore(pool);
     try {
       await migratePostgres(pool, options.migrations ?? POSTGRES_MIGRATIONS, options.schema);
