@@ -627,6 +627,8 @@ interface OpenFigures {
   heapMiB: number;
   arraysMiB: number;
   residentMiB: number;
+  /** The close after it: it writes the snapshots again when they did not hold. */
+  closeMs: number;
 }
 
 function openInFreshProcess(file: string): Promise<OpenFigures> {
@@ -689,7 +691,8 @@ async function openTimes(players: number, runs: number, now: number): Promise<vo
   const series: Record<OpenFigures['from'], number[]> = { indexes: [], snapshots: [] };
   const line = (figures: OpenFigures) =>
     `${figures.ms.toFixed(0)} ms from the ${figures.from === 'indexes' ? 'rank indexes' : 'snapshots'} ` +
-    `(heap +${figures.heapMiB.toFixed(1)} MiB, typed arrays +${figures.arraysMiB.toFixed(1)} MiB, resident +${figures.residentMiB.toFixed(0)} MiB)`;
+    `(heap +${figures.heapMiB.toFixed(1)} MiB, typed arrays +${figures.arraysMiB.toFixed(1)} MiB, resident +${figures.residentMiB.toFixed(0)} MiB; ` +
+    `close ${figures.closeMs.toFixed(0)} ms)`;
   for (let run = 1; run <= runs; run++) {
     const db = new Database(file);
     db.prepare(`DELETE FROM rank_snapshots`).run();
@@ -734,8 +737,11 @@ async function measureOpen(file: string): Promise<void> {
     heapMiB: mib(after.heapUsed - before.heapUsed),
     arraysMiB: mib(after.arrayBuffers - before.arrayBuffers),
     residentMiB: mib(after.rss - before.rss),
+    closeMs: 0,
   };
+  const closing = performance.now();
   await store.close();
+  figures.closeMs = performance.now() - closing;
   console.log(JSON.stringify(figures));
 }
 
