@@ -12,7 +12,7 @@ test('a guest sees the six modes, and a locked one offers its price and warns of
     .locator('[data-testid^="mode-tile-"]')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
   expect(tiles).toEqual(MODES.map((code) => `mode-tile-${code}`));
-  await expect(page.getByTestId('mode-tile-F')).toHaveAttribute('aria-label', 'FLAGS, locked');
+  await expect(page.getByTestId('mode-tile-F')).toHaveAttribute('aria-label', 'FLAGS, locked, 60 coins to unlock');
 
   await page.getByTestId('mode-tile-F').tap();
   await expect(page.getByText('FLAGS MODE IS LOCKED!')).toBeVisible();

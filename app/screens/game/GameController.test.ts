@@ -1,4 +1,4 @@
-import { GameController, NOTHING_PICKED, formatSeconds, nextButtonLook, unlockButtonLook, type GameDeps, type GameServer } from './GameController';
+import { GameController, GUEST_CANNOT_PASS, NOTHING_PICKED, formatSeconds, tooFewCoinsText, nextButtonLook, unlockButtonLook, type GameDeps, type GameServer } from './GameController';
 import type { BoardItem, GameType } from '../../game/types';
 import { createFakeClock, installFakePlatform, type FakeClock } from '../../platform/fakes';
 import { restorePlatform } from '../../platform';
@@ -17,6 +17,7 @@ interface Harness {
   clock: FakeClock;
   server: GameServer & { calls: string[]; logs: [unknown, string | undefined][]; next: Deferred<Response>[] };
   alerts: string[];
+  notes: string[];
   goBack: jest.Mock;
   finishedLevel: jest.Mock;
 }
@@ -41,12 +42,13 @@ function setUp(gameType: GameType, level: number, runs?: GameDeps['runs']): Harn
     logError: (content: unknown, level?: string) => void logs.push([content, level]),
   };
   const alerts: string[] = [];
+  const notes: string[] = [];
   const goBack = jest.fn();
   const finishedLevel = jest.fn();
-  const controller = new GameController({ clock, server, alert: (m) => alerts.push(m), goBack, runs });
+  const controller = new GameController({ clock, server, alert: (m) => alerts.push(m), notify: (m) => notes.push(m), goBack, runs });
   controller.start({ gameType, selectedLevel: level, finishedLevel });
   controller.shown();
-  return { controller, clock, server, alerts, goBack, finishedLevel };
+  return { controller, clock, server, alerts, notes, goBack, finishedLevel };
 }
 
 /** Fills the answer board with the deal itself, or with one cell left empty. */
@@ -312,12 +314,15 @@ describe('pass with coins', () => {
     expect(h.server.calls).toHaveLength(1);
   });
 
-  test('with 2 coins held the faded UNLOCK does nothing', () => {
+  test('with 2 coins held the faded UNLOCK pays nothing and says why', () => {
     AppConfig.dCurrentLevel = 6;
     const h = failLevel(6, 3, 2);
     expect(unlockButtonLook(h.controller.state)).toMatchObject({ live: true, faded: true });
     void h.controller.unlockLevel();
     expect(h.server.calls).toEqual([]);
+    expect(h.notes).toEqual([tooFewCoinsText(3, 2)]);
+    expect(tooFewCoinsText(3, 2)).toBe('You need 3 coins to pass this level and have 2. Press REPLAY to try again!');
+    expect(h.controller.state).toMatchObject({ keepTryingVisible: true, busy: null });
   });
 
   test('on a replayed earlier level UNLOCK is disabled and does nothing', () => {
@@ -326,14 +331,16 @@ describe('pass with coins', () => {
     expect(unlockButtonLook(h.controller.state)).toMatchObject({ live: false, faded: true });
     void h.controller.unlockLevel();
     expect(h.server.calls).toEqual([]);
+    expect(h.notes).toEqual([]);
   });
 
-  test('a guest cannot pass with coins', () => {
+  test('a guest cannot pass with coins, and is told so', () => {
     AppConfig.dCurrentLevel = 6;
     const h = failLevel(6, 3, 50);
     AppConfig.guest = true;
     void h.controller.unlockLevel();
     expect(h.server.calls).toEqual([]);
+    expect(h.notes).toEqual([GUEST_CANNOT_PASS]);
   });
 
   test('a refusal shows the server message; the overlay stays and nothing is paid', async () => {

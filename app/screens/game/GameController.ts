@@ -51,6 +51,8 @@ export interface GameDeps {
   server: GameServer;
   /** The one-line system alert. */
   alert(message: string): void;
+  /** A short note at the bottom of the screen: why a press could not do what it offers. */
+  notify?(message: string): void;
   /** Closes the screen: the stack navigator goes back one route. */
   goBack(): void;
   /**
@@ -127,6 +129,14 @@ export function formatSeconds(ms: number): string {
 }
 
 // ---- the controller --------------------------------------------------------------------------
+
+/** Why UNLOCK cannot pass the level: too few coins for the wrong cells. */
+export function tooFewCoinsText(price: number, coins: number): string {
+  return `You need ${price} ${price === 1 ? 'coin' : 'coins'} to pass this level and have ${coins}. Press REPLAY to try again!`;
+}
+
+/** A guest keeps no coins, so cannot pass a level with them. */
+export const GUEST_CANNOT_PASS = 'Passing a level with coins is for signed-in players. Press REPLAY to try again!';
 
 /** The hint after a tap on a cell with nothing picked; it stays long enough to be read. */
 export const NOTHING_PICKED = 'Pick an item below first, then tap a cell';
@@ -379,8 +389,15 @@ export class GameController {
     const s = this.current;
     if (this.closed || !s.keepTryingVisible || s.busy !== null) return;
     if (!unlockButtonLook(s).live) return;
-    if (s.coinsRequired > AppConfig.coinsNumber) return;
-    if (AppConfig.guest) return;
+    // Neither pays: the press says why rather than doing nothing.
+    if (AppConfig.guest) {
+      this.deps.notify?.(GUEST_CANNOT_PASS);
+      return;
+    }
+    if (s.coinsRequired > AppConfig.coinsNumber) {
+      this.deps.notify?.(tooFewCoinsText(s.coinsRequired, AppConfig.coinsNumber));
+      return;
+    }
     const price = s.coinsRequired;
     this.set({ busy: 'unlock' });
     const outcome = await this.ask(() => this.deps.server.removeCoins(price));

@@ -21,6 +21,8 @@ export const HeaderTexts = Object.freeze({
   invited: 'You invited your friends successfully!',
   inviteError: 'There was an error inviting your friends!',
   videoLoading: 'We are loading your video! Click again in a few seconds!',
+  /** A guest's video, share or invite earns nothing: said, so the act does not end in silence. */
+  guestEarnsNothing: 'Coins are kept for signed-in players only. LOGIN FOR MORE to earn them!',
   videoClicked: 'Video clicked',
   videoWatched: 'Got coins after watching video',
   shareClicked: 'Share clicked',
@@ -68,6 +70,7 @@ function sharedBalance(): number {
 }
 
 const info = (content: unknown) => void ApiClient.logError(content, 'Info');
+const tellGuestEarnsNothing = () => platform.toasts.show('warning', HeaderTexts.guestEarnsNothing);
 const logFailure = (error: unknown) => void ApiClient.logError(error);
 
 export class HeaderController {
@@ -77,7 +80,6 @@ export class HeaderController {
   private stopRewarded: (() => void) | undefined;
   private open = false;
   private dailyRunning = false;
-  private seenDaily = AppConfig.gotDailyCoin;
 
   constructor(private readonly options: HeaderOptions) {
     this.current = {
@@ -116,9 +118,12 @@ export class HeaderController {
 
   // ---- life cycle ------------------------------------------------------------------------------
 
-  /** Right before the first drawing: DAILY takes the shared status of today's coin. */
+  /**
+   * Right before the first drawing: DAILY takes the shared status of today's coin. AppConfig is
+   * the one place that knows it (a coin taken in another header, a new day the server reported),
+   * so DAILY reads it again whenever the coin menu opens and at every refresh.
+   */
   aboutToShow(): void {
-    this.seenDaily = AppConfig.gotDailyCoin;
     this.setState({ gotDailyCoin: AppConfig.gotDailyCoin });
   }
 
@@ -127,12 +132,7 @@ export class HeaderController {
     if (this.open) return;
     this.open = true;
     this.refreshTimer = platform.clock.setInterval(() => {
-      // When the server has been asked again and today's coin is there to take (a new day), DAILY
-      // opens here too. It is never closed from here: a credit elsewhere leaves this one as it is.
-      const daily = AppConfig.gotDailyCoin;
-      const opened = daily !== this.seenDaily && !daily;
-      this.seenDaily = daily;
-      this.setState(opened ? { coinsNumber: sharedBalance(), gotDailyCoin: false } : { coinsNumber: sharedBalance() });
+      this.setState({ coinsNumber: sharedBalance(), gotDailyCoin: AppConfig.gotDailyCoin });
     }, REFRESH_MS);
     this.stopRewarded = platform.ads.addEventListener('rewarded', () => void this.onRewarded());
   }
@@ -149,7 +149,7 @@ export class HeaderController {
 
   // ---- overlays and navigation -----------------------------------------------------------------
 
-  readonly openCoinsModal = () => this.setState({ coinsModalVisible: true });
+  readonly openCoinsModal = () => this.setState({ coinsModalVisible: true, gotDailyCoin: AppConfig.gotDailyCoin });
   readonly closeCoinsModal = () => this.setState({ coinsModalVisible: false });
   readonly openMenuModal = () => this.setState({ menuVisible: true });
   readonly closeMenuModal = () => this.setState({ menuVisible: false });
@@ -220,7 +220,10 @@ export class HeaderController {
   readonly onRewarded = async (): Promise<void> => {
     if (!this.open || lastRoute() !== this.options.routeName) return;
     info(HeaderTexts.videoWatched);
-    if (AppConfig.guest) return;
+    if (AppConfig.guest) {
+      tellGuestEarnsNothing();
+      return;
+    }
     if (await this.credit(false, 1)) platform.toasts.show('success', HeaderTexts.videoCoin);
   };
 
@@ -242,11 +245,16 @@ export class HeaderController {
       info(result ?? {});
       if (!result) return;
       if (result.postId) {
-        if (AppConfig.guest) return;
+        if (AppConfig.guest) {
+          tellGuestEarnsNothing();
+          return;
+        }
         // The credit's own toast follows when the server answers; the share's shows now.
         void this.addCoinsAfterFacebookOperations(SOCIAL_REWARD);
       }
-      if (!result.isCancelled) platform.toasts.show('success', HeaderTexts.shared);
+      if (result.isCancelled) return;
+      platform.toasts.show('success', HeaderTexts.shared);
+      if (AppConfig.guest) tellGuestEarnsNothing();
     } catch (error) {
       logFailure(error);
       platform.toasts.show('danger', HeaderTexts.shareError);
@@ -262,7 +270,10 @@ export class HeaderController {
         : undefined;
       info(result ?? {});
       if (!result || !Array.isArray(result.to) || result.to.length === 0) return;
-      if (AppConfig.guest) return;
+      if (AppConfig.guest) {
+        tellGuestEarnsNothing();
+        return;
+      }
       void this.addCoinsAfterFacebookOperations(SOCIAL_REWARD);
       platform.toasts.show('success', HeaderTexts.invited);
     } catch (error) {
