@@ -17,7 +17,6 @@ interface Harness {
   clock: FakeClock;
   server: GameServer & { calls: string[]; logs: [unknown, string | undefined][]; next: Deferred<Response>[] };
   alerts: string[];
-  notes: string[];
   goBack: jest.Mock;
   finishedLevel: jest.Mock;
 }
@@ -42,13 +41,12 @@ function setUp(gameType: GameType, level: number, runs?: GameDeps['runs']): Harn
     logError: (content: unknown, level?: string) => void logs.push([content, level]),
   };
   const alerts: string[] = [];
-  const notes: string[] = [];
   const goBack = jest.fn();
   const finishedLevel = jest.fn();
-  const controller = new GameController({ clock, server, alert: (m) => alerts.push(m), notify: (m) => notes.push(m), goBack, runs });
+  const controller = new GameController({ clock, server, alert: (m) => alerts.push(m), goBack, runs });
   controller.start({ gameType, selectedLevel: level, finishedLevel });
   controller.shown();
-  return { controller, clock, server, alerts, notes, goBack, finishedLevel };
+  return { controller, clock, server, alerts, goBack, finishedLevel };
 }
 
 /** Fills the answer board with the deal itself, or with one cell left empty. */
@@ -320,9 +318,13 @@ describe('pass with coins', () => {
     expect(unlockButtonLook(h.controller.state)).toMatchObject({ live: true, faded: true });
     void h.controller.unlockLevel();
     expect(h.server.calls).toEqual([]);
-    expect(h.notes).toEqual([tooFewCoinsText(3, 2)]);
-    expect(tooFewCoinsText(3, 2)).toBe('You need 3 coins to pass this level and have 2. Press REPLAY to try again!');
-    expect(h.controller.state).toMatchObject({ keepTryingVisible: true, busy: null });
+    expect(tooFewCoinsText(3, 2)).toBe('You need 3 coins to pass this level and have 2. REPLAY to try again!');
+    expect(h.controller.state).toMatchObject({ keepTryingVisible: true, busy: null, unlockNote: tooFewCoinsText(3, 2) });
+    // The note belongs to this result: REPLAY and the next KEEP TRYING start without it.
+    h.controller.closeKeepTryingModal();
+    toAnswering(h);
+    h.controller.verify();
+    expect(h.controller.state).toMatchObject({ keepTryingVisible: true, unlockNote: '' });
   });
 
   test('on a replayed earlier level UNLOCK is disabled and does nothing', () => {
@@ -331,7 +333,7 @@ describe('pass with coins', () => {
     expect(unlockButtonLook(h.controller.state)).toMatchObject({ live: false, faded: true });
     void h.controller.unlockLevel();
     expect(h.server.calls).toEqual([]);
-    expect(h.notes).toEqual([]);
+    expect(h.controller.state.unlockNote).toBe('');
   });
 
   test('a guest cannot pass with coins, and is told so', () => {
@@ -340,7 +342,7 @@ describe('pass with coins', () => {
     AppConfig.guest = true;
     void h.controller.unlockLevel();
     expect(h.server.calls).toEqual([]);
-    expect(h.notes).toEqual([GUEST_CANNOT_PASS]);
+    expect(h.controller.state.unlockNote).toBe(GUEST_CANNOT_PASS);
   });
 
   test('a refusal shows the server message; the overlay stays and nothing is paid', async () => {

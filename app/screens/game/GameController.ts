@@ -37,6 +37,8 @@ export interface GameState {
   hint: string;
   /** The latest thing worth telling a screen reader: the end of the countdown, a VERIFY result. */
   announcement: string;
+  /** On KEEP TRYING, why UNLOCK could not pass the level (too few coins, a guest); empty otherwise. */
+  unlockNote: string;
 }
 
 /** The game server calls the game makes (ApiClient's, in the app). */
@@ -51,8 +53,6 @@ export interface GameDeps {
   server: GameServer;
   /** The one-line system alert. */
   alert(message: string): void;
-  /** A short note at the bottom of the screen: why a press could not do what it offers. */
-  notify?(message: string): void;
   /** Closes the screen: the stack navigator goes back one route. */
   goBack(): void;
   /**
@@ -85,6 +85,7 @@ export function initialGameState(): GameState {
     selected: null,
     hint: '',
     announcement: '',
+    unlockNote: '',
   };
 }
 
@@ -132,11 +133,11 @@ export function formatSeconds(ms: number): string {
 
 /** Why UNLOCK cannot pass the level: too few coins for the wrong cells. */
 export function tooFewCoinsText(price: number, coins: number): string {
-  return `You need ${price} ${price === 1 ? 'coin' : 'coins'} to pass this level and have ${coins}. Press REPLAY to try again!`;
+  return `You need ${price} ${price === 1 ? 'coin' : 'coins'} to pass this level and have ${coins}. REPLAY to try again!`;
 }
 
 /** A guest keeps no coins, so cannot pass a level with them. */
-export const GUEST_CANNOT_PASS = 'Passing a level with coins is for signed-in players. Press REPLAY to try again!';
+export const GUEST_CANNOT_PASS = 'Passing a level with coins is for signed-in players. REPLAY to try again!';
 
 /** The hint after a tap on a cell with nothing picked; it stays long enough to be read. */
 export const NOTHING_PICKED = 'Pick an item below first, then tap a cell';
@@ -373,6 +374,7 @@ export class GameController {
   openKeepTryingModal(wrong = this.current.coinsRequired): void {
     this.set({
       keepTryingVisible: true,
+      unlockNote: '',
       announcement: `Keep trying! ${wrong} ${wrong === 1 ? 'cell is' : 'cells are'} wrong.`,
     });
   }
@@ -391,11 +393,11 @@ export class GameController {
     if (!unlockButtonLook(s).live) return;
     // Neither pays: the press says why rather than doing nothing.
     if (AppConfig.guest) {
-      this.deps.notify?.(GUEST_CANNOT_PASS);
+      this.set({ unlockNote: GUEST_CANNOT_PASS });
       return;
     }
     if (s.coinsRequired > AppConfig.coinsNumber) {
-      this.deps.notify?.(tooFewCoinsText(s.coinsRequired, AppConfig.coinsNumber));
+      this.set({ unlockNote: tooFewCoinsText(s.coinsRequired, AppConfig.coinsNumber) });
       return;
     }
     const price = s.coinsRequired;

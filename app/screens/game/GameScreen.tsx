@@ -23,8 +23,6 @@ import { BannerSlot, BAR_HEIGHT, BANNER_HEIGHT, cellWidth, colors, focusFirstCon
 type Props = NativeStackScreenProps<RootStackParamList, 'Game'>;
 
 const PALETTE_PER_ROW = 5;
-// A note of why a press did nothing, as long as the home screen's warning of too few coins.
-const NOTE_MS = 3000;
 
 export function GameScreen({ navigation, route }: Props) {
   const [controller] = useState(() => {
@@ -32,7 +30,6 @@ export function GameScreen({ navigation, route }: Props) {
       clock: platform.clock,
       server: ApiClient,
       alert: (message) => platform.alerts.message(message),
-      notify: (message) => platform.toasts.show('warning', message, NOTE_MS),
       goBack: () => navigation.goBack(),
       runs: { currentRun, isCurrentRun },
     });
@@ -190,6 +187,7 @@ function GameView({
           visible={state.keepTryingVisible}
           busy={state.busy === 'unlock'}
           unlock={unlockButtonLook(state)}
+          note={state.unlockNote}
           onReplay={() => controller.closeKeepTryingModal()}
           onUnlock={() => void controller.unlockLevel()}
         />
