@@ -11,6 +11,8 @@ const deviceSdks = [
   'react-native-toast-message',
   'react-native-fbsdk-next',
   'react-native-google-mobile-ads',
+  'expo-tracking-transparency',
+  'expo-system-ui',
 ];
 
 // React Native's own device APIs. Each is a no-op or missing on the web (an Alert.alert there
@@ -124,7 +126,7 @@ function pureRules(extraPatterns, folder = 'game') {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', 'test-results/**', 'dist-android/**', '.expo/**', 'data/**', 'coverage/**', '**/*.js', '**/*.mjs'],
+    ignores: ['node_modules/**', 'dist/**', 'test-results/**', 'dist-android/**', 'android/**', 'ios/**', '.expo/**', 'data/**', 'coverage/**', '**/*.js', '**/*.mjs'],
   },
   ...tseslint.configs.recommended,
   {
@@ -200,5 +202,26 @@ export default tseslint.config(
     // What the app and the game server share stands beneath the app: it imports none of it.
     files: ['protocol/**/*.ts'],
     rules: { 'no-restricted-imports': pureRules([], 'protocol') },
+  },
+  {
+    // TypeBox stays out of the app's bundles: schemas are written in a schema module (the list in
+    // metro.transformer.js), which release bundles take as the data TypeBox builds, and replies are
+    // checked with protocol/check.ts. Its types may be imported anywhere.
+    files: ['app/**/*.{ts,tsx}', 'protocol/**/*.ts', 'index.ts'],
+    ignores: [...testFiles, 'app/**/testing/**', 'protocol/wire.ts', 'app/server/pendingSchemas.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*'],
+              allowTypeImports: true,
+              message: 'TypeBox stays out of the app: put schemas in a schema module (metro.transformer.js) and check with protocol/check.ts.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -13,8 +13,10 @@ module.exports = {
         '<rootDir>/app/platform/jestSetup.ts',
         '<rootDir>/app/ui/dnd/jestSetup.ts',
       ],
+      // cookie 2 ships only as ES modules; light-my-request, behind the in-process game server's
+      // inject (app/server/testing/inProcessServer.ts), requires it.
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-fbsdk-next|react-native-google-mobile-ads))',
+        'node_modules/(?!(cookie/|(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-toast-message|react-native-fbsdk-next|react-native-google-mobile-ads))',
       ],
     },
     {

@@ -19,4 +19,14 @@ const publicEnv = Object.keys(process.env)
 const digest = createHash('sha256').update(publicEnv).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion}-env-${digest}`;
 
+// A module runs when it is first used rather than when the bundle starts: the first screens no
+// longer wait for the code (and the styles) of every screen behind them, and the routes' bundle
+// evaluates what Home draws, not every route. Side-effect imports (`import './x'`) still run in order.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
+// Release bundles take the wire's schemas as built data (see the module).
+config.transformer.babelTransformerPath = require.resolve('./metro.transformer.js');
+
 module.exports = config;

@@ -23,6 +23,24 @@ async function onScreen(page: Page, route: string): Promise<void> {
 const back = (page: Page) => page.evaluate(() => history.back());
 const forward = (page: Page) => page.evaluate(() => history.forward());
 
+/**
+ * Counts, from now on, every move of the page's history: the browser's Back and Forward, and the
+ * move the app makes to put the browser back on the entry it left. Read through the Navigation
+ * API, which hears every move, also those the app keeps from the navigator's popstate listener.
+ */
+async function countHistoryMoves(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { historyMoves: number; navigation: EventTarget };
+    counted.historyMoves = 0;
+    counted.navigation.addEventListener('currententrychange', () => (counted.historyMoves += 1));
+  });
+}
+
+/** Until the history has moved this many times since countHistoryMoves. */
+async function historyMoved(page: Page, times: number): Promise<void> {
+  await page.waitForFunction((want) => (window as unknown as { historyMoves: number }).historyMoves >= want, times, SLOW);
+}
+
 test('Back and Forward move through home, a level select and a level; Back closes an open overlay first', async ({ guest: page }) => {
   expect(pathOf(page)).toBe('/');
   await openMode(page, 'D');
@@ -80,9 +98,11 @@ test('Forward closes an open overlay first too, and a later Forward still opens 
   const menu = page.getByTestId('menu');
   await shown(page, 'header-menu').click();
   await shown(page, 'menu').waitFor(SLOW);
+  await countHistoryMoves(page);
   await forward(page);
   await expect(menu).toHaveCount(0);
-  await page.waitForTimeout(500);
+  // Forward, then the app's move back to the entry it left.
+  await historyMoved(page, 2);
   expect(pathOf(page)).toBe('/');
   await onScreen(page, 'Home');
   await expect(page.getByTestId('screen-Dashboard'), 'the level select did not open beneath').toHaveCount(0);
@@ -98,8 +118,9 @@ test('Forward over the house video does nothing, as Back', async ({ guest: page 
   await onScreen(page, 'Home');
   await shown(page, 'header-coins').click();
   await openHouseVideo(page);
+  await countHistoryMoves(page);
   await forward(page);
-  await page.waitForTimeout(500);
+  await historyMoved(page, 2);
   await expect(page.getByTestId('house-video')).toBeVisible();
   await expect(page.getByTestId('coin-menu')).toBeVisible();
   expect(pathOf(page)).toBe('/');
@@ -187,9 +208,11 @@ test('a level opened by its address: Back closes its help first, and a won level
   await onScreen(page, 'Game');
   // Back closes the help first here too, and the level keeps its address.
   await page.getByTestId('help-overlay').waitFor(SLOW);
+  await countHistoryMoves(page);
   await back(page);
   await expect(page.getByTestId('help-overlay')).toHaveCount(0);
-  await page.waitForTimeout(500);
+  // Back, then the move that puts the browser on the level's entry again.
+  await historyMoved(page, 2);
   expect(pathOf(page)).toBe('/play/D/1');
   await onScreen(page, 'Game');
   await playLevel(page, 'mouse');
@@ -207,8 +230,9 @@ test('Back over the house video does nothing: the video plays on and the level s
   await pathIs(page, '/levels/D');
   await shown(page, 'header-coins').click();
   await openHouseVideo(page);
+  await countHistoryMoves(page);
   await back(page);
-  await page.waitForTimeout(500);
+  await historyMoved(page, 2);
   await expect(page.getByTestId('house-video')).toBeVisible();
   await expect(page.getByTestId('coin-menu')).toBeVisible();
   expect(pathOf(page)).toBe('/levels/D');

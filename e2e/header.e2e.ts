@@ -2,7 +2,7 @@
 // signed-in player, how to play, the daily coin and the house video's coin credited on the server.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { shown, type GameServer } from './support';
+import { openApp, playAsGuest, shown, type GameServer } from './support';
 import { openLevel, passHelp } from './play';
 import { balanceBecomes, openHouseVideo, toastShows } from './playerView';
 
@@ -36,6 +36,22 @@ test("a guest's home header: the balance pill opens the coin menu, MENU the main
   await expect(shown(page, 'header-title').filter({ hasText: 'HOW TO PLAY' })).toBeVisible();
   await shown(page, 'header-back').tap();
   await expect(shown(page, 'header-menu')).toBeVisible();
+});
+
+test("on a page with Google's consent message, PRIVACY CHOICES reopens it", async ({ page, harness }) => {
+  // A stand-in of Google's consent message (Funding Choices) as a page that loads it has it.
+  await page.addInitScript(() => {
+    const page = window as unknown as { googlefc: unknown; reopened: number };
+    page.reopened = 0;
+    page.googlefc = { callbackQueue: [], showRevocationMessage: () => void page.reopened++ };
+  });
+  await openApp(page, harness);
+  await playAsGuest(page);
+  await shown(page, 'header-menu').tap();
+  expect(await menuLabels(page, 'menu')).toEqual(['LOGIN FOR MORE', 'HOW TO PLAY', 'CREDITS', 'PRIVACY CHOICES', 'CLOSE']);
+  await page.getByTestId('menu-privacy').tap();
+  await expect(page.getByTestId('menu')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { reopened: number }).reopened)).toBe(1);
 });
 
 test('the game header: back, balance, help and title; how to play over the game; the house video closed early pays nothing', async ({ guest: page }) => {

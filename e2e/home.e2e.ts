@@ -1,7 +1,7 @@
-// The home screen in Chromium: the six modes, the unlock overlay with too few coins, and a
-// signed-in unlock paid and recorded on the game server.
+// The home screen in Chromium: the six modes, the unlock overlay with too few coins, a signed-in
+// unlock paid and recorded on the game server, and two tabs of one player paying for it once.
 import { expect, test } from './fixtures';
-import { expectNoA11yViolations, holdRequests } from './support';
+import { expectNoA11yViolations, holdRequests, openApp, SLOW } from './support';
 import { openMode } from './play';
 import { balanceBecomes, toastShows } from './playerView';
 
@@ -59,4 +59,40 @@ test('a signed-in player unlocks SHAPES: the server takes 40 coins and records t
   await balanceBecomes(page, 10);
 
   await openMode(page, 'S');
+});
+
+test('two tabs of one player: the one still showing SHAPES locked pays nothing for it, and both show the truth', async ({ player, game, harness }) => {
+  const name = 'Tabitha Tabs';
+  const tabA = await player(name, { coins: 100 });
+  await balanceBecomes(tabA, 100);
+  // The same browser's second tab: the same sign-in, its own start-up sync.
+  const tabB = await tabA.context().newPage();
+  await openApp(tabB, harness);
+  await tabB.getByTestId('screen-Home').waitFor(SLOW);
+  await balanceBecomes(tabB, 100);
+  const removals: string[] = [];
+  tabB.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/api/me/removeCoins')) removals.push(request.url());
+  });
+
+  await tabA.getByTestId('mode-tile-S').click();
+  await tabA.getByTestId('unlock-mode').click();
+  await toastShows(tabA, 'SHAPES MODE HAS BEEN UNLOCKED!');
+  await balanceBecomes(tabA, 60);
+
+  // Tab B has seen none of it: SHAPES is locked there, and UNLOCK asks the server first.
+  await expect(tabB.getByTestId('mode-tile-S')).toHaveAttribute('aria-label', 'SHAPES, locked, 40 coins to unlock');
+  await tabB.getByTestId('mode-tile-S').click();
+  await tabB.getByTestId('unlock-mode').click();
+  await toastShows(tabB, 'SHAPES MODE WAS ALREADY UNLOCKED: NO COINS WERE TAKEN.', 'success');
+  await expect(tabB.getByTestId('unlock-mode')).toHaveCount(0);
+  await expect(tabB.getByTestId('mode-tile-S')).toHaveAttribute('aria-label', 'SHAPES');
+  await balanceBecomes(tabB, 60);
+  expect(removals, 'tab B asked for no payment').toEqual([]);
+
+  const record = await game.read(name);
+  expect(record.coins, 'one price paid in all').toBe(60);
+  expect(record.unlocks).toContain('S');
+  await balanceBecomes(tabA, 60);
+  await openMode(tabB, 'S');
 });

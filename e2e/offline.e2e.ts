@@ -1,6 +1,8 @@
 // The web app as an installed, offline-capable app: its manifest and icons are there, unknown
 // files are not answered with the app, and a guest who has opened Quorrin once plays a level
 // with the network gone.
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { expect, test } from './fixtures';
 import { reachHome, SLOW } from './support';
 import { openLevel, passHelpIfShown, placeDeal, readDeal, skipCountdown } from './play';
@@ -56,6 +58,15 @@ test('the first screen comes without the navigator and its routes; they arrive o
   await page.getByTestId('screen-Home').waitFor(SLOW);
   expect(scripts, 'Home brings the navigator').toContain('MainStack');
   await openLevel(page);
+});
+
+test('the worker precaches every bundle of the export, the on-demand ones included', async ({ harness }) => {
+  const folder = join(resolve(process.env.QUORRIN_E2E_DIST || 'dist'), '_expo/static/js/web');
+  const bundles = readdirSync(folder).filter((name) => name.endsWith('.js'));
+  expect(bundles.length).toBeGreaterThan(1);
+  const worker = await (await fetch(`${harness.url}/sw.js`)).text();
+  const missing = bundles.filter((name) => !worker.includes(`"_expo/static/js/web/${name}"`));
+  expect(missing).toEqual([]);
 });
 
 test('a guest who opened Quorrin once plays a level with the network gone', async ({ page, harness }) => {

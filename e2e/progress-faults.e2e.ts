@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openMode, winOpenLevel } from './play';
 import { balanceBecomes, noteToasts, serverHolds, shownToasts, toast, toastShows } from './playerView';
-import { goBack, labelIs, openApp, shown, signInAsDev, SLOW, type GameServer } from './support';
+import { drawn, goBack, labelIs, openApp, shown, signInAsDev, SLOW, type GameServer } from './support';
 import type { SpoilingProxy } from './spoilingProxy';
 
 const UNLOCK = /\/api\/game\/unlock$/;
@@ -167,8 +167,11 @@ test('the last level won counts: the mode is done, no coin, no next level', asyn
   await page.getByTestId('next-level').click();
   await expect(page.getByTestId('screen-Game')).toHaveCount(0);
   await serverHolds(harness, name, (held) => held.scores.D === 179, 'the mode done on the server');
+  // The score's reply redrew the level select, and a redraw is where it opens a level the game
+  // left behind: once that redraw and its effects are on screen, any such level would be too.
   await labelIs(page, 'level-tile-178', 'Level 178, replay');
-  await page.waitForTimeout(1_000);
+  await drawn(page);
   await expect(page.getByTestId('screen-Game'), 'no level opened after the last').toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/levels/D');
   expect((await game.read(name)).coins, 'no coin for the last level').toBe(5);
 });

@@ -26,7 +26,6 @@
 //   signInAsDev(page, name, friends?)     the web's development sign-in through its form, then Home.
 //   guestAtHome(harness, options?)        a new page on Home as a guest (`storage`: what an earlier
 //                                         visit left in local storage).
-//   playerAtHome(harness, name, friends?) a new page on Home, signed in through the form.
 //   presetStorage(page, harness, entries) local storage written before the app first loads.
 //   holdDevSignIn(page, harness, name, friends?)
 //                                         before the app loads: the device already holds a

@@ -196,11 +196,21 @@ test('a first visit moves at most 600 KB in its first ten seconds, service worke
   try {
     await page.goto(proxy.url + '/');
     await page.getByTestId('login-view').waitFor(SLOW);
+    // The worker's install (its precache) is the most a first visit moves: wait for it to be done,
+    // and note when it was, counted from the page's start as the window is.
+    const activeAt = await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      if (worker && worker.state !== 'activated') {
+        await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()));
+      }
+      return performance.now();
+    });
+    // The measure is a window, the first ten seconds, so its end is awaited; whatever the page
+    // still asks for in it counts.
     await page.waitForTimeout(Math.max(0, 10_000 - (await page.evaluate(() => performance.now()))));
     const moved = proxy.bytes();
-    const worker = await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active));
-    figure(`first visit: ${(moved / 1024).toFixed(0)} KB in ten seconds; service worker active: ${worker}`);
-    expect(worker, 'the service worker has installed within the ten seconds').toBe(true);
+    figure(`first visit: ${(moved / 1024).toFixed(0)} KB in ten seconds; service worker active after ${activeAt.toFixed(0)} ms`);
+    expect(activeAt, 'the service worker has installed within the ten seconds (ms)').toBeLessThanOrEqual(10_000);
     expect(moved, 'bytes moved').toBeLessThanOrEqual(600 * 1024);
   } finally {
     await proxy.close();

@@ -85,7 +85,7 @@ async function onlyOurServer(page: Page, dialog?: (url: URL) => string): Promise
 
 test('the production sign-in view: "Continue with Facebook", no development control', async ({ page: phone }) => {
   const config = await (await fetch(`${server.url}/quorrin/ws/api/config`)).json();
-  expect(config).toEqual({ isSuccess: true, errors: [], devSignIn: false, facebookAppId: APP_ID });
+  expect(config).toEqual({ isSuccess: true, errors: [], devSignIn: false, facebookAppId: APP_ID, adsense: null });
 
   const page = await onlyOurServer(phone);
   await page.goto(server.url + '/');

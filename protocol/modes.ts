@@ -1,31 +1,42 @@
-// The six game modes as both ends of the wire know them. The app names a mode by its short code;
-// the game server knows only the 32-digit identifier, and both must agree on what an unlock costs.
+// The six game modes: the one table of what a mode is, which the app's rules, its store, its
+// server client and the game server all read. The app names a mode by its short code (the game
+// type); the game server knows only the 32-digit identifier, and both must agree on what an
+// unlock costs.
 
 /** Catalogue order. Codes are compared exactly, case included. */
 export const MODE_CODES = ['F', 'L', 'D', 'FR', 'S', 'A'] as const;
 
 export type ModeCode = (typeof MODE_CODES)[number];
 
+/** The field of a board item that carries its value in this mode. */
+export type ModeKind = 'digit' | 'letter' | 'flag' | 'fruit' | 'shape' | 'animal';
+
 export interface ModeFacts {
   readonly code: ModeCode;
-  /** What the app sends as `gameTypeId` and `GameTypeId`. */
-  readonly serverId: string;
+  /** The mode's name as the player reads it. */
+  readonly title: string;
+  readonly kind: ModeKind;
   /** Coins that unlock the mode; 0 for the modes every player has from the start. */
   readonly price: number;
+  /** What the app sends as `gameTypeId` and `GameTypeId`. */
+  readonly serverId: string;
 }
 
 export const MODE_FACTS: Readonly<Record<ModeCode, ModeFacts>> = Object.freeze({
-  F: Object.freeze({ code: 'F', serverId: '004D0527919B4B81AB705B004DC903BC', price: 60 }),
-  L: Object.freeze({ code: 'L', serverId: 'F4D53606EB40490383D0C33379A8B916', price: 0 }),
-  D: Object.freeze({ code: 'D', serverId: '75772E4FF3124982B98292AD11CB1C30', price: 0 }),
-  FR: Object.freeze({ code: 'FR', serverId: '627872A9C6D7491E8DF4767522231646', price: 80 }),
-  S: Object.freeze({ code: 'S', serverId: '609047F73BBD4B40866365842FB3C860', price: 40 }),
-  A: Object.freeze({ code: 'A', serverId: 'F4DC8A4D7CCE439186617B652B5D4297', price: 110 }),
+  F: Object.freeze({ code: 'F', title: 'FLAGS', kind: 'flag', price: 60, serverId: '004D0527919B4B81AB705B004DC903BC' }),
+  L: Object.freeze({ code: 'L', title: 'LETTERS', kind: 'letter', price: 0, serverId: 'F4D53606EB40490383D0C33379A8B916' }),
+  D: Object.freeze({ code: 'D', title: 'DIGITS', kind: 'digit', price: 0, serverId: '75772E4FF3124982B98292AD11CB1C30' }),
+  FR: Object.freeze({ code: 'FR', title: 'FRUITS', kind: 'fruit', price: 80, serverId: '627872A9C6D7491E8DF4767522231646' }),
+  S: Object.freeze({ code: 'S', title: 'SHAPES', kind: 'shape', price: 40, serverId: '609047F73BBD4B40866365842FB3C860' }),
+  A: Object.freeze({ code: 'A', title: 'ANIMALS', kind: 'animal', price: 110, serverId: 'F4DC8A4D7CCE439186617B652B5D4297' }),
 });
 
+/** The rows of the table in catalogue order. */
+export const MODES: readonly ModeFacts[] = Object.freeze(MODE_CODES.map((code) => MODE_FACTS[code]));
+
 // Maps, not objects, so that texts such as "constructor" find nothing.
-const BY_CODE = new Map<string, ModeFacts>(MODE_CODES.map((code) => [code, MODE_FACTS[code]]));
-const BY_SERVER_ID = new Map<string, ModeFacts>(MODE_CODES.map((code) => [MODE_FACTS[code].serverId, MODE_FACTS[code]]));
+const BY_CODE = new Map<string, ModeFacts>(MODES.map((mode) => [mode.code, mode]));
+const BY_SERVER_ID = new Map<string, ModeFacts>(MODES.map((mode) => [mode.serverId, mode]));
 
 export function isModeCode(value: unknown): value is ModeCode {
   return typeof value === 'string' && BY_CODE.has(value);

@@ -91,6 +91,13 @@ export const DailyCoinStatusPayload = Type.Object({ received: Type.Boolean() });
 
 export const UnlockedModesPayload = Type.Object({ unlockedGames: Type.Array(Type.Object({ id: Type.String() })) });
 
+/**
+ * The unlock's reply. `alreadyUnlocked` is true when the player had the mode before this request
+ * (another tab or device unlocked it): a payment made for it meanwhile is not what the unlock used,
+ * so the app reads the balance again rather than trusting its own sum. Absent from older servers.
+ */
+export const UnlockPayload = Type.Object({ alreadyUnlocked: Type.Optional(Type.Boolean()) });
+
 export const LeaderboardPagePayload = Type.Object({
   data: Type.Array(LeaderboardRow),
   paging: Type.Object({ pageIndex: Type.Integer(), pageSize: Type.Integer(), next: nullable(Type.String()) }),
@@ -128,13 +135,30 @@ export const ModePositionPayload = Type.Object({
 export const HealthPayload = Type.Object({ status: Type.Literal('ok') });
 
 /**
- * The ways in a server takes, asked before anyone signs in: development sign-in on or off, and the
- * Facebook app whose tokens it verifies (null: none). The app id goes into the login dialog's
- * address, so it is digits only.
+ * What the web app needs to know before anyone signs in: development sign-in on or off (a server in
+ * development, where the web's stand-ins show), the Facebook app whose tokens it verifies (null:
+ * none), and the Google ads it shows. The app id goes into the dialogs' addresses, so it is digits only.
  */
 export const ClientConfigPayload = Type.Object({
   devSignIn: Type.Boolean(),
   facebookAppId: nullable(Type.String({ pattern: '^[0-9]{1,32}$' })),
+  /**
+   * Google AdSense on the web: the publisher and the display unit of each screen's banner (null: no
+   * banner unit there). Both go into the page, so each has its own shape. Absent from the reply of
+   * a server older than the setting, which shows no ads.
+   */
+  adsense: Type.Optional(
+    nullable(
+      Type.Object({
+        client: Type.String({ pattern: '^ca-pub-[0-9]{10,20}$' }),
+        slots: Type.Object({
+          dashboard: nullable(Type.String({ pattern: '^[0-9]{1,20}$' })),
+          game: nullable(Type.String({ pattern: '^[0-9]{1,20}$' })),
+          profile: nullable(Type.String({ pattern: '^[0-9]{1,20}$' })),
+        }),
+      }),
+    ),
+  ),
 });
 
 /** The server's reply schema of a payload: the envelope's fields and the payload's, side by side. */
@@ -151,6 +175,7 @@ export type ProfilePayload = Static<typeof ProfilePayload>;
 export type CoinsPayload = Static<typeof CoinsPayload>;
 export type DailyCoinStatusPayload = Static<typeof DailyCoinStatusPayload>;
 export type UnlockedModesPayload = Static<typeof UnlockedModesPayload>;
+export type UnlockPayload = Static<typeof UnlockPayload>;
 export type LeaderboardRow = Static<typeof LeaderboardRow>;
 export type PositionEntry = Static<typeof PositionEntry>;
 export type LeaderboardPagePayload = Static<typeof LeaderboardPagePayload>;

@@ -12,6 +12,9 @@ const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 /** The game server's protocol lives under this path; the worker never answers or keeps it. */
 export const PROTOCOL_PATH = '/quorrin/ws/';
 
+/** An address (path and query) whose last path segment has an extension: a file, not a page. */
+export const FILE_ADDRESS = /^[^?]*\/[^/?]+\.[^/?]+(?:\?.*)?$/;
+
 function expoExport(outDir) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
@@ -174,7 +177,10 @@ export async function writeServiceWorker(outDir) {
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
     // Addresses with a file extension are files, not pages of the app; the protocol is the server's.
-    navigateFallbackDenylist: [new RegExp(`^${PROTOCOL_PATH}`), /^\/healthz/, /\/[^/?]+\.[^/?]+$/],
+    // The list is matched against the path and the query together: a file asked for with a query
+    // (the page Facebook's share dialog returns to, /share-done.html?state=...) is a file too, and
+    // goes to the network rather than opening the whole app in the dialog's window.
+    navigateFallbackDenylist: [new RegExp(`^${PROTOCOL_PATH}`), /^\/healthz/, FILE_ADDRESS],
     // A picture's name carries its content hash, so once kept it is never asked for again. A mode's
     // items are fetched and kept when the mode is first opened; app/serviceWorker.web.ts adds what
     // the page showed before the worker took over.
@@ -190,6 +196,9 @@ export async function writeServiceWorker(outDir) {
         },
       },
     ],
+    // Every route is the app's own origin's (a pattern matches another origin's address only from
+    // its start, and none here does): Google's ad tag, its ads and their frames, and Facebook's
+    // dialogs always go to the network, never kept, whether or not the server shows ads.
     // No route for the protocol: the worker leaves those requests to the browser, so they are
     // never kept, and the app's abort at its time limit reaches the connection itself. Fetched
     // from inside the worker, an aborted request would run on there, and the next identical GET

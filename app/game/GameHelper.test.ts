@@ -15,6 +15,14 @@ const SET: Record<GameType, readonly unknown[]> = {
   A: GameAssets.animals.map((f) => f.image),
 };
 const TYPES = Object.keys(KIND) as GameType[];
+/** Each seed its mode, in turn. */
+const typeOf = (seed: number): GameType => TYPES[seed % TYPES.length] ?? 'D';
+
+function levelOf(level: number) {
+  const config = LevelTable.levels[level];
+  if (!config) throw new Error(`The table has no level ${level}`);
+  return config;
+}
 
 /** A small seeded generator, so that a failing deal can be replayed. */
 function seeded(seed: number): () => number {
@@ -129,7 +137,7 @@ describe('level look-up and memorise time', () => {
     [115, 11],
     [178, 23],
   ])('level %i is shown for %i seconds', (level, seconds) => {
-    expect(GameHelper.getTime(level, LevelTable.levels[level].cols)).toBe(seconds);
+    expect(GameHelper.getTime(level, levelOf(level).cols)).toBe(seconds);
   });
 });
 
@@ -138,8 +146,8 @@ describe('dealing', () => {
     for (let seed = 1; seed <= 300; seed++) {
       const random = seeded(seed);
       const level = 1 + (seed % 178);
-      const type = TYPES[seed % TYPES.length];
-      const { cols, rows, size, distincts } = LevelTable.levels[level];
+      const type = typeOf(seed);
+      const { cols, rows, size, distincts } = levelOf(level);
       const board = GameHelper.getMemorizeList(cols * rows, size, distincts, type, random);
 
       expect(board).toHaveLength(cols * rows);
@@ -162,7 +170,7 @@ describe('dealing', () => {
     for (let seed = 1; seed <= 100; seed++) {
       const board = GameHelper.getMemorizeList(4, 1, 1, 'FR', seeded(seed));
       const filled = board.findIndex((item) => !item.empty);
-      expect(board[filled]).toMatchObject({ code: 0, fruit: GameAssets.fruits[0].image });
+      expect(board[filled]).toMatchObject({ code: 0, fruit: GameAssets.fruits[0]?.image });
       positions.add(filled);
     }
     expect(positions).toEqual(new Set([0, 1, 2, 3]));
@@ -188,7 +196,7 @@ describe('layering', () => {
       const { countWrongCells } = require('./board') as typeof import('./board');
       const { getItemName } = require('./itemNames') as typeof import('./itemNames');
       expect(modes.getKindFieldByType('FR')).toBe('fruit');
-      expect(modes.modeByToken('627872A9C6D7491E8DF4767522231646')?.code).toBe('FR');
+      expect(modes.isGameType('FR')).toBe(true);
       expect(LevelTable.levels[178]).toEqual({ cols: 4, rows: 4, size: 16, distincts: 9 });
       expect(countWrongCells([], [])).toBe(0);
       expect(getItemName('F', 0)).toBe('Japan');

@@ -1,21 +1,24 @@
 // The catalogue of the six modes and the synchronous look-ups every part of the game asks.
 // GameHelper holds no state; only the current level changes, and it is read live from AppConfig.
+// The codes, titles, kinds, prices and server identifiers come from the protocol's mode table;
+// the pictures join them here.
+import { MODE_CODES, modeByCode, modeByServerId, priceOf, serverIdOf, type ModeFacts } from '../../protocol';
+import type { ImageResource } from '../images/types';
 import { AppConfig } from '../progress/AppConfig';
 import { levelFieldOf } from '../progress/levelFields';
 import { GameAssets } from './GameAssets';
 import { LevelTable } from './LevelTable';
-import { getKindFieldByType, modeByToken, MODES, type ModeInfo } from './modes';
-import type { ImageResource } from '../images/types';
+import { getKindFieldByType } from './modes';
 import type { BoardItem, GameType, KindField, LevelConfig } from './types';
 
-interface Mode extends ModeInfo {
+interface Pictures {
   readonly items: ReadonlyArray<BoardItem[KindField]>;
   readonly icon: ImageResource | undefined;
 }
 
 const images = (set: ReadonlyArray<{ image: ImageResource }>) => set.map((item) => item.image);
 
-const PICTURES: Readonly<Record<GameType, Pick<Mode, 'items' | 'icon'>>> = {
+const PICTURES: Readonly<Record<GameType, Pictures>> = {
   F: { items: images(GameAssets.flags), icon: GameAssets.flag },
   L: { items: GameAssets.letters, icon: undefined },
   D: { items: GameAssets.digits, icon: undefined },
@@ -24,10 +27,12 @@ const PICTURES: Readonly<Record<GameType, Pick<Mode, 'items' | 'icon'>>> = {
   A: { items: images(GameAssets.animals), icon: GameAssets.animal },
 };
 
-const BY_CODE = new Map<string, Mode>(MODES.map((mode) => [mode.code, { ...mode, ...PICTURES[mode.code] }]));
+type Mode = ModeFacts & Pictures;
 
+/** A mode of the table with its pictures, or undefined for any text that is no mode code. */
 function modeOf(gameType: string): Mode | undefined {
-  return BY_CODE.get(gameType);
+  const facts = modeByCode(gameType);
+  return facts === undefined ? undefined : { ...facts, ...PICTURES[facts.code] };
 }
 
 export { getKindFieldByType };
@@ -42,20 +47,21 @@ function makeItem(mode: Mode, key: number, code: number): BoardItem {
 
 export const GameHelper = Object.freeze({
   getAllGameTypes(): GameType[] {
-    return MODES.map((mode) => mode.code);
+    return [...MODE_CODES];
   },
 
   getGameTitleByType(gameType: string): string | undefined {
-    return modeOf(gameType)?.title;
+    return modeByCode(gameType)?.title;
   },
 
   getRequiredCoins(gameType: string): number {
-    return modeOf(gameType)?.cost ?? 0;
+    return priceOf(gameType);
   },
 
   /** The icon of a bought mode; 0 stands for "no image". */
   getImageByGameType(gameType: string): ImageResource | 0 {
-    return modeOf(gameType)?.icon ?? 0;
+    const mode = modeByCode(gameType);
+    return (mode && PICTURES[mode.code].icon) ?? 0;
   },
 
   getColorByItemIndex(code: number): string | undefined {
@@ -68,18 +74,18 @@ export const GameHelper = Object.freeze({
   },
 
   getOnlyGameToken(gameType: string): string | undefined {
-    return modeOf(gameType)?.token;
+    return serverIdOf(gameType);
   },
 
   getGameTypeByToken(token: string): GameType | undefined {
-    return modeByToken(token)?.code;
+    return modeByServerId(token)?.code;
   },
 
   /** The first pair of a query, ending in "&"; the empty text asks about no particular mode. */
   getGameToken(gameType: string): string | undefined {
     if (gameType === '') return '';
-    const mode = modeOf(gameType);
-    return mode === undefined ? undefined : `GameTypeId=${mode.token}&`;
+    const serverId = serverIdOf(gameType);
+    return serverId === undefined ? undefined : `GameTypeId=${serverId}&`;
   },
 
   getMemorizeGameConfiguration(level: number): LevelConfig | undefined {
@@ -128,9 +134,12 @@ export const GameHelper = Object.freeze({
     while (o !== 0) {
       const b = Math.floor(random() * o);
       o--;
-      const swap = list[o];
-      list[o] = list[b];
-      list[b] = swap;
+      const last = list[o];
+      const picked = list[b];
+      // b < o + 1 <= list.length, so both are always there.
+      if (last === undefined || picked === undefined) throw new RangeError('The shuffle left the board.');
+      list[o] = picked;
+      list[b] = last;
     }
     return list;
   },

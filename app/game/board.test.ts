@@ -3,6 +3,11 @@ import type { BoardItem } from './types';
 
 const EMPTY: BoardItem = { key: -1, code: -1, empty: true };
 const digit = (key: number, code: number): BoardItem => ({ key, code, digit: code });
+function cellOf(board: readonly BoardItem[], index: number): BoardItem {
+  const cell = board[index];
+  if (!cell) throw new Error(`The board has no cell ${index}`);
+  return cell;
+}
 
 describe('answer board', () => {
   it('starts as empty cells keyed by position', () => {
@@ -11,14 +16,14 @@ describe('answer board', () => {
 
   it('fills the cell with the receiving key, replaces a filled one, and clears on the empty item', () => {
     const board = newAnswerBoard(4);
-    const once = fillItem(board, board[2], digit(7, 7));
+    const once = fillItem(board, cellOf(board, 2), digit(7, 7));
     expect(once[2]).toEqual({ key: 2, code: 7, digit: 7 });
     expect(board[2]).toEqual({ key: 2, code: -1, empty: true }); // a new list for React; the old one stays
 
-    const replaced = fillItem(once, once[2], { key: 1, code: 1, fruit: 42 });
+    const replaced = fillItem(once, cellOf(once, 2), { key: 1, code: 1, fruit: 42 });
     expect(replaced[2]).toEqual({ key: 2, code: 1, fruit: 42 });
 
-    const cleared = fillItem(replaced, replaced[2], EMPTY);
+    const cleared = fillItem(replaced, cellOf(replaced, 2), EMPTY);
     expect(cleared[2]).toEqual({ key: 2, code: -1, empty: true });
     expect(cleared.filter((cell, i) => i !== 2)).toEqual(board.filter((cell, i) => i !== 2));
   });

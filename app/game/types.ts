@@ -1,5 +1,5 @@
 // Shapes shared by the rules, the game screen, the store and the server client.
-import type { ModeCode } from '../../protocol';
+import type { ModeCode, ModeKind } from '../../protocol';
 import type { ImageResource } from '../images/types';
 
 /** A game mode's code. Compared exactly: "fr" is not a mode. */
@@ -14,7 +14,7 @@ export interface LevelConfig {
 }
 
 /** The field of a board item that carries its value; one per mode. */
-export type KindField = 'digit' | 'letter' | 'flag' | 'fruit' | 'shape' | 'animal';
+export type KindField = ModeKind;
 
 
 /**

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from './alertQueue';
 import { dialogStyles } from './dialogStyles';
+import { holdTaps } from './tapGuard';
 import { dialogColors } from '../theme';
 
 /**
@@ -11,6 +12,9 @@ import { dialogColors } from '../theme';
  */
 export function AlertHost() {
   const alert = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
+  const shownId = alert?.id;
+  // A second tap on OK is not to press what the alert stood over (UNLOCK again, say).
+  useEffect(() => (shownId === undefined ? undefined : () => holdTaps()), [shownId]);
   if (!alert) return null;
   const label = [alert.title, alert.message].filter(Boolean).join('. ');
   return (

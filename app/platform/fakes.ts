@@ -4,6 +4,7 @@ import { platform } from './index';
 import { remountRoots, runResets } from './restartRegistry';
 import { createFakeSocial, type FakeSocial } from './social/fakes';
 import { createFakeAds, type FakeAds } from './ads/fakes';
+import { createFakeConsent, type FakeConsent } from './ads/consentFakes';
 import type {
   AlertButton,
   AlertsApi,
@@ -170,8 +171,7 @@ export function createRecordingAlerts(): RecordingAlerts {
     title: (title) => void calls.push({ form: 'title', title }),
     dialog: (title, text, buttons) => void calls.push({ form: 'dialog', title, text, buttons }),
     press(text) {
-      for (let i = calls.length - 1; i >= 0; i--) {
-        const call = calls[i];
+      for (const call of calls.slice().reverse()) {
         const button = call.form === 'dialog' ? call.buttons.find((b) => b.text === text) : undefined;
         if (button) {
           button.onPress?.();
@@ -271,6 +271,7 @@ export interface FakePlatform {
   foreground: FakeForeground;
   social: FakeSocial;
   ads: FakeAds;
+  consent: FakeConsent;
 }
 
 /**
@@ -297,6 +298,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     // A fresh device: nobody signed in until the test says so.
     social: createFakeSocial(null),
     ads: createFakeAds(),
+    // Consent not required, as outside the EEA and the UK.
+    consent: createFakeConsent(),
     ...overrides,
   };
   Object.assign(platform, fakes);
@@ -305,3 +308,4 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
 
 export { createFakeSocial, type FakeSocial };
 export { createFakeAds, type FakeAds };
+export { createFakeConsent, type FakeConsent };

@@ -11,12 +11,12 @@ import { restart } from './restart';
 import { statusBar } from './statusBar';
 import { foreground } from './foreground';
 import { social } from './social';
-import { ads } from './ads';
+import { ads, consent } from './ads';
 
 export type * from './types';
 export { currentRun, isCurrentRun, onReset } from './restartRegistry';
 
-const defaults: Platform = { storage, device, clock, alerts, toasts, links, restart, statusBar, foreground, social, ads };
+const defaults: Platform = { storage, device, clock, alerts, toasts, links, restart, statusBar, foreground, social, ads, consent };
 
 /** The live platform. Fields are replaced, never the object, so every importer sees a swap. */
 export const platform: Platform = { ...defaults };

@@ -1,8 +1,10 @@
 // The contracts between the game and the device. Everything outside app/platform/ talks to the
 // device only through these shapes, so that tests can put an in-memory fake in place of any of them.
 import type { AdsApi } from './ads/types';
+import type { ConsentApi } from './ads/consentTypes';
 
 export type * from './ads/types';
+export type * from './ads/consentTypes';
 
 /** Key-value store of texts. The protected area holds secrets (the app token) apart from the rest. */
 export interface StorageApi {
@@ -91,6 +93,8 @@ export interface Platform {
   foreground: ForegroundApi;
   social: SocialApi;
   ads: AdsApi;
+  /** What the player allows of ads, asked before any ad is; the rewarded video and banners wait for it. */
+  consent: ConsentApi;
 }
 
 // ---- social sign-in and dialogs -------------------------------------------------------------
@@ -112,6 +116,11 @@ export interface SocialShareLinkContent {
 export interface SocialShareResult {
   isCancelled?: boolean;
   postId?: string;
+  /**
+   * The share was made, though the dialog gives no post id: the browser's share sheet, or
+   * Facebook's share dialog for the web, reporting that it went through.
+   */
+  completed?: boolean;
 }
 
 export interface SocialGameRequestContent {
@@ -126,6 +135,8 @@ export interface SocialGameRequestResult {
   isCancelled?: boolean;
   requestId?: string;
   to?: string[];
+  /** The invitation went out, to people the dialog does not name (the web's way of inviting). */
+  completed?: boolean;
 }
 
 export interface SocialLoginResult {
@@ -140,6 +151,35 @@ export interface SocialLoginButtonProps {
   testID?: string;
 }
 
+/**
+ * What the game server says before anyone signs in: the ways in it takes, and the Google ads the
+ * web app shows.
+ */
+export interface SignInOptions {
+  /** Development sign-in is on: a development server, where the web's labelled stand-ins show. */
+  devSignIn: boolean;
+  /** The Facebook app whose sign-ins the server verifies; null when it verifies none. */
+  facebookAppId: string | null;
+  /** AdSense's publisher and each screen's banner unit (null: none there); null: no Google ads. */
+  adsense: AdSenseOptions | null;
+}
+
+export interface AdSenseOptions {
+  client: string;
+  slots: Record<'dashboard' | 'game' | 'profile', string | null>;
+}
+
+/**
+ * Where the web's sign-in view learns its options. The request is the app's own (its time limit,
+ * its retry, its one server address), made above this layer and handed down.
+ */
+export interface SignInOptionsSource {
+  /** The server's answer, asked once per run; null when it could not be had (asked again next time). */
+  load(): Promise<SignInOptions | null>;
+  /** What the last answer said, for a first draw without waiting; null before any answer. */
+  known(): SignInOptions | null;
+}
+
 export interface SocialApi {
   /** The current access token, or null when nobody is signed in on this device. */
   getCurrentAccessToken(): Promise<SocialAccessToken | null>;
@@ -150,4 +190,9 @@ export interface SocialApi {
   showShareDialog(content: SocialShareLinkContent): Promise<SocialShareResult>;
   canShowGameRequestDialog(): Promise<boolean>;
   showGameRequestDialog(content: SocialGameRequestContent): Promise<SocialGameRequestResult>;
+  /**
+   * Why neither a share nor an invitation can be made on this device, in a few words for the coin
+   * menu, or null when they can (or it is not known yet: the dialogs then say for themselves).
+   */
+  sharingUnavailable(): string | null;
 }

@@ -19,14 +19,9 @@ export const StorageKeys = Object.freeze({
   aCurrentLevel: 'aCurrentLevel',
   coinsNumber: 'coinsNumber',
   unlockedLevels: 'unlockedLevels',
-  // What the game server has not taken yet (app/server/pendingProgress): JSON.
-  pendingUnlocks: 'pendingUnlocks',
-  pendingScores: 'pendingScores',
-  // Modes whose coin removal failed on the way, so that nobody knows whether the server took it.
-  pendingUncertain: 'pendingUncertain',
-  // The profile id of the player they belong to; what other players left waiting, by profile id.
-  pendingPlayer: 'pendingPlayer',
-  pendingAside: 'pendingAside',
+  // What the game server has not taken yet, one JSON record (app/server/pendingRecord.ts, which
+  // also reads the five keys older versions of the app kept it under).
+  pendingProgress: 'pendingProgress',
   // Protected area: the app token and its expiry.
   token: 'token',
   validTo: 'validTo',

@@ -1,6 +1,7 @@
-// Every compiled-in address and identifier of the app, in one place. The Facebook and AdMob
-// identifiers live in identifiers.json, which the phone builds' native configuration (app.config.js)
-// reads too; until a release fills it in, it holds placeholders and Google's public test ids.
+// Every compiled-in address and identifier of the app, in one place. The app's version and its
+// Facebook and AdMob identifiers live in identifiers.json, which the phone builds' native
+// configuration (app.config.js) reads too; until a release fills it in, it holds placeholders and
+// Google's public test ids.
 import identifiers from './identifiers.json';
 import { originOf } from './origin';
 import { pageOrigin } from './pageOrigin';
@@ -48,7 +49,7 @@ export const settings = Object.freeze({
   facebookPageUrl: 'https://www.facebook.com/QuorrinGame',
   // A 50×50 picture that the game server hands out beside its API.
   defaultUserProfilePictureUrl: `${serverOrigin}/default-avatar.png`,
-  appVersion: '1.0.0',
+  appVersion: identifiers.app.version,
   // Google's public AdMob test units unless identifiers.json names real ones: they always fill and
   // never pay.
   profileRewarded: identifiers.admob.profileRewarded,

@@ -95,11 +95,11 @@ describe('every endpoint', () => {
       appVersion: true,
     },
   ])('$name', async ({ call, method, address, body, authorised = true, appVersion = false }) => {
-    bed.fetch.on(method, address.split('?')[0], ok());
+    bed.fetch.on(method, address.replace(/\?.*/, ''), ok());
     await call();
     await settle();
     expect(bed.fetch.requests).toHaveLength(1);
-    const [request] = bed.fetch.requests;
+    const request = bed.fetch.nth(0);
     expect(request.method).toBe(method);
     expect(request.url).toBe(BASE + address);
     expect(Object.entries(request.headers)).toEqual(headerSet(authorised ? 'app-token' : null, appVersion));
@@ -121,14 +121,14 @@ describe('the app token', () => {
     bed.fetch.on('GET', 'api/me/coins', ok({ coins: 1 }));
     await ApiClient.getCoins();
     expect(bed.fetch.requests.map((r) => r.url)).toEqual([`${BASE}api/auth/externalToken`, `${BASE}api/me/coins`]);
-    expect(bed.fetch.requests[1].headers.Authorization).toBe('Bearer new');
+    expect(bed.fetch.nth(1).headers.Authorization).toBe('Bearer new');
   });
 
   it('is empty after "Bearer " when none is held and none can be had', async () => {
     bed.social.token = null;
     bed.fetch.on('GET', 'api/me/coins', ok());
     await ApiClient.getCoins();
-    expect(bed.fetch.requests[0].headers.Authorization).toBe('Bearer ');
+    expect(bed.fetch.nth(0).headers.Authorization).toBe('Bearer ');
   });
 
   it('a request whose token cannot be had is not sent, and the caller sees a failure', async () => {
@@ -197,7 +197,7 @@ describe('logError', () => {
     await ApiClient.logError({ step: 'coins', error });
     const expected = '{"step":"coins","error":{"name":"TypeError","message":"Network request failed"}}';
     expect(bed.consoleLines).toEqual([`Error ${expected}`]);
-    const [request] = bed.fetch.requests;
+    const request = bed.fetch.nth(0);
     expect(JSON.parse(request.body!)).toEqual({ level: 'Error', content: expected });
     expect(request.body).not.toContain('secret');
   });
@@ -227,7 +227,7 @@ describe('logError', () => {
     expect(bed.platform.clock.pending()).toBe(0);
     bed.platform.clock.advance(AppConfig.requestTimeoutMs);
     await settle();
-    expect(bed.fetch.sentTo('api/logs/addMobileLog')[0].signal?.aborted).toBe(false);
+    expect(bed.fetch.nth(0, 'api/logs/addMobileLog').signal?.aborted).toBe(false);
     // One log post, and nothing logged about it.
     expect(bed.fetch.requests).toHaveLength(1);
     expect(bed.consoleLines).toEqual(['Info "Share clicked"']);
@@ -242,7 +242,7 @@ describe('logError', () => {
     await settle();
     bed.platform.clock.advance(AppConfig.requestTimeoutMs);
     await settle();
-    expect(bed.fetch.sentTo('api/logs/addMobileLog')[0].signal?.aborted).toBe(true);
+    expect(bed.fetch.nth(0, 'api/logs/addMobileLog').signal?.aborted).toBe(true);
     expect(bed.fetch.requests).toHaveLength(1);
     expect(bed.consoleLines).toEqual(['Error "one"']);
     expect(bed.platform.alerts.calls).toEqual([]);

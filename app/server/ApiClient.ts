@@ -132,6 +132,11 @@ export const ApiClient = {
   /** Log out: revokes the app token given on the server (AuthService.endSession sends it). */
   revokeToken,
 
+  /** The ways in the server takes, asked before anyone signs in: no app token goes with it. */
+  getClientConfig(): Promise<Response> {
+    return transportRequest('GET', endpoint('api/config'));
+  },
+
   /**
    * A console line, and for a signed-in player the same line on the game server. Never rejects and
    * never waits for the server: the returned promise settles once the request is on its way (or

@@ -54,7 +54,7 @@ describe('validity', () => {
     hold('expired', iso(NOW - 1000));
     bed.fetch.on('POST', EXCHANGE, ok({ token: 'fresh', validTo: NEW_VALID_TO }));
     await expect(AuthService.getAppToken()).resolves.toBe('fresh');
-    expect(JSON.parse(exchanges()[0].body!)).toEqual({ provider: 'Facebook', token: 'social-token' });
+    expect(JSON.parse(bed.fetch.nth(0, EXCHANGE).body ?? '')).toEqual({ provider: 'Facebook', token: 'social-token' });
     expect(AuthService.validTo).toBe(NEW_VALID_TO);
     await until(() => expect(bed.platform.storage.contents().protectedItems).toEqual({ token: 'fresh', validTo: NEW_VALID_TO }));
   });

@@ -100,6 +100,32 @@ export const RENEWAL_SHARED_MS = 30_000;
 
 let renewal: { result: Promise<boolean>; running: boolean; renewed?: boolean } | undefined;
 
+// Never reset, so that a count taken before a request and compared after it cannot meet an equal
+// one by chance.
+let renewals = 0;
+const renewedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever the server, having forgotten the app token, has issued a new one. What
+ * the device mirrors of the account (the balance above all) may be none of that server's. Gives
+ * the unregister.
+ */
+export function onSessionRenewed(listener: () => void): () => void {
+  renewedListeners.add(listener);
+  return () => void renewedListeners.delete(listener);
+}
+
+function sessionRenewed(): void {
+  renewals++;
+  for (const listener of [...renewedListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.warn('A listener for the renewed session failed', error);
+    }
+  }
+}
+
 async function renew(run: number): Promise<boolean> {
   AuthService.appToken = undefined;
   AuthService.validTo = undefined;
@@ -113,7 +139,10 @@ async function renew(run: number): Promise<boolean> {
     exchanged = { kind: 'failed' };
   }
   if (!isCurrentRun(run)) return false;
-  if (exchanged.kind === 'issued') return true;
+  if (exchanged.kind === 'issued') {
+    sessionRenewed();
+    return true;
+  }
   // The sign-in view, and nothing else for the rest of this run: OK restarts the app with the
   // social sign-in ended, so the start screen does not sign the player straight back in. The
   // progress stays on the device; the server keeps the account.
@@ -206,6 +235,11 @@ export const AuthService = {
       },
     );
     return result;
+  },
+
+  /** How many times the app token was renewed after the server forgot it, in the whole process. */
+  renewalCount(): number {
+    return renewals;
   },
 
   /** The token to send: the held one while valid, else whatever an exchange leaves us (maybe none). */

@@ -91,7 +91,7 @@ describe('initLevels', () => {
       [id('S')]: refused('Try later.'),
       [id('A')]: entry('A', 179),
     };
-    bed.fetch.on('GET', POSITION, (request) => replies[/GameTypeId=(\w+)&/.exec(request.url)![1]]);
+    bed.fetch.on('GET', POSITION, (request) => replies[/GameTypeId=(\w+)&/.exec(request.url)?.[1] ?? ''] ?? { networkError: 'no such mode' });
     bed.fetch.on('POST', 'api/logs/addMobileLog', ok());
     await UserService.initLevels();
     await settle();

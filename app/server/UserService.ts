@@ -6,7 +6,6 @@ import { currentRun, isCurrentRun, onReset, platform } from '../platform';
 import { AppConfig } from '../progress/AppConfig';
 import { ApiClient } from './ApiClient';
 import {
-  CoinsPayload,
   DailyCoinStatusPayload,
   ModePositionPayload,
   ProfilePayload,
@@ -15,6 +14,7 @@ import {
 import { missingField } from './envelope';
 import { PendingProgress } from './pendingProgress';
 import { takeReply } from './takeReply';
+import { CoinWallet } from './wallet';
 
 export interface User {
   id: string;
@@ -120,16 +120,10 @@ export const UserService = {
     });
   },
 
+  /** The server's balance replaces the device's (through the wallet, which owns the balance). */
   async getCoins(): Promise<void> {
-    const run = currentRun();
     balanceReadAt = platform.clock.now();
-    await takeReply(() => ApiClient.getCoins(), 'acceptedWhenTrue', {
-      run,
-      schema: CoinsPayload,
-      onSuccess: ({ coins }) => {
-        AppConfig.updateCoins(coins, run).catch(ignore);
-      },
-    });
+    await CoinWallet.readBalance();
   },
 
   async getDailyCoinStatus(): Promise<void> {

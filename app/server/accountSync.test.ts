@@ -41,12 +41,13 @@ function newRequests(): string[] {
 const POSITIONS = Array(6).fill('GET api/me/leaderboardPosition');
 
 /** Holds each endpoint's reply until the test lets it go. */
-function holdReplies(paths: string[]): Record<string, Deferred<Scripted>> {
-  const held: Record<string, Deferred<Scripted>> = {};
+function holdReplies<const P extends string>(paths: readonly P[]): Record<P, Deferred<Scripted>> {
+  const held = {} as Record<P, Deferred<Scripted>>;
   for (const path of paths) {
-    held[path] = deferred<Scripted>();
+    const reply = deferred<Scripted>();
+    held[path] = reply;
     const method = path === 'api/auth/externalToken' ? 'POST' : 'GET';
-    bed.fetch.on(method, path, held[path].promise);
+    bed.fetch.on(method, path, reply.promise);
   }
   return held;
 }
@@ -77,7 +78,7 @@ describe('the start-up sync', () => {
     await settle();
     // Step 4 sends the profile request with the new token and goes on without its reply; step 5 waits.
     expect(newRequests()).toEqual(['GET api/me/info', 'GET api/game/unlocked']);
-    expect(bed.fetch.sentTo('api/me/info')[0].headers.Authorization).toBe('Bearer fresh');
+    expect(bed.fetch.nth(0, 'api/me/info').headers.Authorization).toBe('Bearer fresh');
 
     held['api/game/unlocked'].resolve(ok({ unlockedGames: [{ id: GameHelper.getOnlyGameToken('D') }, { id: GameHelper.getOnlyGameToken('FR') }] }));
     await settle();
@@ -133,7 +134,7 @@ describe('the start-up sync', () => {
     await until(() => expect(bed.platform.alerts.calls).toEqual([{ form: 'title', title: 'Something went wrong...' }]));
     expect(bed.social.calls.filter((call) => call === 'refreshCurrentAccessToken').length).toBeLessThanOrEqual(MAX_REFRESH_CYCLES);
     // Every request went out, each with the old token after its own try at an exchange.
-    expect(bed.fetch.sentTo('api/me/dailyCoinsStatus')[0].headers.Authorization).toBe('Bearer stored');
+    expect(bed.fetch.nth(0, 'api/me/dailyCoinsStatus').headers.Authorization).toBe('Bearer stored');
   });
 
   it.each([

@@ -2,10 +2,10 @@
 // This is the one place that turns a pending response into what a caller acts on, so that no
 // caller repeats the checks (or forgets one). The payload shapes are the protocol's own schemas,
 // the ones the game server serialises its replies with.
-// Only the error walk of TypeBox is imported: it is the whole check (no error, a valid payload),
-// and the bundle then carries neither the value toolkit nor the code-generating compiler.
-import { Errors } from '@sinclair/typebox/errors';
+// The check walks the schemas' JSON Schema keywords (protocol/check.ts), so the bundles carry no
+// part of TypeBox: only its types are imported here.
 import type { Static, TSchema } from '@sinclair/typebox/type';
+import { firstMismatch } from '../../protocol/check';
 
 /** The reply body as the server sends it. Payload fields stand beside `isSuccess`. */
 export interface ApiEnvelope {
@@ -110,8 +110,8 @@ function fieldOf(path: string): string {
  */
 export function decodePayload<S extends TSchema>(body: unknown, schema: S): Static<S> | ReplyError {
   try {
-    const first = Errors(schema, body).First();
-    return first === undefined ? (body as Static<S>) : missingField(fieldOf(first.path));
+    const path = firstMismatch(schema, body);
+    return path === undefined ? (body as Static<S>) : missingField(fieldOf(path));
   } catch {
     // A schema this module cannot walk is our fault, not the server's; still nothing to act on.
     return new ReplyError('reply could not be checked');

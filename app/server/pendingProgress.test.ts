@@ -6,7 +6,7 @@ import { AppConfig } from '../progress/AppConfig';
 import { runSignInSync, runStartupSync } from './accountSync';
 import { PendingProgress, SCORE_RETRY_MS } from './pendingProgress';
 import { settle } from './testing/fakeFetch';
-import { iso, NOW, ok, refused, useTestbed } from './testing/testbed';
+import { iso, NOW, ok, refused, leaveWaiting, useTestbed, waitingOnDevice } from './testing/testbed';
 
 const bed = useTestbed();
 const id = (code: 'D' | 'S' | 'F') => GameHelper.getOnlyGameToken(code) ?? '';
@@ -27,8 +27,7 @@ beforeEach(() => {
 const paths = () => bed.fetch.requests.map((request) => request.url.slice(request.url.indexOf('api/')).split('?')[0]);
 
 it('sends a paid unlock alone and a waiting score before the account is read, and keeps neither after', async () => {
-  bed.platform.storage.items.set('pendingUnlocks', JSON.stringify(['S']));
-  bed.platform.storage.items.set('pendingScores', JSON.stringify({ D: { level: 42, before: 40 } }));
+  leaveWaiting(bed, { unlocks: ['S'], scores: { D: { level: 42, before: 40 } } });
   bed.fetch.on('POST', 'api/game/unlock', ok());
   bed.fetch.on('POST', 'api/me/updateScore', ok());
   await runStartupSync();
@@ -38,15 +37,15 @@ it('sends a paid unlock alone and a waiting score before the account is read, an
   expect(sent.indexOf('api/game/unlock')).toBeLessThan(sent.indexOf('api/game/unlocked'));
   expect(sent.indexOf('api/me/updateScore')).toBeLessThan(sent.indexOf('api/me/leaderboardPosition'));
   expect(bed.fetch.sentTo('api/me/removeCoins')).toEqual([]);
-  expect(JSON.parse(bed.fetch.sentTo('api/game/unlock')[0].body!)).toEqual({ gameTypeId: id('S') });
-  expect(JSON.parse(bed.fetch.sentTo('api/me/updateScore')[0].body!)).toEqual({ gameTypeId: id('D'), score: 42 });
+  expect(JSON.parse(bed.fetch.nth(0, 'api/game/unlock').body!)).toEqual({ gameTypeId: id('S') });
+  expect(JSON.parse(bed.fetch.nth(0, 'api/me/updateScore').body!)).toEqual({ gameTypeId: id('D'), score: 42 });
   expect(AppConfig.unlockedLevels).toEqual(['D', 'S', 'L']);
-  expect(JSON.parse(bed.platform.storage.items.get('pendingUnlocks')!)).toEqual([]);
-  expect(JSON.parse(bed.platform.storage.items.get('pendingScores')!)).toEqual({});
+  expect(waitingOnDevice(bed).unlocks).toEqual([]);
+  expect(waitingOnDevice(bed).scores).toEqual({});
 });
 
 it('a score the server still cannot take keeps its level against the lower one the server sends', async () => {
-  bed.platform.storage.items.set('pendingScores', JSON.stringify({ D: { level: 42, before: 40 } }));
+  leaveWaiting(bed, { scores: { D: { level: 42, before: 40 } } });
   bed.fetch.on('POST', 'api/me/updateScore', { networkError: 'offline' });
   await runStartupSync();
   await settle();
@@ -65,7 +64,7 @@ it('a waiting score the server refuses later puts the level back where it stood'
   expect(bed.platform.alerts.calls).toEqual([{ form: 'message', text: 'This mode is not unlocked yet.' }]);
 });
 
-it('a damaged record on the device is dropped, not sent', async () => {
+it('what an older version left under its own keys still loads, damaged entries dropped', async () => {
   bed.platform.storage.items.set('pendingUnlocks', '["S", "X", 7');
   bed.platform.storage.items.set('pendingScores', JSON.stringify({ D: { level: 0, before: 1 }, Q: { level: 3, before: 2 }, F: { level: 9, before: 8 } }));
   await PendingProgress.load();
@@ -77,7 +76,11 @@ it('a damaged record on the device is dropped, not sent', async () => {
 describe('another player signing in on the same device', () => {
   // Each app token is one player's: the server answers by the token the request carries.
   const players: Record<string, { id: string; level: number }> = { 'token-a': { id: 'a', level: 40 }, 'token-b': { id: 'b', level: 7 } };
-  const playerOf = (request: { headers: Record<string, string> }) => players[request.headers.Authorization.replace('Bearer ', '')];
+  const playerOf = (request: { headers: Record<string, string> }) => {
+    const player = players[(request.headers.Authorization ?? '').replace('Bearer ', '')];
+    if (!player) throw new Error(`No player holds ${request.headers.Authorization}`);
+    return player;
+  };
   const signIn = (token: string) => runSignInSync({ isSuccess: true, errors: [], token, validTo: iso(NOW + 3_600_000) });
   /** What went out since `mark` under each token, but the profile and log lines. */
   const sentSince = (mark: number) =>
@@ -133,9 +136,9 @@ describe('another player signing in on the same device', () => {
       `a api/me/updateScore ${JSON.stringify({ gameTypeId: id('D'), score: 42 })}`,
     ]);
     expect(AppConfig.unlockedLevels).toContain('S');
-    expect(JSON.parse(bed.platform.storage.items.get('pendingUnlocks')!)).toEqual([]);
-    expect(JSON.parse(bed.platform.storage.items.get('pendingScores')!)).toEqual({});
-    expect(JSON.parse(bed.platform.storage.items.get('pendingAside')!)).toEqual({});
+    expect(waitingOnDevice(bed).unlocks).toEqual([]);
+    expect(waitingOnDevice(bed).scores).toEqual({});
+    expect(waitingOnDevice(bed).aside).toEqual({});
   });
 
   it("keeps B's own waiting score apart from A's, each sent for its own player", async () => {
@@ -173,14 +176,14 @@ describe('another player signing in on the same device', () => {
     await settle();
     expect(sentSince(mark)).toEqual([]);
     expect(PendingProgress.isPaymentUncertain('F')).toBe(false);
-    expect(JSON.parse(bed.platform.storage.items.get('pendingAside')!)).toEqual({ a: { unlocks: [], scores: {}, uncertain: ['F'] } });
+    expect(waitingOnDevice(bed).aside).toEqual({ a: { unlocks: [], scores: {}, uncertain: ['F'] } });
 
     runResets();
     mark = bed.fetch.requests.length;
     await signIn('token-a');
     await settle();
     expect(sentSince(mark)).toEqual([`a api/game/unlock ${JSON.stringify({ gameTypeId: id('F') })}`]);
-    expect(JSON.parse(bed.platform.storage.items.get('pendingUncertain')!)).toEqual([]);
+    expect(waitingOnDevice(bed).uncertain).toEqual([]);
   });
 
   it('a guest sends nothing that waits on the device', async () => {
@@ -209,7 +212,7 @@ describe('another player signing in on the same device', () => {
     await settle();
     expect(bed.fetch.sentTo('api/game/unlock')).toHaveLength(sent);
     expect(bed.fetch.sentTo('api/me/updateScore')).toHaveLength(sent);
-    expect(JSON.parse(bed.platform.storage.items.get('pendingUnlocks')!)).toEqual([]);
-    expect(bed.platform.storage.items.get('pendingAside') ?? '{}').toBe('{}');
+    expect(waitingOnDevice(bed).unlocks).toEqual([]);
+    expect(waitingOnDevice(bed).aside).toEqual({});
   });
 });

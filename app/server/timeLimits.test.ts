@@ -46,7 +46,7 @@ describe('the time limit', () => {
     bed.platform.clock.advance(1);
     await settle();
     expect(outcome).toMatchObject({ kind: 'failure', error: { name: 'RequestTimeoutError' } });
-    expect(bed.fetch.sentTo('api/me/coins')[0].signal?.aborted).toBe(true);
+    expect(bed.fetch.nth(0, 'api/me/coins').signal?.aborted).toBe(true);
   });
 
   it('lets go of its timer once the reply has been read', async () => {
@@ -88,7 +88,7 @@ describe('the time limit', () => {
     expect(bed.fetch.sentTo('api/auth/externalToken')).toHaveLength(1 + MAX_REFRESH_CYCLES);
     expect(bed.social.calls.filter((call) => call === 'refreshCurrentAccessToken')).toHaveLength(MAX_REFRESH_CYCLES);
     expect(bed.platform.alerts.calls).toEqual([{ form: 'title', title: SOMETHING_WENT_WRONG }]);
-    expect(bed.fetch.sentTo('api/me/coins')[0].headers.Authorization).toBe('Bearer old-token');
+    expect(bed.fetch.nth(0, 'api/me/coins').headers.Authorization).toBe('Bearer old-token');
     expect(AuthService.appToken).toBe('old-token');
   });
 });

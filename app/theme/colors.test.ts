@@ -10,18 +10,21 @@ const channel = (value: number) => {
 };
 const luminance = ([r, g, b]: Rgb) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
 const contrast = (a: Rgb, b: Rgb) => {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const light = Math.max(luminance(a), luminance(b));
+  const dark = Math.min(luminance(a), luminance(b));
   return (light + 0.05) / (dark + 0.05);
 };
 const hex = (text: string): Rgb => [1, 3, 5].map((i) => parseInt(text.slice(i, i + 2), 16)) as Rgb;
 const rgba = (text: string): [Rgb, number] => {
   const [r, g, b, a] = (/rgba\(([^)]+)\)/.exec(text)?.[1] ?? '').split(',').map(Number);
+  if (r === undefined || g === undefined || b === undefined || a === undefined) throw new Error(`Not an rgba() colour: ${text}`);
   return [[r, g, b], a];
 };
 /** `over` at its opacity on an opaque ground. */
 const composite = (over: string, ground: Rgb): Rgb => {
-  const [rgb, alpha] = rgba(over);
-  return rgb.map((c, i) => c * alpha + ground[i] * (1 - alpha)) as Rgb;
+  const [[r, g, b], alpha] = rgba(over);
+  const mix = (c: number, under: number) => c * alpha + under * (1 - alpha);
+  return [mix(r, ground[0]), mix(g, ground[1]), mix(b, ground[2])];
 };
 
 /** The lightest and the darkest pixel of the background the boards lie on. */
@@ -31,7 +34,7 @@ async function backgroundExtremes(): Promise<{ lightest: Rgb; darkest: Rgb }> {
   let lightest: Rgb = [0, 0, 0];
   let darkest: Rgb = [255, 255, 255];
   for (let i = 0; i < data.length; i += info.channels) {
-    const pixel: Rgb = [data[i], data[i + 1], data[i + 2]];
+    const pixel: Rgb = [data.readUInt8(i), data.readUInt8(i + 1), data.readUInt8(i + 2)];
     if (luminance(pixel) > luminance(lightest)) lightest = pixel;
     if (luminance(pixel) < luminance(darkest)) darkest = pixel;
   }

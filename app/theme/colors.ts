@@ -53,7 +53,7 @@ export function withAlpha(hex: string, alpha: number): string {
 export function blend(hex: string, other: string, share: number): string {
   const channels = (text: string) => [1, 3, 5].map((i) => parseInt(text.slice(i, i + 2), 16));
   const [a, b] = [channels(hex), channels(other)];
-  return `#${a.map((c, i) => Math.round(c * (1 - share) + b[i] * share).toString(16).padStart(2, '0')).join('')}`;
+  return `#${a.map((c, i) => Math.round(c * (1 - share) + (b[i] ?? c) * share).toString(16).padStart(2, '0')).join('')}`;
 }
 
 /**

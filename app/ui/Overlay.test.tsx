@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { releaseTaps, TAP_SETTLE_MS } from '../platform/tapGuard';
+import { TapShield } from '../platform/TapShield.native';
 import { Overlay } from './Overlay';
 import { prefersReducedMotion } from './reducedMotion';
 
@@ -136,5 +138,49 @@ describe('Overlay', () => {
     expect(overlay.props.role).toBe('dialog');
     expect(overlay.props['aria-modal']).toBe(true);
     expect(overlay.props.accessibilityLabel).toBe('Coin menu');
+  });
+});
+
+describe('when it goes', () => {
+  beforeEach(() => {
+    // Overlays closed by the tests above left their holds running.
+    releaseTaps();
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    releaseTaps();
+    jest.useRealTimers();
+  });
+
+  /** A screen under an overlay whose OK closes it. */
+  function ClosingOverlay() {
+    const [open, setOpen] = useState(true);
+    return (
+      <>
+        <Text>the screen</Text>
+        <Overlay visible={open} onBack={() => setOpen(false)} testID="overlay">
+          <Pressable testID="ok" onPress={() => setOpen(false)}>
+            <Text>OK</Text>
+          </Pressable>
+        </Overlay>
+        <TapShield />
+      </>
+    );
+  }
+
+  it('an overlay that goes puts the shield over the screen, which takes the next touches and then goes', () => {
+    render(<ClosingOverlay />);
+    const shieldShown = () => screen.queryByTestId('tap-shield', { includeHiddenElements: true });
+    expect(shieldShown()).toBeNull();
+    fireEvent.press(screen.getByTestId('ok'));
+    expect(screen.queryByTestId('overlay')).toBeNull();
+    const shield = shieldShown()!;
+    // The shield answers a touch that starts anywhere, and that touch keeps the hold going.
+    act(() => jest.advanceTimersByTime(TAP_SETTLE_MS - 100));
+    expect(shield.props.onStartShouldSetResponder()).toBe(true);
+    act(() => jest.advanceTimersByTime(TAP_SETTLE_MS - 100));
+    expect(shieldShown()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(100));
+    expect(shieldShown()).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { onBackKey } from '../platform/backKey';
+import { holdTaps } from '../platform/tapGuard';
 import { moveFocusInto } from './overlayFocus';
 import { prefersReducedMotion } from './reducedMotion';
 import { colors } from '../theme';
@@ -31,7 +32,9 @@ const veils: Record<OverlayVeil, string> = {
 /**
  * The full-screen overlay under every overlay of the game. It is a view over its parent (place it
  * last in the screen's root view), not a native modal window, so it stays inside a drag container
- * and the column. While it is shown the back key closes it before anything older can act.
+ * and the column. While it is shown the back key closes it before anything older can act. When it
+ * goes, taps are held back until they settle (platform/tapGuard): repeated taps on its button
+ * never act on what lies beneath it.
  */
 export function Overlay(props: OverlayProps) {
   if (!props.visible) return null;
@@ -58,6 +61,11 @@ function ShownOverlay({ onBack, veil = 'none', testID, accessibilityLabel, child
       }),
     [],
   );
+
+  // However it goes (a button of its own, the back key, its screen leaving), the taps the player
+  // aimed at it are not to land on what it covered. Before the focus goes back (the effects are
+  // undone in this order), so that the hold knows where the focus went.
+  useEffect(() => () => holdTaps(), []);
 
   useEffect(() => moveFocusInto(view.current), []);
 

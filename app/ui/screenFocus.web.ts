@@ -2,6 +2,7 @@
 // closes) takes the keyboard's focus with it, and the focus falls to the page itself: the next Tab
 // starts again from the top. The screen hands it to its first control instead.
 import type { View } from 'react-native';
+import { holdKeysOn } from '../platform/tapGuard';
 
 const CONTROLS = 'button, a[href], input, [role="button"], [role="tab"], [tabindex="0"]';
 
@@ -24,6 +25,9 @@ export function focusFirstControlIfLost(view: View | null): void {
     const first = Array.from(node.querySelectorAll<HTMLElement>(CONTROLS)).find(
       (element) => element.getAttribute('aria-disabled') !== 'true' && shown(element),
     );
-    first?.focus({ preventScroll: true });
+    if (!first) return;
+    first.focus({ preventScroll: true });
+    // Right after an overlay closed (REPLAY), a second Enter aimed at its button would land here.
+    holdKeysOn(first);
   }, 0);
 }

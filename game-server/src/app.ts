@@ -168,7 +168,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   const webDir = ctx.config.webDir;
   const isApi = (url: string) => url.startsWith(API_PREFIX) || !webDir;
-  const pageHeaders = helmet(pageHelmet(webDir ? readIndexHtml(webDir) : null, ctx.config.publicUrl?.startsWith('https:') ?? false));
+  const pageHeaders = helmet(
+    pageHelmet(webDir ? readIndexHtml(webDir) : null, ctx.config.publicUrl?.startsWith('https:') ?? false, {
+      adsense: ctx.config.adsense !== null,
+    }),
+  );
   app.addHook('onRequest', (request, reply, done) => {
     (isApi(request.url) ? apiHeaders : pageHeaders)(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });

@@ -29,6 +29,21 @@ export interface LogRetention {
   maxLines: number;
 }
 
+/** Google AdSense on the web app: the publisher's client id and the display units' slots per screen. */
+export interface AdSense {
+  client: string;
+  slots: Record<AdSenseSlotPlace, string | null>;
+}
+
+export type AdSenseSlotPlace = 'dashboard' | 'game' | 'profile';
+
+/** The screens that show a banner, and the setting that names each one's display unit. */
+export const ADSENSE_SLOT_SETTINGS: Record<AdSenseSlotPlace, string> = {
+  dashboard: 'QUORRIN_ADSENSE_SLOT_DASHBOARD',
+  game: 'QUORRIN_ADSENSE_SLOT_GAME',
+  profile: 'QUORRIN_ADSENSE_SLOT_PROFILE',
+};
+
 export interface Config {
   host: string;
   port: number;
@@ -41,6 +56,8 @@ export interface Config {
   facebook: { appId: string; appSecret: string } | null;
   /** The Graph API version the sign-in check calls, such as "v19.0". */
   facebookGraphVersion: string;
+  /** null: the web app shows no Google ads (and its pages' policy lets none in). */
+  adsense: AdSense | null;
   webDir: string | null;
   limits: Limits;
   timeouts: Timeouts;
@@ -152,6 +169,20 @@ export function loadConfig(env: Env): Config {
     problems.push(`QUORRIN_FACEBOOK_GRAPH_VERSION must be a Graph API version such as "${DEFAULT_FACEBOOK_GRAPH_VERSION}", got "${facebookGraphVersion}"`);
   }
 
+  // Both go into the page (a script address and the ad units' attributes): their own shapes only.
+  const adsenseClient = text(env, 'QUORRIN_ADSENSE_CLIENT');
+  if (adsenseClient !== undefined && !/^ca-pub-\d{10,20}$/.test(adsenseClient)) {
+    problems.push(`QUORRIN_ADSENSE_CLIENT must be an AdSense publisher id such as ca-pub-1234567890123456, got "${adsenseClient}"`);
+  }
+  const slots = {} as AdSense['slots'];
+  for (const [place, key] of Object.entries(ADSENSE_SLOT_SETTINGS) as [AdSenseSlotPlace, string][]) {
+    const slot = text(env, key) ?? null;
+    if (slot !== null && !/^\d{1,20}$/.test(slot)) problems.push(`${key} must be the numeric slot of an AdSense display unit, got "${slot}"`);
+    if (slot !== null && adsenseClient === undefined) problems.push(`${key} needs QUORRIN_ADSENSE_CLIENT, the publisher the unit belongs to`);
+    slots[place] = slot;
+  }
+  const adsense: Config['adsense'] = adsenseClient !== undefined ? { client: adsenseClient, slots } : null;
+
   let webDir: string | null = null;
   const webText = text(env, 'QUORRIN_WEB_DIR');
   if (webText !== undefined) {
@@ -201,6 +232,7 @@ export function loadConfig(env: Env): Config {
     production,
     facebook,
     facebookGraphVersion,
+    adsense,
     webDir,
     limits,
     timeouts,

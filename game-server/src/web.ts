@@ -41,26 +41,64 @@ function hashesOf(html: string, tag: 'style' | 'script'): string[] {
 const EMPTY_TEXT_HASH = `'sha256-${crypto.createHash('sha256').update('', 'utf8').digest('base64')}'`;
 
 /**
+ * Google's ad hosts, for a server with AdSense set: the tag (adsbygoogle.js) and the code it loads
+ * into the page, the consent message Google's CMP shows, the ads' frames, and the requests and
+ * beacons the tag sends from the page. What runs inside an ad's frame is under that frame's own
+ * policy, not ours. Google documents only a nonce-based policy for its tag and names no list; this
+ * is the set the tag uses today, kept here in one place.
+ */
+export const ADSENSE_SOURCES = {
+  script: [
+    'https://pagead2.googlesyndication.com',
+    'https://tpc.googlesyndication.com',
+    'https://fundingchoicesmessages.google.com',
+    'https://*.adtrafficquality.google',
+  ],
+  frame: [
+    'https://*.googlesyndication.com',
+    'https://*.doubleclick.net',
+    'https://fundingchoicesmessages.google.com',
+    'https://*.adtrafficquality.google',
+    'https://www.google.com',
+  ],
+  connect: [
+    'https://*.googlesyndication.com',
+    'https://*.doubleclick.net',
+    'https://fundingchoicesmessages.google.com',
+    'https://*.adtrafficquality.google',
+    'https://www.google.com',
+  ],
+} as const;
+
+export interface PagePolicyOptions {
+  /** The server shows Google's ads: their hosts are let in, and only then. */
+  adsense: boolean;
+}
+
+/**
  * The content security policy the exported app runs under. Scripts come from the app's own files
  * only; the page's inline blocks are allowed by their hashes, read from index.html at start.
  * react-native-web adds its style rules through the CSSOM, which a policy does not stop.
  * Pictures may be data: and blob: addresses (drawn boards, the help animation) and the players'
- * https profile pictures; the app talks only to its own origin.
+ * https profile pictures; the app talks only to its own origin. Where the server shows Google's
+ * ads, their hosts join scripts, frames and requests.
  */
-export function contentSecurityPolicy(indexHtml: string | null): Record<string, string[]> {
+export function contentSecurityPolicy(indexHtml: string | null, options: PagePolicyOptions): Record<string, string[]> {
   // react-native-web makes its own <style> element, empty, and fills it through the CSSOM: the hash
   // of the empty text lets that element be, and nothing with content, in.
   const styles = [EMPTY_TEXT_HASH, ...(indexHtml ? hashesOf(indexHtml, 'style') : [])];
   const scripts = indexHtml ? hashesOf(indexHtml, 'script') : [];
+  const ads = options.adsense ? ADSENSE_SOURCES : { script: [], frame: [], connect: [] };
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...scripts],
+    'script-src': ["'self'", ...scripts, ...ads.script],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", ...styles],
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'data:', 'blob:'],
-    'connect-src': ["'self'"],
+    'connect-src': ["'self'", ...ads.connect],
+    ...(options.adsense ? { 'frame-src': ["'self'", ...ads.frame] } : {}),
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -77,9 +115,9 @@ export function contentSecurityPolicy(indexHtml: string | null): Record<string, 
  * outright, and HSTS for 180 days without subdomains, only where the public address is https
  * (over plain http a browser ignores it anyway).
  */
-export function pageHelmet(indexHtml: string | null, https: boolean): HelmetOptions {
+export function pageHelmet(indexHtml: string | null, https: boolean, options: PagePolicyOptions): HelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(indexHtml) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(indexHtml, options) },
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
   };

@@ -21,6 +21,7 @@ describe('configuration', () => {
       devSignIn: true,
       facebook: null,
       facebookGraphVersion: 'v19.0',
+      adsense: null,
       webDir: null,
     });
   });
@@ -37,6 +38,8 @@ describe('configuration', () => {
         FACEBOOK_APP_ID: '123',
         FACEBOOK_APP_SECRET: 's',
         QUORRIN_FACEBOOK_GRAPH_VERSION: 'v21.0',
+        QUORRIN_ADSENSE_CLIENT: 'ca-pub-1234567890123456',
+        QUORRIN_ADSENSE_SLOT_PROFILE: '42',
       }),
     ).toMatchObject({
       host: '0.0.0.0',
@@ -46,6 +49,7 @@ describe('configuration', () => {
       devSignIn: false,
       facebook: { appId: '123', appSecret: 's' },
       facebookGraphVersion: 'v21.0',
+      adsense: { client: 'ca-pub-1234567890123456', slots: { dashboard: null, game: null, profile: '42' } },
     });
   });
 
@@ -64,6 +68,10 @@ describe('configuration', () => {
     [{ QUORRIN_FACEBOOK_GRAPH_VERSION: '21.0' }, /QUORRIN_FACEBOOK_GRAPH_VERSION/],
     [{ QUORRIN_FACEBOOK_GRAPH_VERSION: 'v21.0/../../evil' }, /QUORRIN_FACEBOOK_GRAPH_VERSION/],
     [{ QUORRIN_FACEBOOK_GRAPH_VERSION: 'latest' }, /QUORRIN_FACEBOOK_GRAPH_VERSION/],
+    [{ QUORRIN_ADSENSE_CLIENT: 'pub-1234567890123456' }, /QUORRIN_ADSENSE_CLIENT must be/],
+    [{ QUORRIN_ADSENSE_CLIENT: 'ca-pub-1234567890"><script>' }, /QUORRIN_ADSENSE_CLIENT must be/],
+    [{ QUORRIN_ADSENSE_CLIENT: 'ca-pub-1234567890123456', QUORRIN_ADSENSE_SLOT_GAME: '12ab' }, /QUORRIN_ADSENSE_SLOT_GAME must be/],
+    [{ QUORRIN_ADSENSE_SLOT_DASHBOARD: '123' }, /QUORRIN_ADSENSE_SLOT_DASHBOARD needs QUORRIN_ADSENSE_CLIENT/],
     [{ NODE_ENV: 'production' }, /FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are required/],
     [{ NODE_ENV: 'production', QUORRIN_DEV_SIGNIN: 'true', FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's' }, /can be turned on only/],
     [{ NODE_ENV: 'production', FACEBOOK_APP_ID: '1', FACEBOOK_APP_SECRET: 's' }, /QUORRIN_PUBLIC_URL is required in production/],

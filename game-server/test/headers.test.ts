@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../src/start';
+import { ADSENSE_SOURCES } from '../src/web';
 import { STORE_TARGETS, makeHarness, type Harness } from './helpers';
 import { STALLED_BODY, rawExchange } from './raw';
 
@@ -68,6 +69,36 @@ describe('security headers', () => {
     for (const url of ['/quorrin/ws/api/me/coins', '/quorrin/ws/api/nothing']) {
       expect(security((await h.inject({ method: 'GET', url })).headers)).toEqual(API_HEADERS);
     }
+  });
+
+  // Google's ad hosts are in the page's policy only where the server shows Google's ads, and only
+  // in the directives the tag needs; everything else reads as without them.
+  test.each([
+    ['without AdSense', {}, null],
+    ['with AdSense', { QUORRIN_ADSENSE_CLIENT: 'ca-pub-1234567890123456' }, ADSENSE_SOURCES],
+  ])('the page policy %s', async (_name, env, ads) => {
+    h = await makeHarness(STORE_TARGETS[0]!, { env: { QUORRIN_WEB_DIR: webDir, QUORRIN_PUBLIC_URL: 'https://games.test', ...env } });
+    const policy = new Map(
+      String((await h.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+        .split(';')
+        .map((directive) => {
+          const [name = '', ...sources] = directive.split(' ');
+          return [name, sources] as const;
+        }),
+    );
+    const script = policy.get('script-src') ?? [];
+    expect(script.slice(0, 2)).toEqual(["'self'", expect.stringMatching(/^'sha256-/)]);
+    expect(script.slice(2)).toEqual(ads ? [...ads.script] : []);
+    expect(policy.get('connect-src')).toEqual(["'self'", ...(ads ? ads.connect : [])]);
+    expect(policy.get('frame-src')).toEqual(ads ? ["'self'", ...ads.frame] : undefined);
+    // No host of Google's anywhere else, and never a wildcard that lets any host in.
+    for (const [name, sources] of policy) {
+      if (!['script-src', 'connect-src', 'frame-src'].includes(name)) expect(sources.join(' ')).not.toMatch(/google|doubleclick/);
+      expect(sources).not.toContain('*');
+    }
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    // The protocol's replies stay as they are.
+    expect(security((await h.inject({ method: 'GET', url: '/quorrin/ws/api/config' })).headers)).toEqual(API_HEADERS);
   });
 
   test('without a web app every reply is a protocol reply', async () => {

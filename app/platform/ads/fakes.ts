@@ -4,6 +4,8 @@ import type { AdsApi, RewardedVideoEvent } from './types';
 
 export interface FakeAds extends AdsApi {
   unitId: string;
+  /** What videoUnavailable says: null, a video may show. */
+  unavailable: string | null;
   /** How each request ends: loaded at once, refused at once, or held until finishLoad/failLoad. */
   requestOutcome: 'load' | 'fail' | 'hold';
   readonly requests: number;
@@ -24,6 +26,7 @@ export function createFakeAds(): FakeAds {
 
   const fake: FakeAds = {
     unitId: '',
+    unavailable: null,
     requestOutcome: 'load',
     requests: 0,
     shows: 0,
@@ -80,6 +83,7 @@ export function createFakeAds(): FakeAds {
       held = undefined;
       request?.reject(error);
     },
+    videoUnavailable: () => fake.unavailable,
     emit: (event) => listeners.emit(event),
     listenerCount: (event) => counts[event],
   };

@@ -95,4 +95,5 @@ export const ads: AdsApi = {
   removeAllListeners() {
     listeners.clear();
   },
+  videoUnavailable: () => null,
 };

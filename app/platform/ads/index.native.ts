@@ -1,11 +1,15 @@
 // The rewarded video and banners on a phone: Google's AdMob SDK. The SDK is loaded on first use,
 // not at import, because it wires native modules as it loads; tests replace the whole kind.
+// Nothing is asked of the ad network before the player's consent allows it (./adsAllowed.native).
 import type * as MobileAdsSdk from 'react-native-google-mobile-ads';
+import { adsAllowed } from './adsAllowed.native';
+import { consent } from './consent.native';
 import { createVideoListeners } from './listeners';
 import type { AdsApi } from './types';
 
 export { Banner } from './Banner.native';
 export { AdsHost } from './AdsHost.native';
+export { consent };
 export type * from './types';
 
 function sdk(): typeof MobileAdsSdk {
@@ -23,8 +27,9 @@ interface PendingLoad {
 const listeners = createVideoListeners();
 let unitId = '';
 let ad: RewardedAd | undefined;
+/** Whether `ad` was made for personalised ads: a change of the player's answer needs a new one. */
+let adPersonalised = false;
 let pending: PendingLoad | undefined;
-let initialised: Promise<unknown> | undefined;
 
 function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(typeof value === 'string' ? value : 'The rewarded video failed to load');
@@ -38,22 +43,28 @@ function settle(error?: unknown): void {
   else load.reject(asError(error));
 }
 
-/** One SDK object per ad unit; its own listeners only forward to ours. */
-function currentAd(): RewardedAd {
-  if (ad) return ad;
+/** One SDK object per ad unit and answer; its own listeners only forward to ours. */
+function currentAd(personalised: boolean): RewardedAd {
+  if (ad && adPersonalised === personalised) return ad;
+  releaseAd();
   const { RewardedAd, RewardedAdEventType, AdEventType } = sdk();
-  const created = RewardedAd.createForAdRequest(unitId);
+  const created = RewardedAd.createForAdRequest(unitId, { requestNonPersonalizedAdsOnly: !personalised });
   created.addAdEventListener(RewardedAdEventType.LOADED, () => settle());
   created.addAdEventListener(AdEventType.ERROR, (error) => settle(error ?? new Error('The rewarded video failed')));
   created.addAdEventListener(RewardedAdEventType.EARNED_REWARD, () => listeners.emit('rewarded'));
   created.addAdEventListener(AdEventType.CLOSED, () => listeners.emit('adClosed'));
   ad = created;
+  adPersonalised = personalised;
   return created;
 }
 
-function dropAd(): void {
+function releaseAd(): void {
   ad?.removeAllListeners();
   ad = undefined;
+}
+
+function dropAd(): void {
+  releaseAd();
   settle(new Error('The rewarded video was dropped'));
 }
 
@@ -66,26 +77,38 @@ export const ads: AdsApi = {
   requestAd() {
     if (!unitId) return Promise.reject(new Error('No ad unit is set for the rewarded video'));
     if (pending) return pending.promise;
-    try {
-      // The SDK wants starting once; a video may still load if it fails, so failure is not fatal.
-      initialised ??= sdk().default().initialize().catch(() => undefined);
-      const video = currentAd();
-      if (video.loaded) return Promise.resolve();
-      let resolve!: () => void;
-      let reject!: (error: Error) => void;
-      const promise = new Promise<void>((res, rej) => {
-        resolve = res;
-        reject = rej;
-      });
-      // A caller may drop the outcome (a restart drops the video itself): that is no crash.
-      promise.catch(() => undefined);
-      pending = { promise, resolve, reject };
-      video.load();
-      return promise;
-    } catch (error) {
-      settle(error);
-      return Promise.reject(asError(error));
-    }
+    if (ad?.loaded) return Promise.resolve();
+    let resolve!: () => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    // A caller may drop the outcome (a restart drops the video itself): that is no crash.
+    promise.catch(() => undefined);
+    const load: PendingLoad = { promise, resolve, reject };
+    pending = load;
+    adsAllowed().then(
+      (answer) => {
+        // Dropped while the player was answering: that request is over.
+        if (pending !== load) return;
+        if (!answer.canRequestAds) {
+          settle(new Error('Ads wait for the player\'s consent'));
+          return;
+        }
+        try {
+          const video = currentAd(answer.personalisedAds);
+          if (video.loaded) settle();
+          else video.load();
+        } catch (error) {
+          settle(error);
+        }
+      },
+      (error) => {
+        if (pending === load) settle(error);
+      },
+    );
+    return promise;
   },
   isLoaded: () => ad?.loaded ?? false,
   async showAd() {
@@ -98,4 +121,5 @@ export const ads: AdsApi = {
     listeners.clear();
     dropAd();
   },
+  videoUnavailable: () => null,
 };

@@ -1,5 +1,7 @@
 // The ads kind: one rewarded video for the whole run of the app, and banner views. Phones use the
-// AdMob SDK; the web has a plainly labelled house video and a placeholder band.
+// AdMob SDK; the web uses Google AdSense where the game server sets it (a rewarded ad through the
+// Ad Placement API for H5 games, display units for banners), and on a development server without
+// it a plainly labelled house video and placeholder band.
 
 /** What the rewarded video reports: watched to its reward, and closed (after a reward or not). */
 export type RewardedVideoEvent = 'rewarded' | 'adClosed';
@@ -23,13 +25,22 @@ export interface AdsApi {
   addEventListener(event: RewardedVideoEvent, listener: () => void): () => void;
   /** Stops every listener of every event, whoever added it. */
   removeAllListeners(): void;
+  /**
+   * Why no rewarded video can ever show here, in a few words for the coin menu, or null when one
+   * may (a video not loaded yet is not that: VIDEO then says so when pressed).
+   */
+  videoUnavailable(): string | null;
 }
 
 export type BannerSize = 'smartBannerPortrait';
 
+/** The screens that show a banner; the web's display units are set per screen. */
+export type BannerPlace = 'dashboard' | 'game' | 'profile';
+
 export interface BannerProps {
   unitId: string;
   size?: BannerSize;
+  place: BannerPlace;
   /** 'banner' unless given. */
   testID?: string;
 }

@@ -114,4 +114,5 @@ export const devSocial: SocialApi = {
   canShowGameRequestDialog: async () => devDialogs.hasHost(),
   showGameRequestDialog: (content) =>
     new Promise<SocialGameRequestResult>((resolve) => open({ id: nextId++, kind: 'invite', content, resolve })),
+  sharingUnavailable: () => null,
 };

@@ -1,5 +1,4 @@
 import { facebookLoginUrl, newLoginState, readHeldToken, readLoginReturn } from './facebookLogin';
-import { readSignInOptions } from './signInOptions';
 
 const NOW = 1_900_000_000_000;
 
@@ -44,13 +43,4 @@ test.each([
   ['something unreadable', '{"accessToken":', null],
 ])('the held token: %s', (_name, stored, held) => {
   expect(readHeldToken(stored, NOW)).toEqual(held);
-});
-
-test.each([
-  [{ isSuccess: true, errors: [], devSignIn: false, facebookAppId: '1234567890' }, { devSignIn: false, facebookAppId: '1234567890' }],
-  [{ isSuccess: false, errors: [{ message: 'no' }], devSignIn: true, facebookAppId: null }, null],
-  [{ isSuccess: true, devSignIn: 'yes', facebookAppId: null }, null],
-  ['<html>', null],
-])("the server's sign-in options: %j", (body, options) => {
-  expect(readSignInOptions(body)).toEqual(options);
 });

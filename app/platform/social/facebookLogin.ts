@@ -6,7 +6,7 @@
 
 export const FACEBOOK_DIALOG_ORIGIN = 'https://www.facebook.com';
 /** The Graph version the game server verifies against. */
-const GRAPH_VERSION = 'v19.0';
+export const GRAPH_VERSION = 'v19.0';
 
 /** The login dialog's address: `state` comes back with the answer, and only an answer with it is taken. */
 export function facebookLoginUrl(appId: string, redirectUri: string, state: string, permissions: string[]): string {

@@ -8,6 +8,8 @@ export interface FakeSocial extends SocialApi {
   tokenError: Error | null;
   /** What each refresh does; a function lets a test hold it or decide per call. */
   refresh: 'succeed' | 'fail' | (() => Promise<void>);
+  /** What sharingUnavailable says: null, the dialogs can show. */
+  unavailable: string | null;
   readonly calls: string[];
 }
 
@@ -16,6 +18,7 @@ export function createFakeSocial(token: string | null = 'social-token'): FakeSoc
     token: token === null ? null : { accessToken: token },
     tokenError: null,
     refresh: 'succeed',
+    unavailable: null,
     calls: [],
     async getCurrentAccessToken() {
       fake.calls.push('getCurrentAccessToken');
@@ -35,6 +38,7 @@ export function createFakeSocial(token: string | null = 'social-token'): FakeSoc
     showShareDialog: async () => (fake.calls.push('showShareDialog'), { isCancelled: false, postId: 'post-1' }),
     canShowGameRequestDialog: async () => (fake.calls.push('canShowGameRequestDialog'), true),
     showGameRequestDialog: async () => (fake.calls.push('showGameRequestDialog'), { isCancelled: false, to: ['friend-1'] }),
+    sharingUnavailable: () => fake.unavailable,
   };
   return fake;
 }

@@ -3,12 +3,16 @@
 // on any platform. The game reaches it as `platform.social`, which tests swap for a fake.
 import type * as FacebookSdk from 'react-native-fbsdk-next';
 import type {
+  SignInOptionsSource,
   SocialApi,
   SocialGameRequestContent,
   SocialShareLinkContent,
 } from '../types';
 
 export { SocialLoginButton, SocialDialogHost } from './SocialLoginButton.native';
+
+/** The SDK's own login control needs nothing from the game server to be drawn. */
+export function provideSignInOptions(_source: SignInOptionsSource): void {}
 
 function sdk(): typeof FacebookSdk {
   return require('react-native-fbsdk-next');
@@ -47,4 +51,6 @@ export const social: SocialApi = {
   showShareDialog: async (content) => sdk().ShareDialog.show(shareContent(content)),
   canShowGameRequestDialog: async () => sdk().GameRequestDialog.canShow(),
   showGameRequestDialog: async (content) => sdk().GameRequestDialog.show(gameRequestContent(content)),
+  // The SDK's dialogs say for themselves whether they can show.
+  sharingUnavailable: () => null,
 };

@@ -1,54 +1,60 @@
-// Which ways in the game server takes, asked of it before anyone signs in: the web's sign-in view
-// offers Facebook only where the server verifies a Facebook app, and the development sign-in only
-// where the server has it on. The reply's shape is the protocol's, checked as the app checks every
-// payload (app/server/envelope.ts, which this layer may not import).
-import { Errors } from '@sinclair/typebox/errors';
-import { ClientConfigPayload } from '../../../protocol/wire';
+// What the game server says before anyone signs in: which ways in it takes, for the web's sign-in
+// view (Facebook only where the server verifies a Facebook app, the development sign-in only where
+// the server has it on), and with that whether it is a development server, where the web's
+// labelled stand-ins for Facebook's dialogs, the rewarded video and the banners show (outside
+// development they never do), and the Google ads it shows. The question is put by the app's server
+// layer, through its one request path; it hands its source down here at start, and the web's
+// views and dialogs ask through it.
+import type { SignInOptions, SignInOptionsSource } from '../types';
 
-export type SignInOptions = ClientConfigPayload;
+export type { SignInOptions, SignInOptionsSource } from '../types';
 
-/** The server's address of the reply: the build's game server, else the one that served the page. */
-function configAddress(): string | null {
-  const configured = process.env.EXPO_PUBLIC_QUORRIN_API_URL;
-  if (configured) return `${configured.replace(/\/?$/, '/')}api/config`;
-  return typeof window !== 'undefined' && window.location ? `${window.location.origin}/quorrin/ws/api/config` : null;
+const none: SignInOptionsSource = { load: async () => null, known: () => null };
+
+let source: SignInOptionsSource = none;
+const watchers = new Set<() => void>();
+
+function load(): Promise<SignInOptions | null> {
+  return source.load().then((options) => {
+    watchers.forEach((watch) => watch());
+    return options;
+  });
 }
 
-/** The reply's two fields, or null for anything else: an unreadable reply offers no way in. */
-export function readSignInOptions(body: unknown): SignInOptions | null {
-  if (typeof body !== 'object' || body === null || (body as { isSuccess?: unknown }).isSuccess !== true) return null;
-  if (Errors(ClientConfigPayload, body).First() !== undefined) return null;
-  const { devSignIn, facebookAppId } = body as SignInOptions;
-  return { devSignIn, facebookAppId };
+/** The app's source of the options; the first answer is asked for at once, while the splash shows. */
+export function provideSignInOptions(next: SignInOptionsSource): void {
+  source = next;
+  void load();
 }
 
-let asked: Promise<SignInOptions | null> | null = null;
-let known: SignInOptions | null = null;
+export function signInOptions(): Promise<SignInOptions | null> {
+  return load();
+}
 
-/** Asked once per run; a failed ask is asked again the next time the sign-in view wants it. */
-export function signInOptions(fetchReply: typeof fetch = fetch): Promise<SignInOptions | null> {
-  if (asked) return asked;
-  const address = configAddress();
-  if (!address) return Promise.resolve(null);
-  const current = fetchReply(address, { headers: { accept: 'application/json' } })
-    .then((response) => response.json())
-    .then(readSignInOptions)
-    .catch(() => null)
-    .then((options) => {
-      known = options;
-      if (options === null) asked = null;
-      return options;
+/**
+ * The answer, once there is one, without asking for it: what runs in the background (the
+ * rewarded video's requests) waits for the start-up's ask, or the sign-in view's, rather than
+ * asking the server on its own.
+ */
+export function answeredSignInOptions(): Promise<SignInOptions> {
+  const now = source.known();
+  if (now) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const stop = watchSignInOptions(() => {
+      const answer = source.known();
+      if (!answer) return;
+      stop();
+      resolve(answer);
     });
-  asked = current;
-  return current;
+  });
 }
 
-/** What the last answer said, for a first draw without waiting; undefined before any answer. */
+/** Calls `watch` whenever an ask has ended (the answer may be new); gives the unsubscribe. */
+export function watchSignInOptions(watch: () => void): () => void {
+  watchers.add(watch);
+  return () => void watchers.delete(watch);
+}
+
 export function knownSignInOptions(): SignInOptions | null {
-  return known;
-}
-
-export function resetSignInOptions(): void {
-  asked = null;
-  known = null;
+  return source.known();
 }

@@ -2,7 +2,7 @@ import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, settle, type Scripted } from '../../server/testing/fakeFetch';
-import { holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
+import { holdValidToken, ok, refused, useTestbed, waitingOnDevice } from '../../server/testing/testbed';
 import { SCORE_RETRY_MS } from '../../server/pendingProgress';
 import { UserService } from '../../server/UserService';
 import { DashboardController, lockedLevelText, type DashboardState, type GameParams } from './DashboardController';
@@ -191,7 +191,7 @@ describe('finishedLevel for a signed-in player', () => {
     expect(controller.state.firstIndex).toBe(1);
     expect(AppConfig.dCurrentLevel).toBe(40);
     expect(bed.platform.storage.items.get('dCurrentLevel')).toBe('40');
-    expect(bed.platform.storage.items.get('pendingScores')).toBeUndefined();
+    expect(bed.platform.storage.items.get('pendingProgress')).toBeUndefined();
     expect(redraws).toEqual([]);
     expect(bed.platform.alerts.calls).toEqual([{ form: 'message', text: 'Score too high' }]);
   });
@@ -211,7 +211,7 @@ describe('finishedLevel for a signed-in player', () => {
     expect(controller.state).toMatchObject({ currentLevel: 41, firstIndex: 41 });
     expect(AppConfig.dCurrentLevel).toBe(41);
     expect(bed.platform.storage.items.get('dCurrentLevel')).toBe('41');
-    expect(JSON.parse(bed.platform.storage.items.get('pendingScores')!)).toEqual({ D: { level: 41, before: 40 } });
+    expect(waitingOnDevice(bed).scores).toEqual({ D: { level: 41, before: 40 } });
     expect(bed.platform.alerts.calls).toEqual([]);
     expect(bed.consoleLines.some((line) => line.startsWith('Error '))).toBe(true);
 
@@ -219,7 +219,7 @@ describe('finishedLevel for a signed-in player', () => {
     bed.platform.clock.advance(SCORE_RETRY_MS);
     await settle();
     expect(scoreBodies()).toHaveLength(2);
-    expect(JSON.parse(bed.platform.storage.items.get('pendingScores')!)).toEqual({ D: { level: 41, before: 40 } });
+    expect(waitingOnDevice(bed).scores).toEqual({ D: { level: 41, before: 40 } });
 
     // The server answers another request: the score follows it at once, and is taken.
     bed.fetch.on('POST', 'api/me/updateScore', ok());
@@ -227,7 +227,7 @@ describe('finishedLevel for a signed-in player', () => {
     await UserService.getCoins();
     await settle();
     expect(scoreBodies()).toEqual(Array(3).fill({ gameTypeId: GameHelper.getOnlyGameToken('D'), score: 41 }));
-    expect(JSON.parse(bed.platform.storage.items.get('pendingScores')!)).toEqual({});
+    expect(waitingOnDevice(bed).scores).toEqual({});
     bed.platform.clock.advance(SCORE_RETRY_MS);
     await settle();
     expect(scoreBodies()).toHaveLength(3);

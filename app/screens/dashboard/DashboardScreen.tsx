@@ -91,7 +91,7 @@ export function DashboardScreen({ navigation, route }: Props) {
         <View style={styles.bannerRoom} />
       </ScrollView>
       <BannerSlot>
-        <Banner unitId={AppConfig.dashboardBanner} size="smartBannerPortrait" />
+        <Banner unitId={AppConfig.dashboardBanner} size="smartBannerPortrait" place="dashboard" />
       </BannerSlot>
     </Screen>
   );

@@ -6,6 +6,7 @@ import type { BoardItem } from '../../game/types';
 import { currentRun, isCurrentRun, platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
+import { CoinWallet } from '../../server/wallet';
 import { settle, type Scripted } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, useTestbed } from '../../server/testing/testbed';
 
@@ -23,6 +24,7 @@ function play(level: number, current = level) {
   const controller = new GameController({
     clock: platform.clock,
     server: ApiClient,
+    wallet: CoinWallet,
     alert: (message) => platform.alerts.message(message),
     goBack,
     runs: { currentRun, isCurrentRun },
@@ -41,7 +43,10 @@ function answer(controller: GameController, wrong = 0) {
       left--;
       return;
     }
-    controller.fillItem(controller.state.myNewList[i], controller.state.allValues[dealt.code]);
+    const cell = controller.state.myNewList[i];
+    const item = controller.state.allValues[dealt.code];
+    if (!cell || !item) throw new Error(`Cell ${i} or item ${dealt.code} is missing`);
+    controller.fillItem(cell, item);
   });
 }
 

@@ -4,6 +4,7 @@ import { createFakeClock, installFakePlatform, type FakeClock } from '../../plat
 import { restorePlatform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, settle, type Deferred } from '../../server/testing/fakeFetch';
+import { Wallet, type WalletClient } from '../../server/wallet';
 
 // A reply as fetch would hand it over; `text` stands for a body that is not JSON.
 function response(body: unknown): Response {
@@ -15,7 +16,7 @@ function response(body: unknown): Response {
 interface Harness {
   controller: GameController;
   clock: FakeClock;
-  server: GameServer & { calls: string[]; logs: [unknown, string | undefined][]; next: Deferred<Response>[] };
+  server: GameServer & WalletClient & { calls: string[]; logs: [unknown, string | undefined][]; next: Deferred<Response>[] };
   alerts: string[];
   goBack: jest.Mock;
   finishedLevel: jest.Mock;
@@ -38,12 +39,13 @@ function setUp(gameType: GameType, level: number, runs?: GameDeps['runs']): Harn
     next,
     addCoins: (daily: boolean, quantity = 1) => (calls.push(`addCoins ${daily} ${quantity}`), pending()),
     removeCoins: (quantity: number) => (calls.push(`removeCoins ${quantity}`), pending()),
+    getCoins: () => (calls.push('getCoins'), pending()),
     logError: (content: unknown, level?: string) => void logs.push([content, level]),
   };
   const alerts: string[] = [];
   const goBack = jest.fn();
   const finishedLevel = jest.fn();
-  const controller = new GameController({ clock, server, alert: (m) => alerts.push(m), goBack, runs });
+  const controller = new GameController({ clock, server, wallet: new Wallet(server), alert: (m) => alerts.push(m), goBack, runs });
   controller.start({ gameType, selectedLevel: level, finishedLevel });
   controller.shown();
   return { controller, clock, server, alerts, goBack, finishedLevel };
@@ -51,17 +53,33 @@ function setUp(gameType: GameType, level: number, runs?: GameDeps['runs']): Harn
 
 /** Fills the answer board with the deal itself, or with one cell left empty. */
 function answer(h: Harness, wrongCells = 0): void {
-  const { myList, allValues } = h.controller.state;
+  const { myList } = h.controller.state;
   let spoiled = 0;
   myList.forEach((dealt: BoardItem, i) => {
-    const cell = h.controller.state.myNewList[i];
     if (dealt.empty) return;
     if (spoiled < wrongCells) {
       spoiled++;
       return;
     }
-    h.controller.fillItem(cell, allValues[dealt.code]);
+    h.controller.fillItem(cellAt(h, i), valueAt(h, dealt.code));
   });
+}
+
+/** A cell of the answer board, and a palette item: both always there on the boards these tests deal. */
+function cellAt(h: Harness, index: number): BoardItem {
+  const cell = h.controller.state.myNewList[index];
+  if (!cell) throw new Error(`The answer board has no cell ${index}`);
+  return cell;
+}
+function valueAt(h: Harness, code: number): BoardItem {
+  const item = h.controller.state.allValues[code];
+  if (!item) throw new Error(`The palette has no item ${code}`);
+  return item;
+}
+function nextReply(h: Harness): Deferred<Response> {
+  const reply = h.server.next[0];
+  if (!reply) throw new Error('No request waits for a reply');
+  return reply;
 }
 
 function toAnswering(h: Harness): void {
@@ -168,14 +186,14 @@ describe('answering and verify', () => {
     AppConfig.dCurrentLevel = 6;
     const h = setUp('D', 6);
     const palette = h.controller.state.allValues;
-    h.controller.fillItem(h.controller.state.myNewList[0], palette[3]); // still memorising: ignored
-    expect(h.controller.state.myNewList[0].empty).toBe(true);
+    h.controller.fillItem(cellAt(h, 0), valueAt(h, 3)); // still memorising: ignored
+    expect(cellAt(h, 0).empty).toBe(true);
     toAnswering(h);
-    h.controller.fillItem(h.controller.state.myNewList[0], palette[3]);
-    h.controller.fillItem(h.controller.state.myNewList[0], palette[7]);
+    h.controller.fillItem(cellAt(h, 0), valueAt(h, 3));
+    h.controller.fillItem(cellAt(h, 0), valueAt(h, 7));
     expect(h.controller.state.myNewList[0]).toMatchObject({ code: 7, digit: 7 });
-    h.controller.fillItem(h.controller.state.myNewList[0], { key: 0, code: -1, empty: true });
-    expect(h.controller.state.myNewList[0].empty).toBe(true);
+    h.controller.fillItem(cellAt(h, 0), { key: 0, code: -1, empty: true });
+    expect(cellAt(h, 0).empty).toBe(true);
     expect(h.controller.state.allValues).toBe(palette);
   });
 
@@ -183,15 +201,15 @@ describe('answering and verify', () => {
     AppConfig.dCurrentLevel = 6;
     const h = setUp('D', 6);
     toAnswering(h);
-    const two = h.controller.state.allValues[2];
+    const two = valueAt(h, 2);
     h.controller.selectItem(two);
     expect(h.controller.state).toMatchObject({ selected: two, hint: 'Tap a cell to place 2' });
     expect(h.controller.state.announcement).toBe('2 selected. Tap a cell to place it.');
-    h.controller.placeSelected(h.controller.state.myNewList[1]);
+    h.controller.placeSelected(cellAt(h, 1));
     // The hand is empty again, so the next tap on the same item picks it up rather than putting it down.
     expect(h.controller.state).toMatchObject({ selected: null, hint: '' });
     h.controller.selectItem(two);
-    h.controller.placeSelected(h.controller.state.myNewList[3]);
+    h.controller.placeSelected(cellAt(h, 3));
     expect(h.controller.state.myNewList.map((c) => c.code)).toEqual([-1, 2, -1, 2]);
     // Picked and tapped again before any cell: put down, and nothing placed.
     h.controller.selectItem(two);
@@ -199,7 +217,7 @@ describe('answering and verify', () => {
     expect(h.controller.state).toMatchObject({ selected: null, hint: '', announcement: '2 put down' });
     // Another item replaces the one held; a drag drops whatever is held.
     h.controller.selectItem(two);
-    h.controller.selectItem(h.controller.state.allValues[5]);
+    h.controller.selectItem(valueAt(h, 5));
     expect(h.controller.state.selected?.code).toBe(5);
     h.controller.dragStarted();
     expect(h.controller.state).toMatchObject({ selected: null, hint: '' });
@@ -209,16 +227,16 @@ describe('answering and verify', () => {
     AppConfig.dCurrentLevel = 6;
     const h = setUp('D', 6);
     toAnswering(h);
-    h.controller.placeSelected(h.controller.state.myNewList[0]);
+    h.controller.placeSelected(cellAt(h, 0));
     expect(h.controller.state).toMatchObject({ hint: NOTHING_PICKED, announcement: NOTHING_PICKED });
-    expect(h.controller.state.myNewList[0].empty).toBe(true);
+    expect(cellAt(h, 0).empty).toBe(true);
     h.clock.advance(3999);
     expect(h.controller.state.hint).toBe(NOTHING_PICKED);
     h.clock.advance(1);
     expect(h.controller.state.hint).toBe('');
     // Picking an item takes over at once, and the old hint's timer does not clear the new one.
-    h.controller.placeSelected(h.controller.state.myNewList[0]);
-    h.controller.selectItem(h.controller.state.allValues[4]);
+    h.controller.placeSelected(cellAt(h, 0));
+    h.controller.selectItem(valueAt(h, 4));
     h.clock.advance(5000);
     expect(h.controller.state.hint).toBe('Tap a cell to place 4');
   });
@@ -300,7 +318,7 @@ describe('pass with coins', () => {
     h.controller.closeKeepTryingModal(); // and the back key: ignored while waiting
     expect(h.controller.state.busy).toBe('unlock');
     expect(h.server.calls).toEqual(['removeCoins 3']);
-    h.server.next[0].resolve(response({ isSuccess: true, errors: [] }));
+    nextReply(h).resolve(response({ isSuccess: true, errors: [] }));
     await settle();
     expect(AppConfig.coinsNumber).toBe(2);
     expect(h.finishedLevel).toHaveBeenCalledWith(6);
@@ -349,7 +367,7 @@ describe('pass with coins', () => {
     AppConfig.dCurrentLevel = 6;
     const h = failLevel(6, 2, 5);
     void h.controller.unlockLevel();
-    h.server.next[0].resolve(response({ isSuccess: false, errors: [{ message: 'Not enough coins' }] }));
+    nextReply(h).resolve(response({ isSuccess: false, errors: [{ message: 'Not enough coins' }] }));
     await settle();
     expect(h.alerts).toEqual(['Not enough coins']);
     expect(h.controller.state).toMatchObject({ keepTryingVisible: true, busy: null, coinsRequired: 2 });
@@ -363,7 +381,7 @@ describe('pass with coins', () => {
     AppConfig.dCurrentLevel = 178;
     const h = failLevel(178, 4, 10);
     void h.controller.unlockLevel();
-    h.server.next[0].resolve(response({ isSuccess: true }));
+    nextReply(h).resolve(response({ isSuccess: true }));
     await settle();
     expect(h.finishedLevel).toHaveBeenCalledWith(178);
     expect(AppConfig.coinsNumber).toBe(6);
@@ -407,7 +425,7 @@ describe('congratulations and NEXT', () => {
     void h.controller.closeCongratulationsModal(); // pressed again while waiting
     expect(h.controller.state).toMatchObject({ busy: 'next', congratulationsVisible: true });
     expect(h.server.calls).toEqual(['addCoins false 1']);
-    h.server.next[0].resolve(response({ isSuccess: true, errors: [] }));
+    nextReply(h).resolve(response({ isSuccess: true, errors: [] }));
     await settle();
     expect(AppConfig.coinsNumber).toBe(5);
     expect(h.finishedLevel).toHaveBeenCalledTimes(1);
@@ -429,7 +447,7 @@ describe('congratulations and NEXT', () => {
   test('a refused coin shows the message and the next level still opens', async () => {
     const h = winLevel('D', 6);
     void h.controller.closeCongratulationsModal();
-    h.server.next[0].resolve(response({ isSuccess: false, errors: [{ message: 'Try later' }] }));
+    nextReply(h).resolve(response({ isSuccess: false, errors: [{ message: 'Try later' }] }));
     await settle();
     expect(h.alerts).toEqual(['Try later']);
     expect(AppConfig.coinsNumber).toBe(4);
@@ -456,7 +474,7 @@ describe('congratulations and NEXT', () => {
     void h.controller.closeCongratulationsModal();
     run = 2;
     AppConfig.resetToDefaults();
-    h.server.next[0].resolve(response({ isSuccess: true }));
+    nextReply(h).resolve(response({ isSuccess: true }));
     await settle();
     expect(AppConfig.coinsNumber).toBe(0);
     expect(AppConfig.backInGameLevel).toBe(0);

@@ -8,7 +8,7 @@ import type { BoardItem, GameType } from '../../game/types';
 import type { ClockApi, TimerHandle } from '../../platform/types';
 import { AppConfig } from '../../progress/AppConfig';
 import type { GameParams } from '../navigation/routes';
-import { takeReply } from '../../server/takeReply';
+import type { CoinHandlers, Wallet } from '../../server/wallet';
 
 /** The state record of the game screen. The fields after `isLoading` serve the screen's waiting and tap-to-place states. */
 export interface GameState {
@@ -41,16 +41,18 @@ export interface GameState {
   unlockNote: string;
 }
 
-/** The game server calls the game makes (ApiClient's, in the app). */
+/** The game's log lines (ApiClient's, in the app). */
 export interface GameServer {
-  addCoins(areDailyCoins: boolean, quantity?: number): Promise<Response>;
-  removeCoins(quantity: number): Promise<Response>;
   logError(content: unknown, level?: string): unknown;
 }
+
+/** The coins the game moves: the level-won coin and the pass with coins (the app's wallet). */
+export type GameWallet = Pick<Wallet, 'credit' | 'pay'>;
 
 export interface GameDeps {
   clock: Pick<ClockApi, 'now' | 'random' | 'setTimeout' | 'clearTimeout'>;
   server: GameServer;
+  wallet: GameWallet;
   /** The one-line system alert. */
   alert(message: string): void;
   /** Closes the screen: the stack navigator goes back one route. */
@@ -402,13 +404,12 @@ export class GameController {
     }
     const price = s.coinsRequired;
     this.set({ busy: 'unlock' });
-    const outcome = await this.ask(() => this.deps.server.removeCoins(price));
-    if (outcome === 'stale') return;
-    if (outcome !== 'success') {
+    const outcome = await this.deps.wallet.pay('levelPass', price, this.coinHandlers());
+    if (outcome.kind === 'stale') return;
+    if (outcome.kind !== 'paid') {
       this.set({ busy: null });
       return;
     }
-    void AppConfig.updateCoins(AppConfig.coinsNumber - price);
     const passed = this.current.currentLevel;
     this.set({ busy: null, coinsRequired: 0, keepTryingVisible: false });
     this.callFinishedLevel(passed);
@@ -444,9 +445,9 @@ export class GameController {
     }
     if (isFrontier(s) && !AppConfig.guest) {
       this.set({ busy: 'next' });
-      const outcome = await this.ask(() => this.deps.server.addCoins(false, 1));
-      if (outcome === 'stale') return;
-      if (outcome === 'success') void AppConfig.updateCoins(AppConfig.coinsNumber + 1);
+      // Whatever came of the coin, the level counts; the wallet has the balance in hand.
+      const outcome = await this.deps.wallet.credit('levelWon', this.coinHandlers());
+      if (outcome.kind === 'stale') return;
     }
     this.set({ busy: null, congratulationsVisible: false });
     this.callFinishedLevel(level);
@@ -482,21 +483,19 @@ export class GameController {
   }
 
   /**
-   * Sends a coin request and reads its reply ("accepted when true"). A refusal shows the server's
-   * message; anything unreadable, or no reply within the request's time limit, goes to the log.
-   * 'stale' means the app restarted meanwhile and the reply must be dropped.
+   * How the game takes a coin reply: a refusal shows the server's message while the screen is
+   * open; anything unreadable, or no reply within the request's time limit, goes to the log. A
+   * reply after an app restart is dropped.
    */
-  private async ask(send: () => Promise<Response>): Promise<'success' | 'refused' | 'failure' | 'stale'> {
+  private coinHandlers(): CoinHandlers {
     const runs = this.deps.runs;
     const run = runs?.currentRun();
-    const taken = await takeReply(send, 'acceptedWhenTrue', {
+    return {
       dropIf: () => run !== undefined && runs !== undefined && !runs.isCurrentRun(run),
-      onSuccess: () => {},
       onRefused: (message) => {
         if (!this.closed) this.deps.alert(message);
       },
       onFailure: (error) => this.deps.server.logError(error),
-    });
-    return taken.kind;
+    };
   }
 }

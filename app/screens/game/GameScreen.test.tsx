@@ -52,7 +52,8 @@ function open(gameType: GameType, selectedLevel: number) {
 /** The width of the tile drawn inside a cell. */
 function tileWidth(testID: string): number {
   const cell = screen.getByTestId(testID);
-  const tile = cell.findAll((node) => node.type === View && StyleSheet.flatten(node.props.style)?.borderRadius === 15)[0];
+  const [tile] = cell.findAll((node) => node.type === View && StyleSheet.flatten(node.props.style)?.borderRadius === 15);
+  if (!tile) throw new Error(`${testID} draws no tile`);
   return StyleSheet.flatten(tile.props.style).width as number;
 }
 
@@ -160,6 +161,7 @@ describe('a drop draws the cell it fills and that cell\'s clear button, nothing 
     // The drop action of answer cell I, as the drag kit calls it for a drop on that cell.
     const drop = (cell: number, digit: number) => {
       const zone = screen.UNSAFE_getAllByType(DropZone)[cell];
+      if (!zone) throw new Error(`No drop zone ${cell}`);
       act(() => zone.props.onDrop({ key: 100 + digit, code: digit, digit } satisfies BoardItem));
     };
     drop(3, 2);

@@ -18,6 +18,7 @@ import { AppHeader } from '../header/AppHeader';
 import { LoadingScreen } from '../shared/LoadingScreen';
 import type { RootStackParamList } from '../navigation/routes';
 import { ApiClient } from '../../server/ApiClient';
+import { CoinWallet } from '../../server/wallet';
 import { BannerSlot, BAR_HEIGHT, BANNER_HEIGHT, cellWidth, colors, focusFirstControlIfLost, fontSizes, gaps, Screen, useAppWidth, WideButton } from '../../ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Game'>;
@@ -29,6 +30,7 @@ export function GameScreen({ navigation, route }: Props) {
     const created = new GameController({
       clock: platform.clock,
       server: ApiClient,
+      wallet: CoinWallet,
       alert: (message) => platform.alerts.message(message),
       goBack: () => navigation.goBack(),
       runs: { currentRun, isCurrentRun },
@@ -127,7 +129,7 @@ function GameView({
   const banner = useMemo(
     () => (
       <BannerSlot>
-        <Banner unitId={AppConfig.gameBanner} size="smartBannerPortrait" testID="banner" />
+        <Banner unitId={AppConfig.gameBanner} size="smartBannerPortrait" place="game" testID="banner" />
       </BannerSlot>
     ),
     [],

@@ -127,6 +127,22 @@ describe('overlays', () => {
     expect(nav.navigate).toHaveBeenCalledWith('HowToPlay');
   });
 
+  it('the menu offers PRIVACY CHOICES once consent says the privacy options are required, and it opens them', async () => {
+    render(<AppHeader navigation={navigation()} routeName="Home" hasDefaultHeader coinsNumber />);
+    fireEvent.press(screen.getByTestId('header-menu'));
+    expect(shown('menu-privacy')).toBe(false);
+    fireEvent.press(screen.getByTestId('menu-close'));
+
+    // The answer came in (the player is in the EEA, say) while the menu was closed.
+    bed.platform.consent.set({ privacyOptionsRequired: true });
+    fireEvent.press(screen.getByTestId('header-menu'));
+    expect(labels('menu-')).toEqual(['LOGIN FOR MORE', 'HOW TO PLAY', 'CREDITS', 'PRIVACY CHOICES', 'CLOSE']);
+    fireEvent.press(screen.getByTestId('menu-privacy'));
+    await act(settle);
+    expect(shown('menu')).toBe(false);
+    expect(bed.platform.consent.privacyShows).toBe(1);
+  });
+
   it("a signed-in player's coin menu names the rewards; DAILY credited turns disabled", async () => {
     AppConfig.guest = false;
     AppConfig.gotDailyCoin = false;

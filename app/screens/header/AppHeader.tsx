@@ -4,6 +4,7 @@
 import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { BAR_HEIGHT, CoinIcon, Pill, colors, useAppWidth } from '../../ui';
 import { HeaderController, type HeaderState } from './HeaderController';
@@ -73,7 +74,10 @@ function Header(props: AppHeaderProps & { routeName: string }) {
       )}
       <MenuOverlay
         visible={state.coinsModalVisible}
-        rows={coinMenuRows(guest, state.gotDailyCoin)}
+        rows={coinMenuRows(guest, state.gotDailyCoin, {
+          video: platform.ads.videoUnavailable(),
+          sharing: platform.social.sharingUnavailable(),
+        })}
         testIDPrefix="coin-menu"
         accessibilityLabel="Coin menu"
         controller={controller}
@@ -81,7 +85,7 @@ function Header(props: AppHeaderProps & { routeName: string }) {
       />
       <MenuOverlay
         visible={state.menuVisible}
-        rows={mainMenuRows(guest)}
+        rows={mainMenuRows(guest, platform.consent.current().privacyOptionsRequired)}
         testIDPrefix="menu"
         accessibilityLabel="Menu"
         controller={controller}

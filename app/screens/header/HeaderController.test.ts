@@ -135,10 +135,22 @@ describe('menus', () => {
     expect(keys(mainMenuRows(false))).toEqual(['scores', 'profile', 'howtoplay', 'credits', 'close']);
   });
 
+  it('a way of earning this device cannot offer shows disabled with its reason, and nothing else changes', () => {
+    const rows = coinMenuRows(false, false, { video: 'No video here', sharing: 'No sharing here' });
+    expect(rows.map((row) => [row.key, row.disabled ?? false, row.note, row.press === undefined])).toEqual([
+      ['daily', false, undefined, false],
+      ['video', true, 'No video here', true],
+      ['share', true, 'No sharing here', true],
+      ['invite', true, 'No sharing here', true],
+      ['close', false, undefined, false],
+    ]);
+    expect(coinMenuRows(true, false, { video: null, sharing: null }).every((row) => !row.disabled && row.press)).toBe(true);
+  });
+
   it('a menu page closes the menu, then opens the route; back goes back, the trail left to the navigator', () => {
     const { controller, navigation } = header();
     controller.openMenuModal();
-    mainMenuRows(false)[1].press!(controller);
+    mainMenuRows(false)[1]?.press?.(controller);
     expect(controller.getState().menuVisible).toBe(false);
     expect(navigation.navigate).toHaveBeenCalledWith('Profile');
 
@@ -148,9 +160,34 @@ describe('menus', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a guest', true, ['login', 'howtoplay', 'credits', 'privacy', 'close']],
+    ['a signed-in player', false, ['scores', 'profile', 'howtoplay', 'credits', 'privacy', 'close']],
+  ])('%s is offered PRIVACY CHOICES, just above CLOSE, where the privacy options are required', (_who, guest, expected) => {
+    expect(keys(mainMenuRows(guest, true))).toEqual(expected);
+    expect(mainMenuRows(guest, true).find((row) => row.key === 'privacy')).toMatchObject({ label: 'PRIVACY CHOICES', preset: 'dark' });
+  });
+
+  it('PRIVACY CHOICES closes the menu and opens the privacy options; options that cannot open say so', async () => {
+    const { controller } = header();
+    const privacy = () => mainMenuRows(false, true).find((row) => row.key === 'privacy')!;
+    controller.openMenuModal();
+    privacy().press!(controller);
+    expect(controller.getState().menuVisible).toBe(false);
+    await settle();
+    expect(bed.platform.consent.privacyShows).toBe(1);
+    expect(toasts()).toEqual([]);
+
+    bed.platform.consent.privacyOutcome = 'fail';
+    await controller.showPrivacyChoices();
+    expect(bed.platform.consent.privacyShows).toBe(2);
+    expect(toasts()).toEqual([['danger', HeaderTexts.privacyError]]);
+    expect(errorLines()).toHaveLength(1);
+  });
+
   it('LOGIN FOR MORE restarts the app', () => {
     const { controller } = header();
-    coinMenuRows(true, false)[0].press!(controller);
+    coinMenuRows(true, false)[0]?.press?.(controller);
     expect(bed.platform.restart.restarts()).toBe(1);
   });
 });
@@ -212,7 +249,7 @@ describe('daily coin', () => {
     expect(alerts()).toEqual(alertTexts.map((text) => ({ form: 'message', text })));
     expect(errorLines()).toEqual(errors);
     expect(toasts()).toEqual([]);
-    expect(coinMenuRows(false, controller.getState().gotDailyCoin)[0].disabled).toBe(false);
+    expect(coinMenuRows(false, controller.getState().gotDailyCoin)[0]?.disabled).toBe(false);
   });
 });
 
@@ -303,6 +340,9 @@ describe('share and invite', () => {
     ['guest, posted', true, { isCancelled: false, postId: 'p1' }, [['warning', HeaderTexts.guestEarnsNothing]], []],
     ['guest, not posted, not cancelled', true, { isCancelled: false }, [['success', HeaderTexts.shared], ['warning', HeaderTexts.guestEarnsNothing]], []],
     ['guest, cancelled', true, { isCancelled: true }, [], []],
+    // The web's share sheet and Facebook's web dialog report the post made without an id.
+    ['signed in, made on the web', false, { isCancelled: false, completed: true }, [['success', HeaderTexts.shared], ['success', 'You got 5 coins!']], ['Quantity=5&AreDailyCoins=false']],
+    ['signed in, returned on the web without being made', false, { isCancelled: false }, [['success', HeaderTexts.shared]], []],
     ['cancelled', false, { isCancelled: true }, [], []],
     ['dialog cannot show', false, 'cannot show', [], []],
     ['dialog fails', false, 'fails', [['danger', HeaderTexts.shareError]], []],
@@ -346,6 +386,8 @@ describe('share and invite', () => {
     ['signed in, two friends', false, { to: ['a', 'b'] }, [['success', HeaderTexts.invited], ['success', 'You got 5 coins!']], ['Quantity=5&AreDailyCoins=false']],
     ['guest, one friend', true, { to: ['a'] }, [['warning', HeaderTexts.guestEarnsNothing]], []],
     ['no recipients', false, { isCancelled: true, to: [] }, [], []],
+    ['signed in, the web\'s invitation went out', false, { isCancelled: false, to: [], completed: true }, [['success', HeaderTexts.invited], ['success', 'You got 5 coins!']], ['Quantity=5&AreDailyCoins=false']],
+    ['guest, the web\'s invitation went out', true, { isCancelled: false, to: [], completed: true }, [['warning', HeaderTexts.guestEarnsNothing]], []],
     ['dialog cannot show', false, 'cannot show', [], []],
     ['dialog fails', false, 'fails', [['danger', HeaderTexts.inviteError]], []],
   ];

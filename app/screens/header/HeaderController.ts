@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import type { SocialShareLinkContent } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
-import { takeReply } from '../../server/takeReply';
+import { CoinWallet, type CreditReason } from '../../server/wallet';
 import { requestRewardedVideoNow } from './rewardedVideo';
 import { lastRoute } from '../navigation/routeTrail';
 
@@ -23,6 +23,7 @@ export const HeaderTexts = Object.freeze({
   videoLoading: 'We are loading your video! Click again in a few seconds!',
   /** A guest's video, share or invite earns nothing: said, so the act does not end in silence. */
   guestEarnsNothing: 'Coins are kept for signed-in players only. LOGIN FOR MORE to earn them!',
+  privacyError: 'Your privacy choices could not be opened. Try again in a moment.',
   videoClicked: 'Video clicked',
   videoWatched: 'Got coins after watching video',
   shareClicked: 'Share clicked',
@@ -64,10 +65,7 @@ export interface HeaderState {
   menuVisible: boolean;
 }
 
-function sharedBalance(): number {
-  const coins = AppConfig.coinsNumber;
-  return typeof coins === 'number' && Number.isFinite(coins) ? coins : 0;
-}
+const sharedBalance = () => CoinWallet.balance();
 
 const info = (content: unknown) => void ApiClient.logError(content, 'Info');
 const tellGuestEarnsNothing = () => platform.toasts.show('warning', HeaderTexts.guestEarnsNothing);
@@ -166,25 +164,35 @@ export class HeaderController {
     this.options.navigation.goBack();
   };
 
+  /**
+   * The player changes what they allow of ads. The consent form draws over the whole app, so the
+   * menu goes first; a form that cannot open (no network) says so.
+   */
+  readonly showPrivacyChoices = async (): Promise<void> => {
+    this.closeMenuModal();
+    try {
+      await platform.consent.showPrivacyOptions();
+    } catch (error) {
+      logFailure(error);
+      platform.toasts.show('danger', HeaderTexts.privacyError);
+    }
+  };
+
   /** A guest's way to sign in: the app starts again at its start screen. */
   readonly loginForMore = () => platform.restart.restart();
 
   // ---- coins -----------------------------------------------------------------------------------
 
   /**
-   * Asks the game server for coins. Only a confirmed credit changes anything: the shown balance
-   * plus the amount becomes the shared balance. A refusal is shown, a failure logged, and either
+   * A credit through the wallet: only a confirmed one changes anything, and the balance this
+   * header shows becomes the wallet's new one. A refusal is shown, a failure logged, and either
    * leaves every balance as it was. Resolves true when credited.
    */
-  private async credit(areDailyCoins: boolean, quantity: number): Promise<boolean> {
-    const taken = await takeReply(() => ApiClient.addCoins(areDailyCoins, quantity), 'acceptedWhenTrue', {
-      onSuccess: () => {
-        const balance = this.current.coinsNumber + quantity;
-        this.setState({ coinsNumber: balance });
-        void AppConfig.updateCoins(balance);
-      },
-    });
-    return taken.kind === 'success';
+  private async credit(reason: CreditReason): Promise<boolean> {
+    const outcome = await CoinWallet.credit(reason, { from: () => this.current.coinsNumber });
+    if (outcome.kind !== 'credited') return false;
+    this.setState({ coinsNumber: outcome.balance });
+    return true;
   }
 
   readonly getDailyCoin = async (): Promise<void> => {
@@ -194,13 +202,12 @@ export class HeaderController {
     this.dailyRunning = true;
     let credited: boolean;
     try {
-      credited = await this.credit(true, 1);
+      credited = await this.credit('daily');
     } finally {
       this.dailyRunning = false;
     }
     if (!credited) return;
     this.setState({ gotDailyCoin: true });
-    AppConfig.gotDailyCoin = true;
     platform.toasts.show('success', HeaderTexts.dailyCoin);
   };
 
@@ -224,12 +231,15 @@ export class HeaderController {
       tellGuestEarnsNothing();
       return;
     }
-    if (await this.credit(false, 1)) platform.toasts.show('success', HeaderTexts.videoCoin);
+    if (await this.credit('video')) platform.toasts.show('success', HeaderTexts.videoCoin);
   };
 
+  /** The social reward; the wallet pays a guest nothing and asks the server nothing for one. */
   readonly addCoinsAfterFacebookOperations = async (quantity = SOCIAL_REWARD): Promise<void> => {
-    if (AppConfig.guest) return;
-    if (await this.credit(false, quantity)) platform.toasts.show('success', HeaderTexts.socialCoins(quantity));
+    const outcome = await CoinWallet.credit('social', { quantity, from: () => this.current.coinsNumber });
+    if (outcome.kind !== 'credited') return;
+    this.setState({ coinsNumber: outcome.balance });
+    platform.toasts.show('success', HeaderTexts.socialCoins(quantity));
   };
 
   readonly shareResult = async (): Promise<void> => {
@@ -244,7 +254,8 @@ export class HeaderController {
       const result = canShow ? await platform.social.showShareDialog(content) : undefined;
       info(result ?? {});
       if (!result) return;
-      if (result.postId) {
+      // A post id, or the web's dialogs reporting the post made: only then was anything shared.
+      if (result.postId || result.completed === true) {
         if (AppConfig.guest) {
           tellGuestEarnsNothing();
           return;
@@ -269,7 +280,8 @@ export class HeaderController {
         ? await platform.social.showGameRequestDialog({ message: INVITE_TEXT, title: INVITE_TEXT, filters: 'app_non_users' })
         : undefined;
       info(result ?? {});
-      if (!result || !Array.isArray(result.to) || result.to.length === 0) return;
+      const invited = result !== undefined && ((Array.isArray(result.to) && result.to.length > 0) || result.completed === true);
+      if (!invited) return;
       if (AppConfig.guest) {
         tellGuestEarnsNothing();
         return;

@@ -1,8 +1,8 @@
 // The coin menu and the main menu: a white veil over the whole screen with a centred column of
 // wide buttons, 0.7·W wide and 10 apart. Only CLOSE and the back key close it.
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Overlay, WideButton, gaps, useAppWidth } from '../../ui';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Overlay, WideButton, colors, gaps, useAppWidth } from '../../ui';
 import type { HeaderController } from './HeaderController';
 import { FacebookLogo } from './HeaderIcons';
 import { HeaderModal } from './HeaderModal';
@@ -37,12 +37,13 @@ export function MenuOverlay({ visible, rows, testIDPrefix, accessibilityLabel, c
           <View style={styles.buttons}>
             {rows.map((row) => {
               const label = rowLabel(row);
-              return (
+              const spoken = row.reward === undefined ? label : `${label} coin${row.reward === 1 ? '' : 's'}`;
+              const button = (
                 <WideButton
                   key={row.key}
                   testID={`${testIDPrefix}-${row.key}`}
                   label={label}
-                  accessibilityLabel={row.reward === undefined ? label : `${label} coin${row.reward === 1 ? '' : 's'}`}
+                  accessibilityLabel={row.note ? `${spoken}: ${row.note}` : spoken}
                   width={0.7 * width}
                   preset={row.preset}
                   coin={row.reward !== undefined}
@@ -50,6 +51,15 @@ export function MenuOverlay({ visible, rows, testIDPrefix, accessibilityLabel, c
                   disabled={row.disabled}
                   onPress={() => row.press?.(controller)}
                 />
+              );
+              if (!row.note) return button;
+              return (
+                <View key={row.key} style={styles.noted}>
+                  {button}
+                  <Text style={styles.note} testID={`${testIDPrefix}-${row.key}-note`} aria-hidden>
+                    {row.note}
+                  </Text>
+                </View>
               );
             })}
           </View>
@@ -63,4 +73,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   buttons: { alignItems: 'center', gap: gaps.menuButton },
+  noted: { alignItems: 'center' },
+  note: { marginTop: 2, fontSize: 12, color: colors.darkText, textAlign: 'center' },
 });

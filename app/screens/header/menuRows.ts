@@ -1,5 +1,7 @@
 // Which buttons the coin menu and the main menu show, top to bottom, decided afresh at every
 // drawing from whether the player is a guest. A guest earns no coins, so no reward is named.
+// PRIVACY CHOICES shows where the ad network's consent rules want the player able to change their
+// answer (in the EEA and the UK, say), and on the web where the page has a consent message.
 import type { HeaderController, MenuRoute } from './HeaderController';
 
 export type MenuPreset = 'dark' | 'success' | 'danger' | 'facebook';
@@ -14,11 +16,22 @@ export interface MenuRow {
   facebookLogo?: boolean;
   /** DAILY once today's coin is taken: drawn at half opacity and not pressable. */
   disabled?: boolean;
+  /** A few words under a row that cannot be used here, saying why. */
+  note?: string;
   press?: (controller: HeaderController) => void;
 }
 
-export function coinMenuRows(guest: boolean, gotDailyCoin: boolean): MenuRow[] {
+/** Why a way of earning cannot be used on this device (null: it can); the row shows disabled with it. */
+export interface Unavailable {
+  video?: string | null;
+  /** Share and invite alike. */
+  sharing?: string | null;
+}
+
+export function coinMenuRows(guest: boolean, gotDailyCoin: boolean, unavailable: Unavailable = {}): MenuRow[] {
   const reward = (quantity: number) => (guest ? undefined : quantity);
+  const unusable = (reason: string | null | undefined): Partial<MenuRow> =>
+    reason ? { disabled: true, note: reason, press: undefined } : {};
   const rows: MenuRow[] = [];
   if (guest) {
     rows.push({ key: 'login', label: 'LOGIN FOR MORE', preset: 'success', press: (c) => c.loginForMore() });
@@ -33,7 +46,14 @@ export function coinMenuRows(guest: boolean, gotDailyCoin: boolean): MenuRow[] {
     });
   }
   rows.push(
-    { key: 'video', label: 'VIDEO ', preset: 'dark', reward: reward(1), press: (c) => void c.showRewarded() },
+    {
+      key: 'video',
+      label: 'VIDEO ',
+      preset: 'dark',
+      reward: reward(1),
+      press: (c) => void c.showRewarded(),
+      ...unusable(unavailable.video),
+    },
     {
       key: 'share',
       label: 'SHARE ',
@@ -41,6 +61,7 @@ export function coinMenuRows(guest: boolean, gotDailyCoin: boolean): MenuRow[] {
       facebookLogo: true,
       reward: reward(5),
       press: (c) => void c.shareResult(),
+      ...unusable(unavailable.sharing),
     },
     {
       key: 'invite',
@@ -49,13 +70,14 @@ export function coinMenuRows(guest: boolean, gotDailyCoin: boolean): MenuRow[] {
       facebookLogo: true,
       reward: reward(5),
       press: (c) => void c.gameRequest(),
+      ...unusable(unavailable.sharing),
     },
     { key: 'close', label: 'CLOSE', preset: 'danger', press: (c) => c.closeCoinsModal() },
   );
   return rows;
 }
 
-export function mainMenuRows(guest: boolean): MenuRow[] {
+export function mainMenuRows(guest: boolean, privacyChoices = false): MenuRow[] {
   const page = (key: string, label: string, route: MenuRoute): MenuRow => ({
     key,
     label,
@@ -68,6 +90,9 @@ export function mainMenuRows(guest: boolean): MenuRow[] {
       : [page('scores', 'SCORES', 'Scores'), page('profile', 'PROFILE', 'Profile')]),
     page('howtoplay', 'HOW TO PLAY', 'HowToPlay'),
     page('credits', 'CREDITS', 'Credits'),
+    ...(privacyChoices
+      ? [{ key: 'privacy', label: 'PRIVACY CHOICES', preset: 'dark', press: (c) => void c.showPrivacyChoices() } satisfies MenuRow]
+      : []),
     { key: 'close', label: 'CLOSE', preset: 'danger', press: (c) => c.closeMenuModal() },
   ];
 }

@@ -2,7 +2,7 @@ import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, settle, type Scripted } from '../../server/testing/fakeFetch';
-import { holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
+import { holdValidToken, ok, refused, serverHasModes, useTestbed } from '../../server/testing/testbed';
 import { UNLOCK_NOT_PAID } from '../../../protocol';
 import { PendingProgress } from '../../server/pendingProgress';
 import { HomeController, NOT_ENOUGH_COINS, unlockWaitsToast, type HomeState } from './HomeController';
@@ -94,6 +94,8 @@ describe('a signed-in player unlocks on the game server', () => {
     AppConfig.guest = false;
     AppConfig.coinsNumber = 100;
     holdValidToken();
+    // Asked before paying; here the server has the starter modes only.
+    serverHasModes(bed);
   });
 
   it('removes the coins first, asks for the unlock only after that succeeds, and then adds the mode', async () => {

@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, type Scripted } from '../../server/testing/fakeFetch';
-import { holdValidToken, ok, useTestbed } from '../../server/testing/testbed';
+import { holdValidToken, ok, serverHasModes, useTestbed } from '../../server/testing/testbed';
 import { colors, fadedLook } from '../../theme';
 import { HomeScreen } from './HomeScreen';
 import type { RootStackParamList } from '../navigation/routes';
@@ -63,6 +63,7 @@ it('shows a signed-in unlock waiting, ignores presses meanwhile, and draws the m
   AppConfig.guest = false;
   AppConfig.coinsNumber = 40;
   holdValidToken();
+  serverHasModes(bed);
   const removal = deferred<Scripted>();
   bed.fetch.on('GET', 'api/me/removeCoins', removal.promise);
   bed.fetch.on('POST', 'api/game/unlock', ok());

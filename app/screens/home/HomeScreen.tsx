@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppConfig } from '../../progress/AppConfig';
-import { PendingProgress } from '../../server/pendingProgress';
+import { UnlockPurchase } from '../../server/unlockPurchase';
 import { Screen, useAppWidth } from '../../ui';
 import { AppHeader } from '../header/AppHeader';
 import { HomeController, type HomeState } from './HomeController';
@@ -58,7 +58,7 @@ export function HomeScreen({ navigation }: Props) {
         gameType={state.gameType}
         coins={AppConfig.coinsNumber}
         busy={state.unlocking}
-        paid={state.gameType !== '' && !AppConfig.guest && PendingProgress.isUnlockPaid(state.gameType)}
+        paid={UnlockPurchase.isPaid(state.gameType)}
         width={W}
         tileSize={tileSize}
         onUnlock={() => void controller.unlockMode()}

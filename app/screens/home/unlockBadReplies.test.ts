@@ -4,10 +4,10 @@
 import { AppConfig } from '../../progress/AppConfig';
 import { BAD_REPLIES } from '../../server/testing/badReplies';
 import { settle } from '../../server/testing/fakeFetch';
-import { driveToEnd, holdValidToken, ok, refused, useTestbed } from '../../server/testing/testbed';
+import { driveToEnd, holdValidToken, ok, refused, serverHasModes, useTestbed, waitingOnDevice } from '../../server/testing/testbed';
 import { DashboardController } from '../dashboard/DashboardController';
 import { UNLOCK_NOT_PAID } from '../../../protocol';
-import { HomeController, paymentInDoubtToast, unlockWaitsToast } from './HomeController';
+import { HomeController, paymentInDoubtToast, serverAwayToast, unlockWaitsToast } from './HomeController';
 
 const bed = useTestbed();
 
@@ -25,6 +25,7 @@ beforeEach(() => {
   AppConfig.coinsNumber = 100;
   holdValidToken();
   bed.fetch.on('POST', 'api/logs/addMobileLog', ok());
+  serverHasModes(bed);
 });
 
 function homeWithOverlay() {
@@ -60,9 +61,21 @@ describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
     const controller = homeWithOverlay();
     await drive(controller.unlockMode());
     expect(AppConfig.coinsNumber).toBe(100);
-    expect(JSON.parse(bed.platform.storage.contents().items.pendingUncertain)).toEqual(['S']);
+    expect(waitingOnDevice(bed).uncertain).toEqual(['S']);
     expect(bed.platform.alerts.calls).toEqual([]);
     expect(bed.platform.toasts.shown).toEqual([expect.objectContaining({ kind: 'danger', text: paymentInDoubtToast('S') })]);
+    expect(controller.state).toMatchObject({ unlockModalVisible: true, unlocking: false, gameType: 'S' });
+  });
+
+  it("the question which modes the player has that goes wrong pays nothing and says so", async () => {
+    bed.fetch.on('GET', 'api/game/unlocked', () => shape());
+    const controller = homeWithOverlay();
+    await drive(controller.unlockMode());
+    expect([bed.fetch.sentTo('api/me/removeCoins').length, bed.fetch.sentTo('api/game/unlock').length]).toEqual([0, 0]);
+    expect(AppConfig.coinsNumber).toBe(100);
+    expect(waitingOnDevice(bed)).toMatchObject({ unlocks: [], uncertain: [] });
+    expect(bed.platform.alerts.calls).toEqual([]);
+    expect(bed.platform.toasts.shown).toEqual([expect.objectContaining({ kind: 'danger', text: serverAwayToast('S') })]);
     expect(controller.state).toMatchObject({ unlockModalVisible: true, unlocking: false, gameType: 'S' });
   });
 
@@ -76,7 +89,7 @@ describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
     expect(controller.state).toMatchObject({ unlockModalVisible: true, unlocking: false });
     // Tried again at once, then kept on the device for later.
     expect(bed.fetch.sentTo('api/game/unlock')).toHaveLength(2);
-    expect(JSON.parse(bed.platform.storage.contents().items.pendingUnlocks)).toEqual(['S']);
+    expect(waitingOnDevice(bed).unlocks).toEqual(['S']);
     expect(bed.platform.alerts.calls).toEqual([]);
     expect(bed.platform.toasts.shown).toEqual([expect.objectContaining({ kind: 'danger', text: unlockWaitsToast('S') })]);
 
@@ -86,7 +99,7 @@ describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
     expect(bed.fetch.sentTo('api/me/removeCoins')).toHaveLength(1);
     expect(AppConfig.coinsNumber).toBe(60);
     expect(AppConfig.unlockedLevels).toEqual(['D', 'L', 'S']);
-    expect(JSON.parse(bed.platform.storage.contents().items.pendingUnlocks)).toEqual([]);
+    expect(waitingOnDevice(bed).unlocks).toEqual([]);
   });
 
   it('a score update that goes wrong waits on the device, the level rises meanwhile, and the next level opens', async () => {
@@ -113,7 +126,7 @@ describe.each(SHAPES)('replies that are: %s', (_name, shape) => {
     expect(bed.consoleLines.filter((line) => line.startsWith('Error '))).toHaveLength(1);
     expect(AppConfig.dCurrentLevel).toBe(41);
     expect(controller.state).toMatchObject({ currentLevel: 41, firstIndex: 41 });
-    expect(JSON.parse(bed.platform.storage.contents().items.pendingScores)).toEqual({ D: { level: 41, before: 40 } });
+    expect(waitingOnDevice(bed).scores).toEqual({ D: { level: 41, before: 40 } });
     nothingShown();
   });
 });

@@ -6,6 +6,7 @@ import { AlertHost } from '../../platform/AlertHost';
 import { AppGestureRoot } from '../../platform/gestureRoot';
 import { RestartRoot } from '../../platform/RestartRoot';
 import { SocialDialogHost } from '../../platform/social';
+import { TapShield } from '../../platform/TapShield';
 import { AppColumn } from '../../ui';
 import { ErrorBoundary, RenderErrorProbe } from './ErrorBoundary';
 import { StartScreen } from '../start/StartScreen';
@@ -30,6 +31,7 @@ export function AppRoot() {
             <SocialDialogHost />
             <AdsHost />
             <AlertHost />
+            <TapShield />
           </ErrorBoundary>
         </AppColumn>
       </SafeAreaProvider>

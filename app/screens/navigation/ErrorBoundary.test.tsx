@@ -46,6 +46,7 @@ it('shows the plain error screen and sends what broke, and where, to the game se
   await act(async () => {});
 
   const [line] = logged();
+  if (!line) throw new Error('Nothing was logged');
   expect(line.level).toBe('Error');
   const content = JSON.parse(line.content) as Record<string, string>;
   expect(Object.keys(content).sort()).toEqual(['componentStack', 'message', 'name']);

@@ -58,6 +58,7 @@ it('builds the game of an address with a finishedLevel that reaches the level se
   const state = stateForAddress('/play/FR/7');
   const [, levels, game] = state.routes;
   expect(state.index).toBe(2);
+  if (!levels || !game) throw new Error('The address built no level select and game');
   expect(levels.params).toEqual({ gameType: 'FR' });
   const params = game.params as { gameType: string; selectedLevel: number; finishedLevel: (level: number) => void };
   expect(params).toMatchObject({ gameType: 'FR', selectedLevel: 7 });

@@ -4,7 +4,7 @@
 // (a level lies on its mode's level select, which lies on Home), so that Back and a won level go
 // where they would have gone.
 import { GameHelper } from '../../game/GameHelper';
-import { modeOf } from '../../game/modes';
+import { isGameType } from '../../game/modes';
 import type { GameType } from '../../game/types';
 import { AppConfig } from '../../progress/AppConfig';
 import { handBackTo } from './levelHandBack';
@@ -51,8 +51,8 @@ function decoded(text: string): string {
 }
 
 function unlockedMode(text: string | undefined): GameType | undefined {
-  const mode = text === undefined ? undefined : modeOf(decoded(text));
-  return mode && AppConfig.unlockedLevels.includes(mode.code) ? mode.code : undefined;
+  const code = text === undefined ? undefined : decoded(text);
+  return isGameType(code) && AppConfig.unlockedLevels.includes(code) ? code : undefined;
 }
 
 /** Whether the player may play this level: from 1 up to the mode's current level. */

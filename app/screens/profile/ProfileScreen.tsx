@@ -36,7 +36,7 @@ export function ProfileScreen({ navigation }: Props) {
         />
       </View>
       <BannerSlot>
-        <Banner unitId={AppConfig.profileBanner} size="smartBannerPortrait" />
+        <Banner unitId={AppConfig.profileBanner} size="smartBannerPortrait" place="profile" />
       </BannerSlot>
     </Screen>
   );

@@ -55,13 +55,21 @@ function setup() {
     alert: (message) => void alerts.push(message),
     logError: (error) => void logged.push(error),
   });
-  const lastDraw = () => draws[draws.length - 1];
+  const lastDraw = () => {
+    const draw = draws[draws.length - 1];
+    if (!draw) throw new Error('Nothing was drawn yet');
+    return draw;
+  };
   const answerPage = async (reply: Reply, index = pages.length - 1) => {
-    pages[index].reply.resolve(reply);
+    const asked = pages[index];
+    if (!asked) throw new Error(`No page request ${index}`);
+    asked.reply.resolve(reply);
     await settle();
   };
   const answerPosition = async (reply: Reply, index = positions.length - 1) => {
-    positions[index].reply.resolve(reply);
+    const asked = positions[index];
+    if (!asked) throw new Error(`No position request ${index}`);
+    asked.reply.resolve(reply);
     await settle();
   };
   /** Shown with ALL: own position, then a first page of ten rows with a second page to come. */
@@ -129,7 +137,7 @@ test('paging goes on after a short page with a next address, and ends on an empt
   await t.answerPage(page(rows(1, 3), ALL_2));
   t.controller._reachedEnd();
   await settle();
-  expect(t.pages[1].address).toBe(ALL_2);
+  expect(t.pages[1]?.address).toBe(ALL_2);
   // The server still names a next page, but an empty one ends paging whatever it says.
   await t.answerPage(page([], ALL_3));
   expect(t.lastDraw()).toMatchObject({ nextPage: null, isLoading: false });
@@ -170,10 +178,10 @@ test('a tab change empties the list, then shows the new own entry, the spinner, 
   void t.controller._changeTab(true);
   expect(t.lastDraw()).toMatchObject({ onlyFriends: true, leaderboard: [] });
   await settle();
-  expect(t.positions[1].onlyFriends).toBe(true);
+  expect(t.positions[1]?.onlyFriends).toBe(true);
   await t.answerPosition(position({ position: 2, score: 57 }));
   expect(t.lastDraw()).toMatchObject({ currentUserEntry: { position: 2 }, isLoading: true });
-  expect(t.pages[1].address).toBe(FRIENDS_1);
+  expect(t.pages[1]?.address).toBe(FRIENDS_1);
   await t.answerPage(page(rows(1, 2, 'f'), null));
   expect(t.lastDraw().leaderboard.map((r) => r.userId)).toEqual(['f1', 'f2']);
 });
@@ -206,7 +214,7 @@ test('switching back and forth quickly: the first switch’s own entry and page 
   // load it would start are dropped.
   await t.answerPosition(position({ position: 1, score: 57 }), 2);
   expect(t.pages).toHaveLength(2);
-  expect(t.pages[1].address).toBe(ALL_1);
+  expect(t.pages[1]?.address).toBe(ALL_1);
   await t.answerPosition(position({ position: 3, score: 99 }), 1);
   expect(t.lastDraw()).toMatchObject({ onlyFriends: false, currentUserEntry: { position: 1, score: 57 } });
   expect(t.pages).toHaveLength(2);
@@ -221,7 +229,7 @@ test('a pull keeps the old rows in view and replaces them with the first page', 
   t.controller._refreshFeed();
   await settle();
   expect(t.draws).toHaveLength(draws);
-  expect(t.pages[2].address).toBe(ALL_1);
+  expect(t.pages[2]?.address).toBe(ALL_1);
   await t.answerPage(page(rows(1, 10, 'new'), ALL_2));
   expect(t.lastDraw().leaderboard.map((r) => r.userId)).toEqual(rows(1, 10, 'new').map((r) => r.userId));
   expect(t.lastDraw()).toMatchObject({ refreshing: false, nextPage: ALL_2 });
@@ -249,7 +257,7 @@ test.each<[string, Reply]>([
   }
   t.controller._reachedEnd();
   await settle();
-  expect(t.pages[2].address).toBe(ALL_2);
+  expect(t.pages[2]?.address).toBe(ALL_2);
 });
 
 test.each<[string, Reply]>([
@@ -275,7 +283,7 @@ test('a failed first page leaves its address, so the next end-reached asks for i
   expect(t.lastDraw()).toMatchObject({ isLoading: false, nextPage: ALL_1, leaderboard: [] });
   t.controller._reachedEnd();
   await settle();
-  expect(t.pages[1].address).toBe(ALL_1);
+  expect(t.pages[1]?.address).toBe(ALL_1);
 });
 
 test('own position refused keeps the last entry; failed shows not ranked; the page load follows both', async () => {
@@ -286,7 +294,7 @@ test('own position refused keeps the last entry; failed shows not ranked; the pa
   await t.answerPosition(refusal('Friends are away'));
   expect(t.alerts).toEqual(['Friends are away']);
   expect(t.lastDraw().currentUserEntry).toEqual({ position: 12, score: 57 });
-  expect(t.pages[1].address).toBe(FRIENDS_1);
+  expect(t.pages[1]?.address).toBe(FRIENDS_1);
   await t.answerPage(page([], null));
 
   void t.controller._changeTab(false);
@@ -294,7 +302,7 @@ test('own position refused keeps the last entry; failed shows not ranked; the pa
   await t.answerPosition({ networkError: true });
   expect(t.lastDraw().currentUserEntry).toBeNull();
   expect(t.logged).toHaveLength(1);
-  expect(t.pages[2].address).toBe(ALL_1);
+  expect(t.pages[2]?.address).toBe(ALL_1);
 });
 
 test('nothing is drawn after the screen has gone', async () => {

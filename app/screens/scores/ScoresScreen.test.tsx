@@ -54,8 +54,11 @@ test('the own place, the rows, the player’s own row in bold, and the default p
   expect(fontWeight(own.getByText(/Player 2/))).toBe('bold');
   expect(fontWeight(own.getByText(/#2/))).toBe('bold');
   expect(fontWeight(other.getByText(/Player 3/))).toBeUndefined();
-  const picture = (position: number) =>
-    screen.getByTestId(`score-row-${position}`).findAll((node) => node.props.source?.uri !== undefined)[0];
+  const picture = (position: number) => {
+    const [found] = screen.getByTestId(`score-row-${position}`).findAll((node) => node.props.source?.uri !== undefined);
+    if (!found) throw new Error(`Row ${position} shows no picture`);
+    return found;
+  };
   expect(picture(1).props.source.uri).toBe('https://game.test/ann.png');
   expect(picture(3).props.source.uri).toBe(AppConfig.defaultUserProfilePictureUrl);
   // A picture that fails to load gives way to the default one.
@@ -73,9 +76,8 @@ test('the friends tab loads its own place and first page; the active tab does no
   expect(bed.fetch.sentTo('api/leaderboard')).toHaveLength(1);
   fireEvent.press(screen.getByTestId('tab-friends'));
   await flush();
-  const [, friendsPosition] = bed.fetch.sentTo('api/me/leaderboardPosition');
-  expect(friendsPosition.url).toMatch(/leaderboardPosition\?IncludeOnlyFriends=true$/);
-  expect(bed.fetch.sentTo('api/leaderboard')[1].url).toContain('IncludeOnlyFriends=true&PageIndex=1&PageSize=10');
+  expect(bed.fetch.nth(1, 'api/me/leaderboardPosition').url).toMatch(/leaderboardPosition\?IncludeOnlyFriends=true$/);
+  expect(bed.fetch.nth(1, 'api/leaderboard').url).toContain('IncludeOnlyFriends=true&PageIndex=1&PageSize=10');
   expect(screen.getByTestId('tab-friends').props.accessibilityState).toMatchObject({ selected: true });
 });
 
@@ -88,7 +90,9 @@ test('the footer spinner turns only while a page loads, and stops for good when 
   });
   const answer = (reply: Scripted) =>
     act(async () => {
-      replies[replies.length - 1].resolve(reply);
+      const waiting = replies[replies.length - 1];
+      if (!waiting) throw new Error('No page request waits for its reply');
+      waiting.resolve(reply);
       await settle();
     });
   const footerTurns = () => screen.getByTestId('scores-footer').props.animating !== false;

@@ -65,11 +65,11 @@ test('a completed sign-in exchanges the token, stores it, syncs and shows the na
   render(<LoginScreen />);
   await signedIn();
   expect(screen.getByTestId('main-navigator')).toBeTruthy();
-  expect(JSON.parse(exchanges()[0].body ?? '')).toEqual({ provider: 'Facebook', token: 'fb-token' });
+  expect(JSON.parse(bed.fetch.nth(0, 'api/auth/externalToken').body ?? '')).toEqual({ provider: 'Facebook', token: 'fb-token' });
   expect(bed.platform.storage.contents().protectedItems).toEqual({ token: 'app-1', validTo: VALID_TO });
   expect(AuthService.appToken).toBe('app-1');
   expect(AppConfig).toMatchObject({ guest: false, coinsNumber: 7, gotDailyCoin: false });
-  expect(bed.fetch.sentTo('api/me/info')[0].headers.Authorization).toBe('Bearer app-1');
+  expect(bed.fetch.nth(0, 'api/me/info').headers.Authorization).toBe('Bearer app-1');
 });
 
 test.each<[string, unknown, SocialLoginResult]>([

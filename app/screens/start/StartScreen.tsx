@@ -1,7 +1,9 @@
 // The app's registered root: the maker's splash for three seconds, then whatever the start-up found
 // out: the navigator for a player still signed in (after the account sync), else the sign-in view.
 import React, { useEffect, useState } from 'react';
+import { provideSignInOptions } from '../../platform/social';
 import { runStartupSync } from '../../server/accountSync';
+import { ServerSignInOptions } from '../../server/signInOptions';
 import { LoadingScreen } from '../shared/LoadingScreen';
 import { LoginScreen } from './LoginScreen';
 import { MainNavigator } from '../navigation/MainNavigator';
@@ -18,14 +20,18 @@ export function StartScreen() {
   const [state, setState] = useState<StartState>({ statusPrincipal: 'Start', status: 'Loading' });
 
   useEffect(
-    () =>
-      startUp(
+    () => {
+      // The web's sign-in view draws its controls from the server's answer: asked now, while the
+      // splash shows, through the app's own request path.
+      provideSignInOptions(ServerSignInOptions);
+      return startUp(
         {
           endSplash: () => setState((s) => ({ ...s, statusPrincipal: '' })),
           setStatus: (status) => setState((s) => ({ ...s, status })),
         },
         { prepareRewardedVideo, sync: runStartupSync },
-      ),
+      );
+    },
     [],
   );
 

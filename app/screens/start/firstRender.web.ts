@@ -5,7 +5,8 @@ import { startTransition, type ComponentType } from 'react';
  * whole first bundle in one go holds the page for one long task (about half a second on a slow
  * phone); a layer at a time, with the browser let in between, it is a row of short ones. The page
  * shows its own splash meanwhile. A layer that fails to load is not hidden: the app's own load
- * below meets the same error.
+ * below meets the same error. Modules run when first used (Metro's inline requires), so a layer
+ * evaluates its own module and what that module uses while it loads, not everything it imports.
  */
 const LAYERS: ReadonlyArray<() => unknown> = [
   () => require('react-dom/client'),
@@ -47,7 +48,7 @@ export function firstRender(load: () => ComponentType): void {
     const began = performance.now();
     while (next < LAYERS.length && (next === 0 || performance.now() - began < SLICE_MS)) {
       try {
-        LAYERS[next]();
+        LAYERS[next]?.();
       } catch {
         // Met again, and reported, by the app's own load below.
       }
@@ -62,5 +63,7 @@ export function firstRender(load: () => ComponentType): void {
     const { registerRootComponent } = require('expo') as typeof import('expo');
     nextTask(() => startTransition(() => registerRootComponent(AppRoot)));
   };
-  step();
+  // Not in the task that runs the bundle: running the script is a long task of its own on a slow
+  // phone, and the first layer (react-dom) added to it made the longest task of the start.
+  nextTask(step);
 }

@@ -6,6 +6,7 @@ import { AppConfig } from '../../progress/AppConfig';
 import { runSignInSync } from '../../server/accountSync';
 import { ApiClient } from '../../server/ApiClient';
 import type { ApiEnvelope } from '../../server/envelope';
+import { ServerSignInOptions } from '../../server/signInOptions';
 import { takeReply } from '../../server/takeReply';
 
 /** `status` of the sign-in screen. */
@@ -36,6 +37,7 @@ export async function completeSignIn(error: unknown, result: SocialLoginResult |
 
 export function loginAsGuest(): 'index' {
   AppConfig.guest = true;
+  ServerSignInOptions.stopRetrying();
   return 'index';
 }
 

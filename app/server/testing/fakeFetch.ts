@@ -36,6 +36,8 @@ export interface FakeFetch {
   on(method: string, path: string, responder: Responder): void;
   /** Requests whose address has the path given (without the base and query). */
   sentTo(path: string): RecordedRequest[];
+  /** The request sent `index`-th (from 0), to `path` when given; fails the test when there is none. */
+  nth(index: number, path?: string): RecordedRequest;
   restore(): void;
 }
 
@@ -76,7 +78,7 @@ export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function responseOf(scripted: Scripted): Response {
+export function responseOf(scripted: Scripted): Response {
   if ('networkError' in scripted) throw new TypeError(scripted.networkError);
   if ('stalledBody' in scripted) {
     const never = () => new Promise<never>(() => {});
@@ -124,6 +126,12 @@ export function installFakeFetch(base: string): FakeFetch {
       routes.push({ method, path, responder });
     },
     sentTo: (path) => requests.filter((request) => pathOf(request.url) === path),
+    nth(index, path) {
+      const sent = path === undefined ? requests : requests.filter((request) => pathOf(request.url) === path);
+      const request = sent[index];
+      if (!request) throw new Error(`No request ${index}${path === undefined ? '' : ` to ${path}`}; sent: ${requests.map((r) => r.url).join(', ') || 'none'}`);
+      return request;
+    },
     restore() {
       globalThis.fetch = original;
     },

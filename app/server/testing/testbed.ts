@@ -1,11 +1,15 @@
 // The common ground of the server tests: fake platform, fake social layer, fake fetch, and every
 // shared object back at its defaults before each test.
+import { serverIdOf } from '../../../protocol';
 import { restorePlatform } from '../../platform';
 import { createFakeClock, createFakeSocial, installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { FakeSocial } from '../../platform/social/fakes';
-import { AppConfig } from '../../progress/AppConfig';
+import { AppConfig, StorageKeys } from '../../progress/AppConfig';
 import { AuthService } from '../AuthService';
 import { PendingProgress } from '../pendingProgress';
+import { ServerSignInOptions } from '../signInOptions';
+import { UnlockPurchase } from '../unlockPurchase';
+import { emptyRecord, readRecord, type PendingRecord } from '../pendingRecord';
 import { UserService } from '../UserService';
 import { installFakeFetch, settle, type FakeFetch } from './fakeFetch';
 
@@ -42,6 +46,8 @@ export function useTestbed(): Testbed {
     AuthService.reset();
     UserService.reset();
     PendingProgress.reset();
+    ServerSignInOptions.reset();
+    UnlockPurchase.reset();
   });
 
   afterEach(() => {
@@ -83,4 +89,19 @@ export async function driveToEnd<T>(bed: Testbed, flow: Promise<T>, rounds = 100
   await settle();
   if (result === undefined) throw new Error('the flow never ended');
   return result;
+}
+
+/** What waits on the device for the game server, as the fake store holds it now. */
+export function waitingOnDevice(bed: Testbed): PendingRecord {
+  return readRecord(bed.platform.storage.items.get(StorageKeys.pendingProgress) ?? null);
+}
+
+/** Puts on the device what an earlier run left waiting for the game server. */
+export function leaveWaiting(bed: Testbed, waiting: Partial<PendingRecord>): void {
+  bed.platform.storage.items.set(StorageKeys.pendingProgress, JSON.stringify({ ...emptyRecord(), ...waiting }));
+}
+
+/** The server's answer to the question which modes the player has. */
+export function serverHasModes(bed: Testbed, codes: readonly string[] = ['D', 'L']): void {
+  bed.fetch.on('GET', 'api/game/unlocked', ok({ unlockedGames: codes.map((code) => ({ id: serverIdOf(code) })) }));
 }

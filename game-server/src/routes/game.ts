@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { UNLOCK_NOT_PAID } from '../../../protocol';
-import { UnlockBody, UnlockedModesPayload } from '../../../protocol/wire';
+import { UnlockBody, UnlockedModesPayload, UnlockPayload } from '../../../protocol/wire';
 import type { AppContext } from '../context';
 import { refuse, success } from '../envelope';
 import { isModeId, priceOfMode } from '../modes';
@@ -26,13 +26,13 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   typed.post(
     `${API}/game/unlock`,
-    { schema: { body: UnlockBody, response: okReply() } },
+    { schema: { body: UnlockBody, response: okReply(UnlockPayload) } },
     async (request, reply) => {
       const { gameTypeId } = request.body;
       if (!isModeId(gameTypeId)) return refuse(reply, 400, 'Unknown game mode.');
       // The app pays with removeCoins first; the unlock then takes that payment, once. Of a mode
       // already unlocked it gives a recent unused payment back, so that a race of two tabs that
-      // got past the app's own check still costs one price; the reply says success either way.
+      // got past the app's own check still costs one price; the reply is a success either way.
       const now = ctx.now();
       const result = await ctx.store.unlockMode(request.playerId, gameTypeId, {
         price: priceOfMode(gameTypeId),
@@ -41,7 +41,9 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
       });
       if (result === 'unpaid') return refuse(reply, 409, UNLOCK_NOT_PAID);
       if (result === 'no-player') return refuse(reply, 404, PLAYER_GONE);
-      return success();
+      // Said only when true (a payment given back included): the app then reads the balance
+      // again rather than trusting its own sum, which took the price off.
+      return success(result === 'already' || result === 'refunded' ? { alreadyUnlocked: true } : {});
     },
   );
 }

@@ -58,7 +58,8 @@ describe.each(STORE_TARGETS)('protocol on $name', (target) => {
     await h.unlock(token, 'S');
     await h.unlock(token, 'F');
     for (const id of [S, D]) {
-      expect(envelope(await h.post('game/unlock', { gameTypeId: id }, token)).isSuccess).toBe(true);
+      // The reply says the mode was there already, so that the app reads its balance again.
+      expect(envelope(await h.post('game/unlock', { gameTypeId: id }, token))).toMatchObject({ isSuccess: true, alreadyUnlocked: true });
     }
     expect(envelope(await h.get('game/unlocked', token)).unlockedGames).toEqual([{ id: D }, { id: MODE_IDS.L }, { id: S }, { id: MODE_IDS.F }]);
     expect(envelope(await h.get('me/coins', token)).coins).toBe(0);

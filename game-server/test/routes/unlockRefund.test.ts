@@ -27,10 +27,15 @@ describe.each(STORE_TARGETS)('an unlock paid twice, on $name', (target) => {
   const coins = async () => envelope(await h.get('me/coins', token)).coins as number;
   const unlocked = async () => (envelope(await h.get('game/unlocked', token)).unlockedGames as Array<{ id: string }>).map((g) => g.id);
   const pay = async (quantity = SHAPES) => expect(envelope(await h.get(`me/removeCoins?Quantity=${quantity}`, token)).isSuccess).toBe(true);
-  const unlock = async (id = S) => {
+  /** Unlocks; answers whether the reply said the mode was there already. */
+  const unlock = async (id = S): Promise<boolean> => {
     const reply = await h.post('game/unlock', { gameTypeId: id }, token);
-    // Whether it took a payment or gave one back, the app reads the same success.
-    expect([reply.statusCode, reply.json()]).toEqual([200, { isSuccess: true, errors: [] }]);
+    // Whether it took a payment or gave one back, the app reads a success; it is told the mode was
+    // there already, so that it reads its balance again.
+    const body = reply.json() as { alreadyUnlocked?: unknown };
+    const already = body.alreadyUnlocked === true;
+    expect([reply.statusCode, body]).toEqual([200, { isSuccess: true, errors: [], ...(already ? { alreadyUnlocked: true } : {}) }]);
+    return already;
   };
   const expectOnePrice = async () => {
     expect(await coins()).toBe(100 - SHAPES);
@@ -44,17 +49,23 @@ describe.each(STORE_TARGETS)('an unlock paid twice, on $name', (target) => {
     ['A pays and unlocks, then B', ['payA', 'unlockA', 'payB', 'unlockB']],
     ['A pays, B pays and unlocks, A unlocks', ['payA', 'payB', 'unlockB', 'unlockA']],
   ])('%s: one price', async (_order, steps) => {
-    for (const step of steps) await (step.startsWith('pay') ? pay() : unlock());
+    const already: boolean[] = [];
+    for (const step of steps) {
+      if (step.startsWith('pay')) await pay();
+      else already.push(await unlock());
+    }
     await expectOnePrice();
+    expect(already).toEqual([false, true]);
   });
 
   test('the pair raced from two tabs, again and again, costs one price', async () => {
     for (let round = 0; round < 5; round++) {
-      await Promise.all([0, 1].map(async () => {
+      const already = await Promise.all([0, 1].map(async () => {
         await pay();
-        await unlock();
+        return unlock();
       }));
       await expectOnePrice();
+      expect(already.sort()).toEqual([false, true]);
       // Buy the coins back for the next round and start from a locked mode again.
       for (let earned = 0; earned < SHAPES; earned += 5) await h.get('me/addCoins?Quantity=5&AreDailyCoins=false', token);
       h.clock.now += 3_600_000;
