@@ -161,8 +161,10 @@ test('a level of four items won with the keyboard alone: Tab and Enter from the 
   await page.keyboard.press('Enter');
   await page.getByTestId('header-title').filter({ hasText: 'LEVEL 9' }).waitFor(SLOW);
   expect(await page.evaluate(() => localStorage.getItem('dCurrentLevel'))).toBe('9');
-  // NEXT went with its level: the new level's first control has the focus.
+  // NEXT went with its level: the new level's first control has the focus. An Enter meant for
+  // NEXT is held back there a moment, as where a closing overlay gives the focus back.
   await focusIsBackOn(page, 'skip-timer');
+  await expect(page.getByTestId('tap-shield')).toHaveCount(0);
   await page.keyboard.press('Enter');
   await focusIsBackOn(page, 'answer-cell-0');
 });
