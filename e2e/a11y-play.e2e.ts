@@ -69,3 +69,19 @@ test('a signed-in player: the coin menu, the scores in both tabs and the profile
   await expect(page.getByTestId('profile-name')).toBeVisible();
   await expectNoA11yViolations(page);
 });
+
+test('a long leaderboard, scrolled past its first page: its list is a stop for the keyboard', async ({ game, player }) => {
+  for (let i = 1; i <= 24; i++) await game.setScore(`Long List ${String(i).padStart(2, '0')}`, 'D', 5 + i);
+  const page = await player('Lena Long');
+  await openFromMenu(page, 'menu-scores');
+  await expect(page.getByTestId('score-row-10')).toBeAttached({ timeout: 30_000 });
+  const list = page.getByTestId('scores-list');
+  // The rows overflow the list, which holds no control: the list itself takes the focus and scrolls.
+  expect(await list.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+  await expectNoA11yViolations(page);
+  await list.focus();
+  await page.keyboard.press('End');
+  await expect(page.getByTestId('score-row-20')).toBeAttached({ timeout: 30_000 });
+  expect(await list.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+  await expectNoA11yViolations(page);
+});

@@ -11,7 +11,7 @@ test('a guest plays level 1, lands in level 2 by itself, and finds the progress 
   await textIs(page, 'page-range', '1 - 40');
   await expectNoA11yViolations(page);
   await expect(page.getByTestId('level-tile-1')).toHaveAttribute('aria-label', 'Level 1, current');
-  await expect(page.getByTestId('level-tile-2')).toHaveAttribute('aria-disabled', 'true');
+  await expect(page.getByTestId('level-tile-2')).toHaveAttribute('aria-label', 'Level 2, locked');
   await expect(page.getByTestId('page-left')).toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByTestId('banner')).toHaveCount(1);
 

@@ -3,7 +3,7 @@
 // progress and the sign-in kept. The render error is thrown through a hook that only the browser
 // suite's export has (EXPO_PUBLIC_QUORRIN_TEST_HOOKS, set by e2e/globalSetup.ts).
 import { expect, test } from './fixtures';
-import { holdDevSignIn, openApp, shown, SLOW } from './support';
+import { expectNoA11yViolations, holdDevSignIn, openApp, shown, SLOW } from './support';
 import { openMode } from './play';
 
 test('a render error shows the error screen, is logged on the server, and RESTART starts the app again signed in', async ({ page, harness, game }) => {
@@ -22,6 +22,7 @@ test('a render error shows the error screen, is logged on the server, and RESTAR
   await page.evaluate(() => (window as unknown as { __quorrinRenderError: () => void }).__quorrinRenderError());
   await expect(page.getByText('Something went wrong')).toBeVisible();
   await expect(page.getByTestId('screen-Dashboard'), 'nothing of the broken screens is left').toHaveCount(0);
+  await expectNoA11yViolations(page);
 
   const body = JSON.parse((await logged).postData() ?? '{}') as { level: string; content: string };
   expect(body.level).toBe('Error');

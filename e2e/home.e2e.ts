@@ -12,7 +12,7 @@ test('a guest sees the six modes, and a locked one offers its price and warns of
     .locator('[data-testid^="mode-tile-"]')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
   expect(tiles).toEqual(MODES.map((code) => `mode-tile-${code}`));
-  await expect(page.getByTestId('mode-tile-F')).toHaveAttribute('aria-label', 'FLAGS, locked');
+  await expect(page.getByTestId('mode-tile-F')).toHaveAttribute('aria-label', 'FLAGS, locked, 60 coins to unlock');
 
   await page.getByTestId('mode-tile-F').tap();
   await expect(page.getByText('FLAGS MODE IS LOCKED!')).toBeVisible();
@@ -81,7 +81,7 @@ test('two tabs of one player: the one still showing SHAPES locked pays nothing f
   await balanceBecomes(tabA, 60);
 
   // Tab B has seen none of it: SHAPES is locked there, and UNLOCK asks the server first.
-  await expect(tabB.getByTestId('mode-tile-S')).toHaveAttribute('aria-label', 'SHAPES, locked');
+  await expect(tabB.getByTestId('mode-tile-S')).toHaveAttribute('aria-label', 'SHAPES, locked, 40 coins to unlock');
   await tabB.getByTestId('mode-tile-S').click();
   await tabB.getByTestId('unlock-mode').click();
   await toastShows(tabB, 'SHAPES MODE WAS ALREADY UNLOCKED: NO COINS WERE TAKEN.', 'success');

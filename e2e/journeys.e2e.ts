@@ -36,7 +36,7 @@ test('a guest plays levels 1, 2 and 3 in a row, each NEXT opening the next, and 
   await goBack(page);
   await labelIs(page, 'level-tile-4', 'Level 4, current', SLOW.timeout);
   for (const level of [1, 2, 3]) await expect(tileLabel(page, level)).toHaveAttribute('aria-label', `Level ${level}, replay`);
-  await expect(shown(page, 'level-tile-5')).toHaveAttribute('aria-disabled', 'true');
+  await expect(shown(page, 'level-tile-5')).toHaveAttribute('aria-label', 'Level 5, locked');
 
   // The reload follows the start-up (a guest: the sign-in view), then opens the level select again.
   await page.reload();
@@ -144,7 +144,7 @@ test('coins bought on the server unlock FLAGS once there are enough: refused at 
   await page.getByTestId('screen-Dashboard').waitFor(SLOW);
 });
 
-test('a failed level passed with coins: without coins UNLOCK does nothing; with coins UNLOCK -1 opens level 2 and the server takes the coin', async ({ player, harness, game }) => {
+test('a failed level passed with coins: without coins UNLOCK says why and asks nothing; with coins UNLOCK -1 opens level 2 and the server takes the coin', async ({ player, harness, game }) => {
   const name = 'Paz Passer';
   const page = await player(name);
   const removals = requestsTo(page, /\/me\/removeCoins$/);
@@ -153,9 +153,9 @@ test('a failed level passed with coins: without coins UNLOCK does nothing; with 
   await expect(page.getByRole('heading', { name: 'KEEP TRYING!' })).toBeVisible();
   const unlock = page.getByTestId('unlock-level');
   await expect(unlock).toHaveText(/UNLOCK\s+-1/);
-  // With no coin to pay, the press leaves the player where they are and asks the server nothing.
+  // With no coin to pay, the press says why, leaves the player where they are and asks the server nothing.
   await unlock.click();
-  await drawn(page);
+  await expect(page.getByTestId('result-note')).toHaveText('You need 1 coin to pass this level and have 0. REPLAY to try again!');
   expect(removals, 'no coin asked for').toEqual([]);
   await expect(page.getByTestId('keep-trying-overlay')).toHaveCount(1);
   expect((await game.read(name)).coins).toBe(0);

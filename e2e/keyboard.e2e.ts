@@ -3,7 +3,7 @@
 // Escape is the phone's back key (it closes the open overlay, else it goes back a screen).
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { attributeIs, drawn, guestAtHome as openAsGuest, shown, SLOW, tabTo, type Harness } from './support';
+import { attributeIs, drawn, focusIsBackOn, guestAtHome as openAsGuest, openFromMenu, shown, SLOW, tabTo, type Harness } from './support';
 import { placeDeal, placeItem, readDeal, skipCountdown } from './play';
 
 interface Stop {
@@ -119,6 +119,9 @@ test('in the game Tab walks the header, the board, the palette and the buttons i
 
   await skipCountdown(page);
   const stops = (await tabCycle(page)).map((stop) => stop.id);
+  // The title is the screen's heading, read as one, and no stop for Tab: it does nothing.
+  expect(stops).not.toContain('header-title');
+  await expect(page.getByRole('heading', { name: 'LEVEL 8' })).toBeVisible();
   const at = (id: string) => stops.indexOf(id);
   for (const id of ['header-back', 'header-reset', 'header-help', 'answer-cell-0', 'answer-cell-3', 'palette-item-0', 'palette-item-9', 'verify']) {
     expect(at(id), `Tab reaches ${id}: ${stops.join(', ')}`).toBeGreaterThanOrEqual(0);
@@ -139,6 +142,8 @@ test('a level of four items won with the keyboard alone: Tab and Enter from the 
   await tabTo(page, 'skip-timer');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('verify')).toBeVisible();
+  // SKIP TIMER is gone with the countdown; the focus goes on to the answer board, not the page.
+  await focusIsBackOn(page, 'answer-cell-0');
 
   // A slip first: the wrong digit placed, then its clear button, all by keyboard.
   const slip = String((Number(deal[0]) + 1) % 10);
@@ -156,6 +161,12 @@ test('a level of four items won with the keyboard alone: Tab and Enter from the 
   await page.keyboard.press('Enter');
   await page.getByTestId('header-title').filter({ hasText: 'LEVEL 9' }).waitFor(SLOW);
   expect(await page.evaluate(() => localStorage.getItem('dCurrentLevel'))).toBe('9');
+  // NEXT went with its level: the new level's first control has the focus. An Enter meant for
+  // NEXT is held back there a moment, as where a closing overlay gives the focus back.
+  await focusIsBackOn(page, 'skip-timer');
+  await expect(page.getByTestId('tap-shield')).toHaveCount(0);
+  await page.keyboard.press('Enter');
+  await focusIsBackOn(page, 'answer-cell-0');
 });
 
 test('Escape closes the open overlay, and with none open goes back one screen', async ({ harness }) => {
@@ -210,4 +221,21 @@ test('Escape closes the open overlay, and with none open goes back one screen', 
   await page.keyboard.press('Escape');
   await page.getByTestId('screen-Credits').waitFor({ state: 'detached', timeout: 10_000 });
   await onShow('mode-tile-D').waitFor();
+});
+
+test('Escape on the log-out alert cancels it as its Cancel does: still signed in, on the profile', async ({ player }) => {
+  const page = await player('Esme Escape');
+  await openFromMenu(page, 'menu-profile', 'screen-Profile');
+  await shown(page, 'logout').focus();
+  await page.keyboard.press('Enter');
+  const alert = page.getByTestId('alert-dialog');
+  await alert.waitFor();
+  await page.keyboard.press('Escape');
+  await alert.waitFor({ state: 'detached' });
+  await focusIsBackOn(page, 'logout');
+  await expect(shown(page, 'screen-Profile')).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem('protected:token'))).toBeTruthy();
+  // And the question comes again, as after Cancel.
+  await page.keyboard.press('Enter');
+  await alert.waitFor();
 });

@@ -10,7 +10,7 @@ test('the app opens as a guest: the loading screen gives way to Home', async ({ 
   // A fresh store: digits and letters are the unlocked modes.
   await expect(page.getByTestId('mode-tile-D')).toHaveAttribute('aria-label', 'DIGITS');
   await expect(page.getByTestId('mode-tile-L')).toHaveAttribute('aria-label', 'LETTERS');
-  await expect(page.getByTestId('mode-tile-F')).toHaveAttribute('aria-label', 'FLAGS, locked');
+  await expect(page.getByTestId('mode-tile-F')).toHaveAttribute('aria-label', 'FLAGS, locked, 60 coins to unlock');
 });
 
 test('stored progress survives a reload, and a deep link still opens the app', async ({ page, harness }) => {

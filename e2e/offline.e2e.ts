@@ -29,6 +29,20 @@ test('the install manifest, its icons and the favicon are served; an unknown fil
   expect(unknown.status).toBe(404);
 });
 
+test('the terms page is styled by a stylesheet of its own, which the content security policy lets in', async ({ page, harness }) => {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  const reply = await page.goto(`${harness.url}/terms.html`);
+  expect(reply?.headers()['content-security-policy'] ?? '').toMatch(/style-src 'self'/);
+  await expect(page.locator('h1')).toHaveText('Quorrin: terms of service');
+  // The stylesheet's rules are in force: the text stands in a column 40rem wide.
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).maxWidth)).toBe('640px');
+  expect(problems).toEqual([]);
+});
+
 test('the first screen comes without the navigator and its routes; they arrive on the way to Home', async ({ page, harness }) => {
   const scripts: string[] = [];
   page.on('request', (request) => {

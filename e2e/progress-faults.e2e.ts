@@ -48,7 +48,7 @@ test('an unlock whose second request failed is completed by the next UNLOCK with
   let record = await game.read(name);
   expect(record.coins, 'the server took the price once').toBe(60);
   expect(record.unlocks).not.toContain('S');
-  await expect(page.getByTestId('mode-tile-S')).toHaveAttribute('aria-label', 'SHAPES, locked');
+  await expect(page.getByTestId('mode-tile-S')).toHaveAttribute('aria-label', 'SHAPES, locked, 40 coins to unlock');
   // Paid already: UNLOCK asks for no price now.
   await expect(page.getByTestId('unlock-mode')).toHaveAttribute('aria-label', 'UNLOCK, paid already');
 
@@ -87,7 +87,7 @@ for (const { took, lost } of [
     let record = await game.read(name);
     expect(record.coins).toBe(took ? 60 : 100);
     expect(record.unlocks).not.toContain('S');
-    await expect(page.getByTestId('mode-tile-S')).toHaveAttribute('aria-label', 'SHAPES, locked');
+    await expect(page.getByTestId('mode-tile-S')).toHaveAttribute('aria-label', 'SHAPES, locked, 40 coins to unlock');
 
     await page.getByTestId('unlock-mode').click();
     await toastShows(page, 'SHAPES MODE HAS BEEN UNLOCKED!', 'success');

@@ -33,7 +33,7 @@ interface TitleLook {
 async function titleLook(page: Page): Promise<TitleLook> {
   await shown(page, 'header-title').waitFor(SLOW);
   return shown(page, 'header-title').evaluate((title) => {
-    const text = title.querySelector('div[dir], div') ?? title;
+    const text = title.querySelector('[role="heading"], h1, div[dir], div') ?? title;
     const range = document.createRange();
     range.selectNodeContents(text);
     const box = range.getBoundingClientRect();

@@ -129,9 +129,26 @@ test('Facebook Login for the web: the dialog\'s token goes through the exchange,
   await page.getByTestId('screen-Home').waitFor({ timeout: APP_READY_MS });
 });
 
-test('a token pushed at the page in its address, with no login started there, signs nobody in', async ({ page: phone }) => {
+test('a token pushed at the page in its address, with no login started there, signs nobody in and leaves the address', async ({ page: phone }) => {
   const page = await onlyOurServer(phone);
   await page.goto(`${server.url}/#access_token=${TOKEN}&expires_in=3600&state=0123456789abcdef0123456789abcdef`);
   await page.getByTestId('login-view').waitFor({ timeout: APP_READY_MS });
   expect(await page.evaluate(() => localStorage.getItem('protected:token'))).toBeNull();
+  expect(new URL(page.url()).hash).toBe('');
+});
+
+test("a sign-in answered with another login's state leaves the address bar and the history clean", async ({ page: phone }) => {
+  const page = await onlyOurServer(phone, (url) => `${url.searchParams.get('redirect_uri') ?? ''}#access_token=${TOKEN}&state=not-ours`);
+  await page.goto(server.url + '/');
+  await page.getByTestId('facebook-login-button').click({ timeout: APP_READY_MS });
+  await page.getByTestId('login-view').waitFor({ timeout: APP_READY_MS });
+  await page.waitForURL((url) => !url.href.includes('access_token'));
+  expect(new URL(page.url()).hash).toBe('');
+  expect(await page.evaluate(() => localStorage.getItem('protected:token'))).toBeNull();
+  // The entry the dialog sent the browser back to was rewritten, not left behind one: Back goes
+  // to the page before the sign-in, and Forward comes back to the clean address.
+  await page.goBack();
+  await page.goForward();
+  await page.getByTestId('login-view').waitFor({ timeout: APP_READY_MS });
+  expect(page.url()).not.toContain('access_token');
 });

@@ -133,6 +133,7 @@ export const PRECACHED = [
   'manifest.webmanifest',
   'favicon.ico',
   'terms.html',
+  'terms.css',
   'default-avatar.png',
   '_expo/static/**/*.{js,css}',
   'assets/app/images/*.png',

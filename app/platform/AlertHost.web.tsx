@@ -18,8 +18,9 @@ export function AlertHost() {
   if (!alert) return null;
   const label = [alert.title, alert.message].filter(Boolean).join('. ');
   return (
-    // The browser draws the window as a dialog, which needs a name to be announced by.
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined} accessibilityLabel={label}>
+    // The browser draws the window as a dialog, which needs a name to be announced by. Escape is
+    // the back key, which cancels the alert as its Cancel would.
+    <Modal transparent visible animationType="none" onRequestClose={() => alertQueue.cancel(alert.id)} accessibilityLabel={label}>
       <View style={dialogStyles.backdrop}>
         <View
           style={[dialogStyles.card, styles.card]}

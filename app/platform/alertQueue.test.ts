@@ -47,4 +47,24 @@ describe('web alert queue', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(queue.current()?.message).toBe('Two');
   });
+
+  it('cancels an alert by its Cancel button alone, wherever that stands, and only the alert on show', () => {
+    const queue = createAlertQueue();
+    const cancelled = jest.fn();
+    const confirmed = jest.fn();
+    queue.dialog('Log out', 'Are you sure?', [
+      { text: 'Cancel', style: 'cancel', onPress: cancelled },
+      { text: 'OK', onPress: confirmed },
+    ]);
+    queue.message('No Cancel here');
+    const logOut = queue.current()!.id;
+
+    expect(queue.cancel(logOut + 1)).toBe(false);
+    expect(queue.cancel(logOut)).toBe(true);
+    expect([cancelled.mock.calls.length, confirmed.mock.calls.length]).toEqual([1, 0]);
+    // Gone already: a second Escape does not reach the next alert, which has no Cancel anyway.
+    expect(queue.cancel(logOut)).toBe(false);
+    expect(queue.cancel(queue.current()!.id)).toBe(false);
+    expect(queue.current()?.message).toBe('No Cancel here');
+  });
 });

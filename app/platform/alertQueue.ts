@@ -24,6 +24,15 @@ export function createAlertQueue() {
     emit();
   }
 
+  /** Closes the alert `id` (so a late second press cannot close the next one) and runs the button's action. */
+  function press(id: number, index: number): void {
+    const head = queue[0];
+    if (!head || head.id !== id) return;
+    queue = queue.slice(1);
+    emit();
+    head.buttons[index]?.onPress?.();
+  }
+
   return {
     message: (text: string) => push({ message: text }, OK),
     title: (title: string) => push({ title }, OK),
@@ -31,13 +40,18 @@ export function createAlertQueue() {
     /** The alert on show, or undefined when none waits. */
     current: (): QueuedAlert | undefined => queue[0],
     size: () => queue.length,
-    /** Closes the alert `id` (so a late second press cannot close the next one) and runs the button's action. */
-    press(id: number, index: number): void {
+    press,
+    /**
+     * The back key (Escape) on the alert `id`: its Cancel button, when it has one, as if pressed.
+     * An alert without one is answered by its buttons alone, as a phone's alert that cannot be
+     * cancelled. True when it was cancelled.
+     */
+    cancel(id: number): boolean {
       const head = queue[0];
-      if (!head || head.id !== id) return;
-      queue = queue.slice(1);
-      emit();
-      head.buttons[index]?.onPress?.();
+      const index = head?.id === id ? head.buttons.findIndex((button) => button.style === 'cancel') : -1;
+      if (index < 0) return false;
+      press(id, index);
+      return true;
     },
     subscribe(listener: () => void): () => void {
       listeners.add(listener);

@@ -19,14 +19,23 @@ const stack = createBackKeyStack(
 
 export const onBackKey = ((handler) => stack.add(handler)) satisfies BackKeyApi['onBackKey'];
 
-/** A phone has no browser history: its back key goes through onBackKey and the navigator. */
-export const takeBrowserBack = (): boolean => false;
+/** A phone has no browser history to lay: its back key goes through onBackKey and the navigator. */
+export function layHistory(addresses: readonly string[]): void {
+  void addresses;
+}
 
-/** A phone has no Forward either. */
-export const judgeForwardMoves = (measure: () => number): (() => void) => {
+/** Nor moves of it to judge. */
+export const judgeHistoryMoves = (measure: () => number): (() => void) => {
   void measure;
   return () => undefined;
 };
+
+/** The navigator takes its screens away itself. */
+export function backThroughHistory(screens: number, goBack: () => void): boolean {
+  void screens;
+  void goBack;
+  return false;
+}
 
 /** The screens' own back: on a phone the navigator answers the back key itself, so nothing to add. */
 export const onScreenBackKey = ((handler) => {

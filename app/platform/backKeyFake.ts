@@ -7,5 +7,5 @@ export function fakeBackKey() {
     () => undefined,
     () => undefined,
   );
-  return { onBackKey: stack.add, onScreenBackKey: () => () => undefined, takeBrowserBack: () => false, judgeForwardMoves: () => () => undefined, pressBack: () => stack.dispatch() };
+  return { onBackKey: stack.add, onScreenBackKey: () => () => undefined, layHistory: () => undefined, backThroughHistory: () => false, judgeHistoryMoves: () => () => undefined, pressBack: () => stack.dispatch() };
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import sharp from 'sharp';
-import { colors } from './colors';
+import { blend, colors, fadedLook } from './colors';
 
 // WCAG's relative luminance and contrast ratio, over opaque sRGB colours.
 type Rgb = [number, number, number];
@@ -50,4 +50,13 @@ test('the empty cell edge stands out at least 3:1 from the background and from t
   }
   // The faint tile alone, the look before the edge, is far from it.
   expect(contrast(composite(colors.faintTile, darkest), darkest)).toBeLessThan(1.5);
+});
+
+test('a faded button keeps its text at least 4.5:1 from its opaque ground, whatever its colour', () => {
+  expect(blend('#000000', '#ffffff', 0.5)).toBe('#808080');
+  for (const ground of [colors.pill, colors.bar, colors.login, colors.danger, colors.facebook, colors.verify, colors.white]) {
+    const look = fadedLook(ground);
+    expect(look.background).toMatch(/^#[0-9a-f]{6}$/);
+    expect(contrast(hex(look.text), hex(look.background))).toBeGreaterThanOrEqual(4.5);
+  }
 });

@@ -49,6 +49,21 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
+/** Two palette colours (#rrggbb) mixed, `share` of the second: an opaque colour, as #rrggbb. */
+export function blend(hex: string, other: string, share: number): string {
+  const channels = (text: string) => [1, 3, 5].map((i) => parseInt(text.slice(i, i + 2), 16));
+  const [a, b] = [channels(hex), channels(other)];
+  return `#${a.map((c, i) => Math.round(c * (1 - share) + (b[i] ?? c) * share).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * A button drawn faded (unavailable, or too few coins to pay): its ground paled toward white but
+ * opaque, so nothing behind it shows through its text, and the text dark, so it stays legible.
+ */
+export function fadedLook(ground: string): { background: string; text: string } {
+  return { background: blend(ground, palette.white, 0.5), text: palette.grey900 };
+}
+
 export const colors = Object.freeze({
   ...palette,
   /** The header's dark bar, and SKIP TIMER. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { CoinIcon } from './CoinIcon';
-import { colors, fontSizes } from '../theme';
+import { colors, fadedLook, fontSizes } from '../theme';
 
 export interface PillProps {
   label: string;
@@ -29,7 +29,7 @@ export function Pill({ label, onPress, testID, accessibilityLabel, coin, disable
       style={({ pressed }) => [styles.pill, (pressed || busy) && styles.pressed, disabled && styles.faded, style]}
     >
       {busy ? <ActivityIndicator size="small" color={colors.white} style={styles.spinner} /> : null}
-      <Text style={styles.label} numberOfLines={1}>
+      <Text style={[styles.label, disabled && styles.fadedLabel]} numberOfLines={1}>
         {label}
       </Text>
       {coin ? <CoinIcon /> : null}
@@ -49,7 +49,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.pill,
   },
   pressed: { opacity: 0.8 },
-  faded: { opacity: 0.5 },
+  // Opaque, so nothing behind shows through the text.
+  faded: { backgroundColor: fadedLook(colors.pill).background },
+  fadedLabel: { color: fadedLook(colors.pill).text },
   spinner: { marginRight: 8 },
   label: { color: colors.white, fontSize: fontSizes.body, fontWeight: 'bold' },
 });

@@ -3,19 +3,18 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pill } from './Pill';
 import { WideButton, labelFontSize } from './WideButton';
+import { colors, fadedLook } from '../theme';
 
-function opacityOf(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style).opacity;
-}
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('WideButton', () => {
   it.each([
-    // look, props, pressable, announced disabled, opacity
-    ['plain', {}, true, false, undefined],
-    ['faded', { faded: true }, true, false, 0.5],
-    ['disabled', { disabled: true }, false, true, 0.5],
-    ['faded and disabled', { faded: true, disabled: true }, false, true, 0.5],
-  ])('%s', (_look, props, pressable, disabled, opacity) => {
+    // look, props, pressable, announced disabled, ground
+    ['plain', {}, true, false, colors.pill],
+    ['faded', { faded: true }, true, false, fadedLook(colors.pill).background],
+    ['disabled', { disabled: true }, false, true, fadedLook(colors.pill).background],
+    ['faded and disabled', { faded: true, disabled: true }, false, true, fadedLook(colors.pill).background],
+  ])('%s', (_look, props, pressable, disabled, ground) => {
     const onPress = jest.fn();
     render(<WideButton label="UNLOCK  -3" coin onPress={onPress} testID="unlock-level" width={156} {...props} />);
     const button = screen.getByRole('button', { name: 'UNLOCK -3' });
@@ -24,7 +23,9 @@ describe('WideButton', () => {
 
     expect(onPress).toHaveBeenCalledTimes(pressable ? 1 : 0);
     expect(button.props.accessibilityState).toMatchObject({ disabled });
-    expect(opacityOf('unlock-level')).toBe(opacity);
+    // Never see-through: a faded button is paled, not made transparent over what lies behind.
+    expect(styleOf('unlock-level')).toMatchObject({ backgroundColor: ground });
+    expect(styleOf('unlock-level').opacity).toBeUndefined();
     expect(button).toHaveTextContent('UNLOCK  -3');
   });
 

@@ -1,9 +1,9 @@
 import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { CoinIcon } from './CoinIcon';
-import { colors, fontSizes } from '../theme';
+import { colors, fadedLook, fontSizes } from '../theme';
 
-export type WideButtonPreset = 'dark' | 'white' | 'success' | 'danger' | 'facebook' | 'verify';
+export type WideButtonPreset = 'dark' | 'bar' | 'white' | 'success' | 'danger' | 'facebook' | 'verify';
 
 export interface WideButtonProps {
   label: string;
@@ -11,9 +11,9 @@ export interface WideButtonProps {
   testID: string;
   width: number;
   preset?: WideButtonPreset;
-  /** Drawn at half strength but still pressable (UNLOCK with too few coins). */
+  /** Drawn faded but still pressable (UNLOCK with too few coins, which then says why). */
   faded?: boolean;
-  /** Drawn at half strength, not pressable, and announced as unavailable. */
+  /** Drawn faded, not pressable, and announced as unavailable. */
   disabled?: boolean;
   /** The coin picture after the label. */
   coin?: boolean;
@@ -27,6 +27,8 @@ export interface WideButtonProps {
 
 const looks: Record<WideButtonPreset, { background: string; text: string }> = {
   dark: { background: colors.pill, text: colors.white },
+  /** The header's dark grey (SKIP TIMER, the home screen's UNLOCK). */
+  bar: { background: colors.bar, text: colors.white },
   white: { background: colors.white, text: colors.darkText },
   success: { background: colors.login, text: colors.white },
   danger: { background: colors.danger, text: colors.white },
@@ -66,7 +68,8 @@ export function WideButton({
   accessibilityLabel,
   style,
 }: WideButtonProps) {
-  const look = looks[preset];
+  // Faded is opaque: whatever lies behind (the tiles under a menu's veil) never shows through.
+  const look = faded || disabled ? fadedLook(looks[preset].background) : looks[preset];
   const fontSize = labelFontSize(label, width, (coin ? 1 : 0) + (icon ? 1 : 0) + (busy ? 1 : 0));
   return (
     <Pressable
@@ -80,7 +83,6 @@ export function WideButton({
         styles.button,
         { width, backgroundColor: look.background },
         pressed && !busy && !disabled && styles.pressed,
-        (faded || disabled) && styles.faded,
         style,
       ]}
     >
@@ -104,7 +106,6 @@ const styles = StyleSheet.create({
     borderRadius: 25,
   },
   pressed: { opacity: 0.8 },
-  faded: { opacity: 0.5 },
   icon: { marginRight: 8 },
   label: { fontWeight: 'bold' },
   spinner: { marginLeft: 8 },

@@ -7,7 +7,9 @@ export { WideButton, type WideButtonProps, type WideButtonPreset } from './WideB
 export { Overlay, OVERLAY_FADE_MS, type OverlayProps, type OverlayVeil } from './Overlay';
 export { Tile, type TileProps, type TileGround } from './Tile';
 export { CoinIcon } from './CoinIcon';
+export { LockIcon } from './LockIcon';
 export { BannerSlot } from './BannerSlot';
 export { prefersReducedMotion } from './reducedMotion';
+export { focusFirstControlIfLost } from './screenFocus';
 export { NameText, type NameTextProps } from './NameText';
 export { isolatedName } from './isolatedName';

@@ -1,6 +1,7 @@
 // Whether the system asks for reduced motion. Read once at start and followed afterwards, so an
-// overlay knows at once, when it opens, whether to fade (react-native-web answers from the
-// prefers-reduced-motion media query).
+// overlay knows at once, when it opens, whether to fade. The browser reads its media query itself
+// (reducedMotion.web.ts): there this module may first run as the first overlay opens, before its
+// answer has come.
 import { AccessibilityInfo } from 'react-native';
 
 let reduceMotion = false;

@@ -21,8 +21,9 @@ describe('the dialog sending the browser back', () => {
     ['the player said no', '#error=access_denied&error_reason=user_denied&state=s1', 's1', { kind: 'cancelled' }],
     ['an empty token', '#access_token=&state=s1', 's1', { kind: 'cancelled' }],
     // Someone else's token pushed at the page (a link with a fragment) must not sign anyone in.
-    ['a token with another state', '#access_token=EAAB&state=other', 's1', { kind: 'none' }],
-    ['a token when no login was started here', '#access_token=EAAB&state=s1', null, { kind: 'none' }],
+    ['a token with another state', '#access_token=EAAB&state=other', 's1', { kind: 'foreign' }],
+    ['a token when no login was started here', '#access_token=EAAB&state=s1', null, { kind: 'foreign' }],
+    ['a refusal with another state', '#error=access_denied&state=other', 's1', { kind: 'foreign' }],
     ['no answer at all', '#/Home', 's1', { kind: 'none' }],
   ] as const)('%s', (_name, hash, expected, answer) => {
     expect(readLoginReturn(hash, expected, NOW)).toEqual(answer);

@@ -23,19 +23,21 @@ export function facebookLoginUrl(appId: string, redirectUri: string, state: stri
 export type LoginReturn =
   | { kind: 'token'; accessToken: string; expiresAt: number | null }
   | { kind: 'cancelled' }
-  /** The address is no answer of the dialog, or an answer to a login this page did not start. */
+  /** An answer of the dialog to a login this page did not start (another state, or none sent). */
+  | { kind: 'foreign' }
+  /** The address is no answer of the dialog. */
   | { kind: 'none' };
 
 /**
  * Reads the dialog's answer from an address fragment. `expected` is the state this browser sent;
  * an answer with another state (or when none was sent) is someone else's token pushed at us and
- * is not taken.
+ * is not taken. Either way an answer leaves the address.
  */
 export function readLoginReturn(hash: string, expected: string | null, now: number): LoginReturn {
   const fields = new URLSearchParams(hash.replace(/^#/, ''));
   const answered = fields.has('access_token') || fields.has('error');
   if (!answered) return { kind: 'none' };
-  if (expected === null || expected === '' || fields.get('state') !== expected) return { kind: 'none' };
+  if (expected === null || expected === '' || fields.get('state') !== expected) return { kind: 'foreign' };
   if (fields.has('error')) return { kind: 'cancelled' };
   const accessToken = fields.get('access_token') ?? '';
   if (accessToken === '' || accessToken.length > 4096) return { kind: 'cancelled' };

@@ -3,7 +3,7 @@
 // it in the platform's store like the phone's SDK keeps its own, until it runs out or a log out
 // clears the store.
 import { storage } from '../storage';
-import { facebookLoginUrl, newLoginState, readHeldToken, readLoginReturn } from './facebookLogin';
+import { facebookLoginUrl, newLoginState, readHeldToken, readLoginReturn, type LoginReturn } from './facebookLogin';
 
 /** Where the token is kept, beside the platform's other keys. */
 export const FACEBOOK_TOKEN_KEY = '@platform/facebookWebToken';
@@ -28,18 +28,26 @@ export function startFacebookLogin(appId: string, permissions: string[]): void {
 }
 
 /**
- * Takes the dialog's answer from the address, once, as the page loads. The token leaves the
- * address at once (no history entry, bookmark or shared link keeps it).
+ * The dialog's answer, taken from the address as the page loads, before anything else reads or
+ * writes it. Any answer leaves the address at once, one to a login this page did not start too: no
+ * address bar, history entry, bookmark or shared link keeps a token.
  */
-async function takeLoginReturn(): Promise<void> {
-  if (typeof window === 'undefined' || !window.location.hash) return;
+function takeAnswerFromAddress(): LoginReturn {
+  if (typeof window === 'undefined' || !window.location.hash) return { kind: 'none' };
   const store = session();
   const answer = readLoginReturn(window.location.hash, store?.getItem(LOGIN_STATE_KEY) ?? null, Date.now());
-  if (answer.kind === 'none') return;
-  store?.removeItem(LOGIN_STATE_KEY);
+  if (answer.kind === 'none') return answer;
+  if (answer.kind !== 'foreign') store?.removeItem(LOGIN_STATE_KEY);
   window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}`);
-  if (answer.kind === 'token') {
-    await storage.setItem(FACEBOOK_TOKEN_KEY, JSON.stringify({ accessToken: answer.accessToken, expiresAt: answer.expiresAt }));
+  return answer;
+}
+
+const answered = takeAnswerFromAddress();
+
+/** Keeps the token of the dialog's answer, once. */
+async function takeLoginReturn(): Promise<void> {
+  if (answered.kind === 'token') {
+    await storage.setItem(FACEBOOK_TOKEN_KEY, JSON.stringify({ accessToken: answered.accessToken, expiresAt: answered.expiresAt }));
   }
 }
 

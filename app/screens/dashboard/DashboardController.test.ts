@@ -5,7 +5,7 @@ import { deferred, settle, type Scripted } from '../../server/testing/fakeFetch'
 import { holdValidToken, ok, refused, useTestbed, waitingOnDevice } from '../../server/testing/testbed';
 import { SCORE_RETRY_MS } from '../../server/pendingProgress';
 import { UserService } from '../../server/UserService';
-import { DashboardController, type DashboardState, type GameParams } from './DashboardController';
+import { DashboardController, lockedLevelText, type DashboardState, type GameParams } from './DashboardController';
 
 const bed = useTestbed();
 
@@ -349,4 +349,11 @@ describe('opening the game', () => {
     controller.playMemorize(2);
     expect(games).toEqual([]);
   });
+});
+
+test.each([
+  [3, 2, 'Level 3 is locked: win level 2 to open it.'],
+  [40, 12, 'Level 40 is locked: win level 39 to open it. You are at level 12.'],
+])('a tap on locked level %i with level %i current says which win opens it', (level, current, text) => {
+  expect(lockedLevelText(level, current)).toBe(text);
 });

@@ -3,6 +3,7 @@
 import type { GameParams } from '../navigation/routes';
 import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
+import { platform } from '../../platform';
 import { AppConfig } from '../../progress/AppConfig';
 import { ApiClient } from '../../server/ApiClient';
 import { PendingProgress } from '../../server/pendingProgress';
@@ -37,6 +38,14 @@ export const initialDashboardState: Readonly<DashboardState> = Object.freeze({
 
 // The Game route, the level select and the game itself take one shape of parameters: the game's.
 export type { GameParams };
+
+const LOCKED_LEVEL_MS = 3000;
+
+/** What a tap on a locked level says: the level whose win opens it, and where the player stands. */
+export function lockedLevelText(level: number, currentLevel: number): string {
+  const opener = `Level ${level} is locked: win level ${level - 1} to open it.`;
+  return level - 1 > currentLevel ? `${opener} You are at level ${currentLevel}.` : opener;
+}
 
 export interface DashboardHost {
   /** Opens route Game. */
@@ -129,6 +138,11 @@ export class DashboardController {
 
   playMemorize = (level = 1): void => {
     this.openGame(level);
+  };
+
+  /** A tap on a locked level opens nothing, but says which level opens it. */
+  lockedLevelPressed = (level: number): void => {
+    platform.toasts.show('warning', lockedLevelText(level, this.state.currentLevel), LOCKED_LEVEL_MS);
   };
 
   /**

@@ -72,8 +72,14 @@ it('draws the page of the current level with its three looks, the arrows and the
   expect(screen.getByTestId('page-range')).toHaveTextContent('41 - 80');
   expect(screen.getByTestId('level-tile-41')).toHaveTextContent('41');
   expect(screen.getByTestId('level-tile-42')).toHaveTextContent('42');
-  expect(screen.getByTestId('level-tile-43')).toHaveProp('accessibilityState', expect.objectContaining({ disabled: true }));
+  expect(screen.getByTestId('level-tile-43')).toHaveProp('accessibilityLabel', 'Level 43, locked');
   expect(screen.getByTestId('level-tile-43')).not.toHaveTextContent('43');
+  // A locked level opens nothing but says which win opens it.
+  fireEvent.press(screen.getByTestId('level-tile-45'));
+  expect(bed.platform.toasts.shown.map(({ kind, text }) => [kind, text])).toEqual([
+    ['warning', 'Level 45 is locked: win level 44 to open it. You are at level 42.'],
+  ]);
+  expect(screen.queryByTestId('game-level')).toBeNull();
   expect(screen.queryByTestId('level-tile-40')).toBeNull();
   expect(screen.queryByTestId('level-tile-81')).toBeNull();
   expect(screen.getByTestId('banner')).toBeTruthy();

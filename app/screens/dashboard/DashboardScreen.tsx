@@ -85,6 +85,7 @@ export function DashboardScreen({ navigation, route }: Props) {
             size={tileSize}
             margin={margin}
             onPress={controller.playMemorize}
+            onLockedPress={controller.lockedLevelPressed}
           />
         ))}
         <View style={styles.bannerRoom} />

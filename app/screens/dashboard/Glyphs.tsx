@@ -1,42 +1,6 @@
-// The level select's two small drawings, made of views so they stay sharp at every size.
+// The level select's page arrows, drawn with views so they stay sharp at every size.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { colors } from '../../ui';
-
-/** A padlock: the shackle above a rounded body. */
-export function LockIcon({ size, color }: { size: number; color: string }) {
-  const bodyWidth = size * 0.8;
-  const shackleWidth = size * 0.5;
-  const stroke = Math.max(2, size * 0.12);
-  return (
-    <View style={{ width: size, height: size, alignItems: 'center' }} accessible={false}>
-      <View
-        style={{
-          width: shackleWidth,
-          height: size * 0.5,
-          borderWidth: stroke,
-          borderBottomWidth: 0,
-          borderColor: color,
-          borderTopLeftRadius: shackleWidth / 2,
-          borderTopRightRadius: shackleWidth / 2,
-        }}
-      />
-      <View
-        style={{
-          width: bodyWidth,
-          height: size * 0.5,
-          marginTop: -size * 0.02,
-          borderRadius: size * 0.1,
-          backgroundColor: color,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <View style={[styles.keyhole, { width: stroke, height: size * 0.2, borderRadius: stroke / 2 }]} />
-      </View>
-    </View>
-  );
-}
+import { View } from 'react-native';
 
 /** A chevron pointing left or right. */
 export function Chevron({ size, color, direction }: { size: number; color: string; direction: 'left' | 'right' }) {
@@ -60,7 +24,3 @@ export function Chevron({ size, color, direction }: { size: number; color: strin
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  keyhole: { backgroundColor: colors.keyhole },
-});

@@ -1,7 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, Tile } from '../../ui';
-import { LockIcon } from './Glyphs';
+import { colors, LockIcon, Tile } from '../../ui';
 import type { TileLook } from './levelPages';
 
 export interface LevelTileProps {
@@ -12,6 +11,8 @@ export interface LevelTileProps {
   /** The margin on either side of the tile. */
   margin: number;
   onPress: (level: number) => void;
+  /** A locked level opens nothing; the tap is answered all the same. */
+  onLockedPress: (level: number) => void;
 }
 
 const LABELS: Record<TileLook, (level: number) => string> = {
@@ -20,16 +21,14 @@ const LABELS: Record<TileLook, (level: number) => string> = {
   locked: (level) => `Level ${level}, locked`,
 };
 
-export function LevelTile({ level, look, size, margin, onPress }: LevelTileProps) {
+export function LevelTile({ level, look, size, margin, onPress, onLockedPress }: LevelTileProps) {
   const locked = look === 'locked';
   return (
     <Pressable
       testID={`level-tile-${level}`}
       accessibilityRole="button"
       accessibilityLabel={LABELS[look](level)}
-      accessibilityState={{ disabled: locked }}
-      disabled={locked}
-      onPress={() => onPress(level)}
+      onPress={() => (locked ? onLockedPress(level) : onPress(level))}
       style={({ pressed }) => [{ marginHorizontal: margin, marginBottom: 10 }, pressed && styles.pressed]}
     >
       <Tile

@@ -1,4 +1,4 @@
-import { GameController, NOTHING_PICKED, formatSeconds, nextButtonLook, unlockButtonLook, type GameDeps, type GameServer } from './GameController';
+import { GameController, GUEST_CANNOT_PASS, NOTHING_PICKED, formatSeconds, tooFewCoinsText, nextButtonLook, unlockButtonLook, type GameDeps, type GameServer } from './GameController';
 import type { BoardItem, GameType } from '../../game/types';
 import { createFakeClock, installFakePlatform, type FakeClock } from '../../platform/fakes';
 import { restorePlatform } from '../../platform';
@@ -330,12 +330,19 @@ describe('pass with coins', () => {
     expect(h.server.calls).toHaveLength(1);
   });
 
-  test('with 2 coins held the faded UNLOCK does nothing', () => {
+  test('with 2 coins held the faded UNLOCK pays nothing and says why', () => {
     AppConfig.dCurrentLevel = 6;
     const h = failLevel(6, 3, 2);
     expect(unlockButtonLook(h.controller.state)).toMatchObject({ live: true, faded: true });
     void h.controller.unlockLevel();
     expect(h.server.calls).toEqual([]);
+    expect(tooFewCoinsText(3, 2)).toBe('You need 3 coins to pass this level and have 2. REPLAY to try again!');
+    expect(h.controller.state).toMatchObject({ keepTryingVisible: true, busy: null, unlockNote: tooFewCoinsText(3, 2) });
+    // The note belongs to this result: REPLAY and the next KEEP TRYING start without it.
+    h.controller.closeKeepTryingModal();
+    toAnswering(h);
+    h.controller.verify();
+    expect(h.controller.state).toMatchObject({ keepTryingVisible: true, unlockNote: '' });
   });
 
   test('on a replayed earlier level UNLOCK is disabled and does nothing', () => {
@@ -344,14 +351,16 @@ describe('pass with coins', () => {
     expect(unlockButtonLook(h.controller.state)).toMatchObject({ live: false, faded: true });
     void h.controller.unlockLevel();
     expect(h.server.calls).toEqual([]);
+    expect(h.controller.state.unlockNote).toBe('');
   });
 
-  test('a guest cannot pass with coins', () => {
+  test('a guest cannot pass with coins, and is told so', () => {
     AppConfig.dCurrentLevel = 6;
     const h = failLevel(6, 3, 50);
     AppConfig.guest = true;
     void h.controller.unlockLevel();
     expect(h.server.calls).toEqual([]);
+    expect(h.controller.state.unlockNote).toBe(GUEST_CANNOT_PASS);
   });
 
   test('a refusal shows the server message; the overlay stays and nothing is paid', async () => {

@@ -37,6 +37,8 @@ export interface GameState {
   hint: string;
   /** The latest thing worth telling a screen reader: the end of the countdown, a VERIFY result. */
   announcement: string;
+  /** On KEEP TRYING, why UNLOCK could not pass the level (too few coins, a guest); empty otherwise. */
+  unlockNote: string;
 }
 
 /** The game's log lines (ApiClient's, in the app). */
@@ -85,6 +87,7 @@ export function initialGameState(): GameState {
     selected: null,
     hint: '',
     announcement: '',
+    unlockNote: '',
   };
 }
 
@@ -129,6 +132,14 @@ export function formatSeconds(ms: number): string {
 }
 
 // ---- the controller --------------------------------------------------------------------------
+
+/** Why UNLOCK cannot pass the level: too few coins for the wrong cells. */
+export function tooFewCoinsText(price: number, coins: number): string {
+  return `You need ${price} ${price === 1 ? 'coin' : 'coins'} to pass this level and have ${coins}. REPLAY to try again!`;
+}
+
+/** A guest keeps no coins, so cannot pass a level with them. */
+export const GUEST_CANNOT_PASS = 'Passing a level with coins is for signed-in players. REPLAY to try again!';
 
 /** The hint after a tap on a cell with nothing picked; it stays long enough to be read. */
 export const NOTHING_PICKED = 'Pick an item below first, then tap a cell';
@@ -365,6 +376,7 @@ export class GameController {
   openKeepTryingModal(wrong = this.current.coinsRequired): void {
     this.set({
       keepTryingVisible: true,
+      unlockNote: '',
       announcement: `Keep trying! ${wrong} ${wrong === 1 ? 'cell is' : 'cells are'} wrong.`,
     });
   }
@@ -381,8 +393,15 @@ export class GameController {
     const s = this.current;
     if (this.closed || !s.keepTryingVisible || s.busy !== null) return;
     if (!unlockButtonLook(s).live) return;
-    if (s.coinsRequired > AppConfig.coinsNumber) return;
-    if (AppConfig.guest) return;
+    // Neither pays: the press says why rather than doing nothing.
+    if (AppConfig.guest) {
+      this.set({ unlockNote: GUEST_CANNOT_PASS });
+      return;
+    }
+    if (s.coinsRequired > AppConfig.coinsNumber) {
+      this.set({ unlockNote: tooFewCoinsText(s.coinsRequired, AppConfig.coinsNumber) });
+      return;
+    }
     const price = s.coinsRequired;
     this.set({ busy: 'unlock' });
     const outcome = await this.deps.wallet.pay('levelPass', price, this.coinHandlers());

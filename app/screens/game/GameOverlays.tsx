@@ -59,10 +59,12 @@ const LOOKS = {
 interface ResultPanelProps extends Omit<ResultProps, 'busy'> {
   look: (typeof LOOKS)[keyof typeof LOOKS];
   onBack: () => void;
+  /** Why a button could not do what it offers, read out when it comes. */
+  note?: string;
   children: ReactNode;
 }
 
-function ResultPanel({ visible, width, level, gameType, look, onBack, children }: ResultPanelProps) {
+function ResultPanel({ visible, width, level, gameType, look, onBack, note, children }: ResultPanelProps) {
   return (
     <Overlay visible={visible} onBack={onBack} veil="white50" testID={look.testID} accessibilityLabel={look.accessibilityLabel}>
       <View style={[styles.panel, { width: 0.9 * width, left: 0.05 * width }]}>
@@ -83,6 +85,11 @@ function ResultPanel({ visible, width, level, gameType, look, onBack, children }
             <Text style={styles.subheading}>{look.subheading}</Text>
             <Text style={styles.level}>{level}</Text>
             <Text style={styles.mode}>{GameHelper.getGameTitleByType(gameType)}</Text>
+            {note === undefined ? null : (
+              <Text style={styles.note} testID="result-note" accessibilityLiveRegion="polite" aria-live="polite">
+                {note}
+              </Text>
+            )}
           </View>
           <View style={styles.buttons}>{children}</View>
         </ImageBackground>
@@ -94,13 +101,14 @@ function ResultPanel({ visible, width, level, gameType, look, onBack, children }
 export function KeepTryingOverlay({
   busy,
   unlock,
+  note,
   onReplay,
   onUnlock,
   ...shown
-}: ResultProps & { unlock: ButtonLook; onReplay: () => void; onUnlock: () => void }) {
+}: ResultProps & { unlock: ButtonLook; note: string; onReplay: () => void; onUnlock: () => void }) {
   const buttonWidth = 0.4 * shown.width;
   return (
-    <ResultPanel {...shown} look={LOOKS.keepTrying} onBack={onReplay}>
+    <ResultPanel {...shown} look={LOOKS.keepTrying} onBack={onReplay} note={note}>
       <WideButton label="REPLAY" width={buttonWidth} onPress={onReplay} testID="replay" disabled={busy} />
       <WideButton
         label={unlock.label}
@@ -164,5 +172,7 @@ const styles = StyleSheet.create({
   subheading: { color: colors.white, fontSize: fontSizes.button, marginTop: 24, letterSpacing: 1, ...textShadow },
   level: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.giant, lineHeight: fontSizes.giant * 1.15, ...textShadow },
   mode: { color: colors.white, fontSize: fontSizes.button, fontWeight: 'bold', letterSpacing: 2, ...textShadow },
+  // On the panel's picture, where a toast would cover the buttons it speaks of.
+  note: { color: colors.white, fontSize: fontSizes.body, fontWeight: 'bold', textAlign: 'center', marginTop: 24, minHeight: 40, ...textShadow },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 24, paddingHorizontal: 4 },
 });

@@ -19,7 +19,7 @@ import { LoadingScreen } from '../shared/LoadingScreen';
 import type { RootStackParamList } from '../navigation/routes';
 import { ApiClient } from '../../server/ApiClient';
 import { CoinWallet } from '../../server/wallet';
-import { BannerSlot, BAR_HEIGHT, BANNER_HEIGHT, cellWidth, colors, fontSizes, gaps, Screen, useAppWidth, WideButton } from '../../ui';
+import { BannerSlot, BAR_HEIGHT, BANNER_HEIGHT, cellWidth, colors, focusFirstControlIfLost, fontSizes, gaps, Screen, useAppWidth, WideButton } from '../../ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Game'>;
 
@@ -84,6 +84,14 @@ function GameView({
   const paletteCell = cellWidth(W, PALETTE_PER_ROW);
   const resultShown = state.keepTryingVisible || state.congratulationsVisible;
 
+  // The control with the focus goes with its phase (SKIP TIMER once the countdown is over, VERIFY
+  // under a result, NEXT with its level): the focus goes on to the first control of what is shown
+  // now, the answer board or SKIP TIMER, rather than falling to the page.
+  const content = useRef<View>(null);
+  useEffect(() => {
+    if (!resultShown && !state.helpVisible) focusFirstControlIfLost(content.current);
+  }, [state.activeTimeout, resultShown, state.helpVisible, state.myList]);
+
   // The header is made anew each time a result overlay closes.
   const headerGeneration = useRef(0);
   const wasShown = useRef(resultShown);
@@ -133,7 +141,7 @@ function GameView({
     <Screen testID="screen-Game">
       <DragContainer>
         {resultShown ? <View style={styles.blankBar} /> : header}
-        <View style={styles.content}>
+        <View style={styles.content} ref={content}>
           {state.activeTimeout ? (
             <Memorising state={state} cell={cell} width={W} onSkip={() => controller.skipTimer()} />
           ) : (
@@ -181,6 +189,7 @@ function GameView({
           visible={state.keepTryingVisible}
           busy={state.busy === 'unlock'}
           unlock={unlockButtonLook(state)}
+          note={state.unlockNote}
           onReplay={() => controller.closeKeepTryingModal()}
           onUnlock={() => void controller.unlockLevel()}
         />
@@ -212,7 +221,7 @@ function Memorising({ state, cell, width, onSkip }: { state: GameState; cell: nu
       >
         {state.time}
       </Text>
-      <WideButton label="SKIP TIMER" width={0.5 * width} onPress={onSkip} testID="skip-timer" style={styles.skip} />
+      <WideButton label="SKIP TIMER" preset="bar" width={0.5 * width} onPress={onSkip} testID="skip-timer" style={styles.skip} />
     </>
   );
 }
@@ -243,7 +252,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', paddingBottom: BANNER_HEIGHT },
   board: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: gaps.boardTop },
   countdown: { fontSize: fontSizes.huge, fontWeight: 'bold', color: colors.darkText, textAlign: 'center', marginTop: 8 },
-  skip: { backgroundColor: colors.bar, marginTop: 8 },
+  skip: { marginTop: 8 },
   verify: { marginTop: 16 },
   // Over the bottom of the screen, above the banner, so the boards never move when it comes and goes.
   hint: { position: 'absolute', left: 16, right: 16, bottom: BANNER_HEIGHT + 12, alignItems: 'center' },

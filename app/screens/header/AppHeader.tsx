@@ -254,17 +254,17 @@ function Title({ text, width, freeSlotsBefore: free }: { text: string; width: nu
           {text}
         </Text>
       </View>
-      {/* A button that does nothing: it keeps the title in the bar's row of controls. */}
-      <Pressable
-        testID="header-title"
-        accessibilityRole="header"
-        accessibilityLabel={text}
-        style={[styles.title, { width: box, right: Math.max(TITLE_PAD, (slot - box) / 2) }]}
-      >
-        <Text style={[styles.titleText, { fontSize }]} numberOfLines={1}>
+      {/* The screen's heading: read as one, and no stop for Tab, since it does nothing. */}
+      <View testID="header-title" style={[styles.title, { width: box, right: Math.max(TITLE_PAD, (slot - box) / 2) }]}>
+        <Text
+          accessibilityRole="header"
+          accessibilityLabel={text}
+          style={[styles.titleText, { fontSize }]}
+          numberOfLines={1}
+        >
           {text}
         </Text>
-      </Pressable>
+      </View>
     </>
   );
 }

@@ -64,7 +64,7 @@ describe('state', () => {
     expect(header().controller.getState()).toMatchObject({ coinsNumber: 0, gotDailyCoin: false });
   });
 
-  it('copies the shared balance every second while open, and a daily coin that became available', () => {
+  it('copies the shared balance and the daily status every second while open, and stops when closed', () => {
     AppConfig.coinsNumber = 3;
     const { controller } = header();
     AppConfig.coinsNumber = 8;
@@ -76,16 +76,26 @@ describe('state', () => {
     AppConfig.gotDailyCoin = false;
     bed.platform.clock.advance(1000);
     expect(controller.getState().gotDailyCoin).toBe(false);
-    // Taken in another header: this one's DAILY stays as it is until it is created again.
+    // Taken in another header: DAILY closes here too.
     AppConfig.gotDailyCoin = true;
     bed.platform.clock.advance(1000);
-    expect(controller.getState().gotDailyCoin).toBe(false);
+    expect(controller.getState().gotDailyCoin).toBe(true);
 
     controller.stop();
     AppConfig.coinsNumber = 20;
+    AppConfig.gotDailyCoin = false;
     bed.platform.clock.advance(5000);
-    expect(controller.getState().coinsNumber).toBe(8);
+    expect(controller.getState()).toMatchObject({ coinsNumber: 8, gotDailyCoin: true });
     expect(bed.platform.clock.pending()).toBe(0);
+  });
+
+  it('the coin menu opens on the daily status as it is now, between two refreshes too', () => {
+    AppConfig.gotDailyCoin = false;
+    const { controller } = header();
+    AppConfig.gotDailyCoin = true;
+    controller.openCoinsModal();
+    expect(controller.getState()).toMatchObject({ coinsModalVisible: true, gotDailyCoin: true });
+    expect(coinMenuRows(false, controller.getState().gotDailyCoin)[0]).toMatchObject({ key: 'daily', disabled: true, press: undefined });
   });
 
   it('tells its view only when something changed', () => {
@@ -195,8 +205,9 @@ describe('daily coin', () => {
     expect(AppConfig).toMatchObject({ coinsNumber: 11, gotDailyCoin: true });
     expect(bed.platform.storage.items.get('coinsNumber')).toBe('11');
     expect(toasts()).toEqual([['success', 'You got your daily coin!']]);
-    // A header already open keeps DAILY until it is created again.
-    expect(other.getState().gotDailyCoin).toBe(false);
+    // A header already open has DAILY disabled when its coin menu opens, and a new one at once.
+    other.openCoinsModal();
+    expect(other.getState().gotDailyCoin).toBe(true);
     expect(header().controller.getState().gotDailyCoin).toBe(true);
   });
 
@@ -294,13 +305,14 @@ describe('rewarded video', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('a guest gets the log line only; a closed header hears nothing', async () => {
+  it('a guest gets the log line and the word that coins are for signed-in players, no credit; a closed header hears nothing', async () => {
     AppConfig.routes.push('Game');
     const { controller } = header();
     bed.platform.ads.emit('rewarded');
     await settle();
     expect(infoLines()).toEqual(['Info "Got coins after watching video"']);
     expect(bed.fetch.requests).toEqual([]);
+    expect(toasts()).toEqual([['warning', HeaderTexts.guestEarnsNothing]]);
 
     controller.stop();
     bed.platform.ads.emit('rewarded');
@@ -325,8 +337,9 @@ describe('share and invite', () => {
   type Case = [string, boolean, object | 'cannot show' | 'fails', string[][], string[]];
   const shareCases: Case[] = [
     ['signed in, posted', false, { isCancelled: false, postId: 'p1' }, [['success', HeaderTexts.shared], ['success', 'You got 5 coins!']], ['Quantity=5&AreDailyCoins=false']],
-    ['guest, posted', true, { isCancelled: false, postId: 'p1' }, [], []],
-    ['guest, not posted, not cancelled', true, { isCancelled: false }, [['success', HeaderTexts.shared]], []],
+    ['guest, posted', true, { isCancelled: false, postId: 'p1' }, [['warning', HeaderTexts.guestEarnsNothing]], []],
+    ['guest, not posted, not cancelled', true, { isCancelled: false }, [['success', HeaderTexts.shared], ['warning', HeaderTexts.guestEarnsNothing]], []],
+    ['guest, cancelled', true, { isCancelled: true }, [], []],
     // The web's share sheet and Facebook's web dialog report the post made without an id.
     ['signed in, made on the web', false, { isCancelled: false, completed: true }, [['success', HeaderTexts.shared], ['success', 'You got 5 coins!']], ['Quantity=5&AreDailyCoins=false']],
     ['signed in, returned on the web without being made', false, { isCancelled: false }, [['success', HeaderTexts.shared]], []],
@@ -371,10 +384,10 @@ describe('share and invite', () => {
 
   const inviteCases: Case[] = [
     ['signed in, two friends', false, { to: ['a', 'b'] }, [['success', HeaderTexts.invited], ['success', 'You got 5 coins!']], ['Quantity=5&AreDailyCoins=false']],
-    ['guest, one friend', true, { to: ['a'] }, [], []],
+    ['guest, one friend', true, { to: ['a'] }, [['warning', HeaderTexts.guestEarnsNothing]], []],
     ['no recipients', false, { isCancelled: true, to: [] }, [], []],
     ['signed in, the web\'s invitation went out', false, { isCancelled: false, to: [], completed: true }, [['success', HeaderTexts.invited], ['success', 'You got 5 coins!']], ['Quantity=5&AreDailyCoins=false']],
-    ['guest, the web\'s invitation went out', true, { isCancelled: false, to: [], completed: true }, [], []],
+    ['guest, the web\'s invitation went out', true, { isCancelled: false, to: [], completed: true }, [['warning', HeaderTexts.guestEarnsNothing]], []],
     ['dialog cannot show', false, 'cannot show', [], []],
     ['dialog fails', false, 'fails', [['danger', HeaderTexts.inviteError]], []],
   ];

@@ -21,6 +21,8 @@ export const HeaderTexts = Object.freeze({
   invited: 'You invited your friends successfully!',
   inviteError: 'There was an error inviting your friends!',
   videoLoading: 'We are loading your video! Click again in a few seconds!',
+  /** A guest's video, share or invite earns nothing: said, so the act does not end in silence. */
+  guestEarnsNothing: 'Coins are kept for signed-in players only. LOGIN FOR MORE to earn them!',
   privacyError: 'Your privacy choices could not be opened. Try again in a moment.',
   videoClicked: 'Video clicked',
   videoWatched: 'Got coins after watching video',
@@ -66,6 +68,7 @@ export interface HeaderState {
 const sharedBalance = () => CoinWallet.balance();
 
 const info = (content: unknown) => void ApiClient.logError(content, 'Info');
+const tellGuestEarnsNothing = () => platform.toasts.show('warning', HeaderTexts.guestEarnsNothing);
 const logFailure = (error: unknown) => void ApiClient.logError(error);
 
 export class HeaderController {
@@ -75,7 +78,6 @@ export class HeaderController {
   private stopRewarded: (() => void) | undefined;
   private open = false;
   private dailyRunning = false;
-  private seenDaily = AppConfig.gotDailyCoin;
 
   constructor(private readonly options: HeaderOptions) {
     this.current = {
@@ -114,9 +116,12 @@ export class HeaderController {
 
   // ---- life cycle ------------------------------------------------------------------------------
 
-  /** Right before the first drawing: DAILY takes the shared status of today's coin. */
+  /**
+   * Right before the first drawing: DAILY takes the shared status of today's coin. AppConfig is
+   * the one place that knows it (a coin taken in another header, a new day the server reported),
+   * so DAILY reads it again whenever the coin menu opens and at every refresh.
+   */
   aboutToShow(): void {
-    this.seenDaily = AppConfig.gotDailyCoin;
     this.setState({ gotDailyCoin: AppConfig.gotDailyCoin });
   }
 
@@ -125,12 +130,7 @@ export class HeaderController {
     if (this.open) return;
     this.open = true;
     this.refreshTimer = platform.clock.setInterval(() => {
-      // When the server has been asked again and today's coin is there to take (a new day), DAILY
-      // opens here too. It is never closed from here: a credit elsewhere leaves this one as it is.
-      const daily = AppConfig.gotDailyCoin;
-      const opened = daily !== this.seenDaily && !daily;
-      this.seenDaily = daily;
-      this.setState(opened ? { coinsNumber: sharedBalance(), gotDailyCoin: false } : { coinsNumber: sharedBalance() });
+      this.setState({ coinsNumber: sharedBalance(), gotDailyCoin: AppConfig.gotDailyCoin });
     }, REFRESH_MS);
     this.stopRewarded = platform.ads.addEventListener('rewarded', () => void this.onRewarded());
   }
@@ -147,7 +147,7 @@ export class HeaderController {
 
   // ---- overlays and navigation -----------------------------------------------------------------
 
-  readonly openCoinsModal = () => this.setState({ coinsModalVisible: true });
+  readonly openCoinsModal = () => this.setState({ coinsModalVisible: true, gotDailyCoin: AppConfig.gotDailyCoin });
   readonly closeCoinsModal = () => this.setState({ coinsModalVisible: false });
   readonly openMenuModal = () => this.setState({ menuVisible: true });
   readonly closeMenuModal = () => this.setState({ menuVisible: false });
@@ -227,6 +227,10 @@ export class HeaderController {
   readonly onRewarded = async (): Promise<void> => {
     if (!this.open || lastRoute() !== this.options.routeName) return;
     info(HeaderTexts.videoWatched);
+    if (AppConfig.guest) {
+      tellGuestEarnsNothing();
+      return;
+    }
     if (await this.credit('video')) platform.toasts.show('success', HeaderTexts.videoCoin);
   };
 
@@ -252,11 +256,16 @@ export class HeaderController {
       if (!result) return;
       // A post id, or the web's dialogs reporting the post made: only then was anything shared.
       if (result.postId || result.completed === true) {
-        if (AppConfig.guest) return;
+        if (AppConfig.guest) {
+          tellGuestEarnsNothing();
+          return;
+        }
         // The credit's own toast follows when the server answers; the share's shows now.
         void this.addCoinsAfterFacebookOperations(SOCIAL_REWARD);
       }
-      if (!result.isCancelled) platform.toasts.show('success', HeaderTexts.shared);
+      if (result.isCancelled) return;
+      platform.toasts.show('success', HeaderTexts.shared);
+      if (AppConfig.guest) tellGuestEarnsNothing();
     } catch (error) {
       logFailure(error);
       platform.toasts.show('danger', HeaderTexts.shareError);
@@ -273,7 +282,10 @@ export class HeaderController {
       info(result ?? {});
       const invited = result !== undefined && ((Array.isArray(result.to) && result.to.length > 0) || result.completed === true);
       if (!invited) return;
-      if (AppConfig.guest) return;
+      if (AppConfig.guest) {
+        tellGuestEarnsNothing();
+        return;
+      }
       void this.addCoinsAfterFacebookOperations(SOCIAL_REWARD);
       platform.toasts.show('success', HeaderTexts.invited);
     } catch (error) {

@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppConfig } from '../../progress/AppConfig';
 import { deferred, type Scripted } from '../../server/testing/fakeFetch';
 import { holdValidToken, ok, serverHasModes, useTestbed } from '../../server/testing/testbed';
+import { colors, fadedLook } from '../../theme';
 import { HomeScreen } from './HomeScreen';
 import type { RootStackParamList } from '../navigation/routes';
 
@@ -35,7 +36,11 @@ it('shows the six modes in their order and opens the level select of an open one
   expect(order).toEqual(['mode-tile-D', 'mode-tile-L', 'mode-tile-S', 'mode-tile-F', 'mode-tile-FR', 'mode-tile-A']);
   expect(screen.getByTestId('mode-tile-D')).toHaveTextContent('0');
   expect(screen.getByTestId('mode-tile-L')).toHaveTextContent('A');
-  expect(screen.getByTestId('mode-tile-S')).toHaveProp('accessibilityLabel', 'SHAPES, locked');
+  expect(screen.getByTestId('mode-tile-S')).toHaveProp('accessibilityLabel', 'SHAPES, locked, 40 coins to unlock');
+  // A locked mode shows its price on the tile; an open one none.
+  expect(screen.getByTestId('mode-price-S')).toHaveTextContent('40');
+  expect(screen.getByTestId('mode-price-F')).toHaveTextContent('60');
+  expect(screen.queryByTestId('mode-price-D')).toBeNull();
   fireEvent.press(screen.getByTestId('mode-tile-L'));
   await screen.findByTestId('screen-Dashboard');
   expect(screen.queryByTestId('unlock-mode')).toBeNull();
@@ -47,7 +52,7 @@ it('offers a locked mode for its price, faded while the coins are too few, and c
   fireEvent.press(screen.getByTestId('mode-tile-F'));
   expect(screen.getByText('FLAGS MODE IS LOCKED!')).toBeTruthy();
   expect(screen.getByTestId('unlock-mode')).toHaveTextContent('UNLOCK  -60');
-  expect(screen.getByTestId('unlock-mode')).toHaveStyle({ opacity: 0.5 });
+  expect(screen.getByTestId('unlock-mode')).toHaveStyle({ backgroundColor: fadedLook(colors.bar).background });
   fireEvent.press(screen.getByTestId('unlock-mode'));
   expect(bed.platform.toasts.shown.map((t) => t.kind)).toEqual(['warning']);
   fireEvent.press(screen.getByTestId('unlock-close'));

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GameHelper } from '../../game/GameHelper';
 import type { GameType } from '../../game/types';
-import { Tile } from '../../ui';
+import { CoinIcon, colors, fontSizes, LockIcon, Tile } from '../../ui';
 
 /** The home screen's tiles, in the order they stand. */
 export const MODE_TILES: readonly GameType[] = ['D', 'L', 'S', 'F', 'FR', 'A'];
@@ -21,8 +21,13 @@ export interface ModeTileProps {
   onPress: (gameType: GameType) => void;
 }
 
-export function ModeTile({ gameType, size, unlocked, onPress }: ModeTileProps) {
+/** What a mode tile says to assistive technology: the mode, and when locked its price as digits. */
+export function modeTileLabel(gameType: GameType, unlocked: boolean): string {
   const title = GameHelper.getGameTitleByType(gameType) ?? gameType;
+  return unlocked ? title : `${title}, locked, ${GameHelper.getRequiredCoins(gameType)} coins to unlock`;
+}
+
+export function ModeTile({ gameType, size, unlocked, onPress }: ModeTileProps) {
   const character = CHARACTERS[gameType];
   // A character mode is always drawn open, whatever the list says; a tap still decides by the list.
   const open = character !== undefined || unlocked;
@@ -31,7 +36,7 @@ export function ModeTile({ gameType, size, unlocked, onPress }: ModeTileProps) {
     <Pressable
       testID={`mode-tile-${gameType}`}
       accessibilityRole="button"
-      accessibilityLabel={unlocked ? title : `${title}, locked`}
+      accessibilityLabel={modeTileLabel(gameType, unlocked)}
       onPress={() => onPress(gameType)}
       style={({ pressed }) => [styles.place, pressed && styles.pressed]}
     >
@@ -55,8 +60,20 @@ export function ModeTile({ gameType, size, unlocked, onPress }: ModeTileProps) {
             }}
           />
         ) : null}
+        {open ? null : <PriceBadge gameType={gameType} />}
       </Tile>
     </Pressable>
+  );
+}
+
+/** A locked mode's lock and price, on a dark badge so they read over the paled tile. */
+function PriceBadge({ gameType }: { gameType: GameType }) {
+  return (
+    <View style={styles.badge} accessible={false} testID={`mode-price-${gameType}`}>
+      <LockIcon size={14} color={colors.white} holeColor={colors.pill} />
+      <Text style={styles.price}>{GameHelper.getRequiredCoins(gameType)}</Text>
+      <CoinIcon size={16} />
+    </View>
   );
 }
 
@@ -64,4 +81,16 @@ const styles = StyleSheet.create({
   place: { marginHorizontal: 5, marginBottom: 10 },
   pressed: { opacity: 0.85 },
   character: { fontWeight: 'bold', includeFontPadding: false },
+  badge: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 3,
+    paddingHorizontal: 8,
+    borderRadius: 12,
+    backgroundColor: colors.pill,
+  },
+  price: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.body, marginLeft: 4 },
 });

@@ -43,6 +43,7 @@ export function UnlockOverlay({ visible, gameType, coins, busy, paid = false, wi
           width={0.7 * width}
           faded={!paid && cost > coins}
           busy={busy}
+          preset="bar"
           style={styles.unlock}
         />
         <WideButton label="CLOSE" onPress={onClose} testID="unlock-close" width={0.7 * width} preset="danger" />
@@ -55,6 +56,6 @@ const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   image: { opacity: 0.7, marginBottom: 16 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.darkText, textAlign: 'center', marginBottom: 24 },
-  // UNLOCK is the header's dark grey, not the darker pill of the other overlays.
-  unlock: { backgroundColor: colors.bar, marginBottom: 12 },
+  // UNLOCK is the header's dark grey (preset bar), not the darker pill of the other overlays.
+  unlock: { marginBottom: 12 },
 });

@@ -3,7 +3,7 @@ import { LogBox, StyleSheet } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { judgeForwardMoves, onScreenBackKey, takeBrowserBack } from '../../platform/backKey';
+import { backThroughHistory, judgeHistoryMoves, onScreenBackKey } from '../../platform/backKey';
 import { ToastRoot } from '../../platform/ToastRoot';
 import { HomeScreen } from '../home/HomeScreen';
 import { GameScreen } from '../game/GameScreen';
@@ -13,7 +13,7 @@ import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { HowToPlayScreen } from '../pages/HowToPlayScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { ScoresScreen } from '../scores/ScoresScreen';
-import { entriesAhead, linking, prepareHistory } from './linking';
+import { entriesMoved, linking, prepareHistory } from './linking';
 import { followStack } from './routeTrail';
 import type { RootStackParamList } from './routes';
 
@@ -30,12 +30,15 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // screen away, the state says so.
 const followNavigator = () => followStack(navigationRef.getRootState());
 
-// Every screen: the browser's Back is the back key, so an open overlay closes first and the screen
-// stays. A phone has no browser history, so there this never keeps a screen: its back key reaches
-// the overlays before the navigator.
+// Every screen: in the browser a screen closed by the app (the header's back, Escape, the game
+// closing itself) goes the way the browser's Back goes, through the history, so the history always
+// matches the screens. The browser's own moves are the back key, which an open overlay takes first
+// (platform/backKey). A phone has no browser history, so there the navigator goes back at once.
 const screenListeners = {
-  beforeRemove: (event: { preventDefault(): void }) => {
-    if (takeBrowserBack()) event.preventDefault();
+  beforeRemove: (event: { preventDefault(): void; data: { action: { type: string } } }) => {
+    const { action } = event.data;
+    if (action.type !== 'GO_BACK') return;
+    if (backThroughHistory(1, () => navigationRef.dispatch(action))) event.preventDefault();
   },
 };
 
@@ -58,8 +61,8 @@ export function MainStack() {
       }),
     [],
   );
-  // The browser's Forward is the back key as well, and needs the stack on show to be told apart.
-  useEffect(() => judgeForwardMoves(() => (navigationRef.isReady() ? entriesAhead(navigationRef.getRootState()) : 0)), []);
+  // The browser's Back and Forward are the back key as well, and need the stack on show to be told apart.
+  useEffect(() => judgeHistoryMoves(() => (navigationRef.isReady() ? entriesMoved(navigationRef.getRootState()) : 0)), []);
   // The trail belongs to this navigator: when it goes (an app restart), so does the trail.
   useEffect(() => () => followStack(undefined), []);
   // The gesture root for the web, where the app's own root is a plain view; on a phone it sits

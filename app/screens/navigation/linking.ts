@@ -8,7 +8,7 @@ export const linking: LinkingOptions<RootStackParamList> | undefined = undefined
 export function prepareHistory(): void {}
 
 /** Nor a Forward. */
-export function entriesAhead(shown: { routes: readonly unknown[] } | undefined): number {
+export function entriesMoved(shown: { routes: readonly unknown[] } | undefined): number {
   void shown;
   return 0;
 }

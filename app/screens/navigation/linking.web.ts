@@ -3,6 +3,7 @@
 // by our own functions (addresses.ts), so that an address is checked against the progress before
 // anything opens, and the game's callback never ends up in an address.
 import type { LinkingOptions } from '@react-navigation/native';
+import { layHistory } from '../../platform/backKey';
 import { addressForState, stateForAddress } from './addresses';
 import type { RootStackParamList } from './routes';
 
@@ -18,25 +19,22 @@ export const linking: Linking = {
 
 /**
  * Before the navigator reads the address it opens on: one history entry for each screen of the
- * stack that the address builds, so that Back from a level opened by its address (typed, or
- * reloaded) goes to its level select and then Home, inside the app, as it would have after the
- * player had walked there. The entry on show keeps the address the navigator will write.
+ * stack that the address builds (typed, or reloaded), on the app's floor, so that Back from a
+ * level goes to its level select and then Home, inside the app, as it would have after the player
+ * had walked there. A reload finds them laid and leaves the history as it was.
  */
 export function prepareHistory(): void {
   const { routes } = stateForAddress(window.location.pathname);
-  if (routes.length < 2) return;
-  const addresses = routes.map((_, index) => addressForState({ index, routes }));
-  window.history.replaceState(null, '', addresses[0]);
-  for (const address of addresses.slice(1)) window.history.pushState(null, '', address);
+  layHistory(routes.map((_, index) => addressForState({ index, routes })));
 }
 
 /**
- * How many entries beyond the stack on show the browser's history now stands: 0 when it moved
- * back. The history follows the stack one entry a screen (the navigator pushes an entry for a
- * screen opened, goes back for one closed, and replaces for one swapped), so the depth of the stack
- * that the address builds tells the entry apart.
+ * How many entries beyond (+) or short of (−) the stack on show the browser's history now stands.
+ * The history follows the stack one entry a screen (the navigator pushes an entry for a screen
+ * opened, goes back for one closed, and replaces for one swapped), so the depth of the stack that
+ * the address builds tells the entry apart.
  */
-export function entriesAhead(shown: { routes: readonly unknown[] } | undefined): number {
+export function entriesMoved(shown: { routes: readonly unknown[] } | undefined): number {
   if (shown === undefined) return 0;
-  return Math.max(0, stateForAddress(window.location.pathname).routes.length - shown.routes.length);
+  return stateForAddress(window.location.pathname).routes.length - shown.routes.length;
 }

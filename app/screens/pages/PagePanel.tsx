@@ -11,6 +11,8 @@ export function PagePanel({ children, testID }: { children: ReactNode; testID?: 
         style={[styles.panel, { width: 0.9 * width }]}
         contentContainerStyle={styles.content}
         testID={testID}
+        // A keyboard scrolls the page too (in the browser, Tab reaches the panel).
+        focusable
       >
         {children}
       </ScrollView>

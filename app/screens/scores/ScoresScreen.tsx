@@ -62,6 +62,8 @@ export function ScoresScreen({ navigation }: Props) {
       ) : (
         <FlatList
           testID="scores-list"
+          // The rows hold no control: the list itself takes the focus, so a keyboard scrolls it too.
+          focusable
           style={styles.list}
           data={state.leaderboard}
           keyExtractor={(entry) => String(entry.position)}
