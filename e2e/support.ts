@@ -48,6 +48,7 @@
 //                                         critical violation and names each one.
 //   waitForOverlays(page)                 until every open overlay has faded in.
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -586,4 +587,13 @@ export async function expectNoA11yViolations(page: Page, options: A11yOptions = 
     })
     .join('\n');
   expect(serious, `accessibility violations on ${page.url()}:\n${report}`).toEqual([]);
+}
+
+/** A loopback port free right now, for a game server a test file starts with settings of its own. */
+export async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
 }

@@ -9,7 +9,6 @@
 // server: Facebook's dialogs and Google's tag are answered by the test.
 import crypto from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -17,7 +16,7 @@ import { expect, test } from './fixtures';
 import type { GraphHttp } from '../game-server/src/auth/facebook';
 import { hashAppToken } from '../game-server/src/auth/tokens';
 import { startServer, type RunningServer } from '../game-server/src/start';
-import { APP_READY_MS, shown } from './support';
+import { APP_READY_MS, freePort, shown } from './support';
 import { toastShows } from './playerView';
 
 const APP_ID = '1234567890';
@@ -44,14 +43,6 @@ const fakeGraph: GraphHttp = {
     return { error: { message: 'unknown path' } };
   },
 };
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((done) => probe.close(() => done()));
-  return port;
-}
 
 let production: RunningServer;
 let bare: RunningServer;

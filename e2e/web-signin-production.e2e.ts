@@ -5,14 +5,13 @@
 // game server's own tests do.
 import crypto from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { GraphHttp } from '../game-server/src/auth/facebook';
 import { startServer, type RunningServer } from '../game-server/src/start';
-import { APP_READY_MS, expectNoA11yViolations } from './support';
+import { APP_READY_MS, expectNoA11yViolations, freePort } from './support';
 
 const APP_ID = '1234567890';
 const SECRET = 'e2e-only-app-secret';
@@ -35,14 +34,6 @@ const fakeGraph: GraphHttp = {
     return { error: { message: 'unknown path' } };
   },
 };
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((done) => probe.close(() => done()));
-  return port;
-}
 
 let server: RunningServer;
 let dataDir: string;
