@@ -82,6 +82,7 @@ test('a long leaderboard, scrolled past its first page: its list is a stop for t
   await list.focus();
   await page.keyboard.press('End');
   await expect(page.getByTestId('score-row-20')).toBeAttached({ timeout: 30_000 });
-  expect(await list.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+  // The browser may scroll after the key's event has been handled: wait for the list to move.
+  await expect.poll(() => list.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
   await expectNoA11yViolations(page);
 });
