@@ -286,7 +286,11 @@ async function main(): Promise<void> {
          SELECT '' AS scope, total_score AS score, COUNT(*) AS n FROM players WHERE total_score > 0 GROUP BY total_score
          UNION ALL SELECT mode_id, score, COUNT(*) FROM mode_scores GROUP BY mode_id, score
        ), stored AS (SELECT scope, score, n FROM score_counts WHERE n > 0)
-       SELECT COUNT(*)::text AS n FROM ((SELECT * FROM stored EXCEPT SELECT * FROM recount) UNION ALL (SELECT * FROM recount EXCEPT SELECT * FROM stored)) d`,
+       SELECT (
+         (SELECT COUNT(*) FROM ((SELECT * FROM stored EXCEPT SELECT * FROM recount) UNION ALL (SELECT * FROM recount EXCEPT SELECT * FROM stored)) d)
+         -- and the overall board's rows above each score
+         + (SELECT COUNT(*) FROM score_counts c WHERE c.scope = '' AND c.above IS DISTINCT FROM (SELECT COUNT(*) FROM players p WHERE p.total_score > c.score))
+       )::text AS n`,
     );
     const reads = await Promise.all(
       ports.map(async (port) => {
