@@ -4,10 +4,10 @@
  * bare Fastify route run the same way, so that the ratios say what the server's own work costs.
  *
  *   npm run bench:server -- [--players 100000] [--seconds 5] [--connections 10] [--db sqlite|postgres]
- *     [--only TEXT] [--profile DIR] [--seed-only FILE] [--open-time [--runs 5] [--db-file PATH]]
+ *     [--only TEXT] [--profile DIR] [--seed-only FILE|SCHEMA] [--open-time [--runs 5] [--db-file PATH]]
  *
  * --db postgres uses --pg-url, else QUORRIN_TEST_PG_URL, and works in a schema of its own that is
- * dropped at the end. --open-time seeds SQLite (or reuses the file an earlier run seeded) and prints
+ * dropped at the end (with --seed-only SCHEMA, a schema of that name, seeded and kept). --open-time seeds SQLite (or reuses the file an earlier run seeded) and prints
  * how long a fresh process takes to open the store and how much memory that costs, --runs times
  * from the rank indexes and from the snapshots (`npm run bench:open`), instead of loading the server. The whole
  * run stops by itself.
