@@ -41,6 +41,7 @@ import type {
   UpdateScoreResult,
 } from './types';
 import { SQLITE_MIGRATIONS } from './migrations/sqlite';
+import { OwnRows, type OwnRow as CachedOwnRow, type OwnScore } from './ownRows';
 
 /** Brings a database up to the last entry of `migrations`, one transaction per step. */
 export function migrateSqlite(db: Database.Database, migrations: readonly string[]): void {
@@ -92,12 +93,10 @@ function startCheckpointer(file: string, everyMs: number): Worker {
  * object per row costs the driver more than the look-up. A mode's position reads the player's name
  * through subqueries: a join there cost as much as the rest together.
  */
-const MODE_POSITION_SQL = `
-    SELECT
-      (SELECT full_name FROM players WHERE id = m.player_id),
-      (SELECT picture_url FROM players WHERE id = m.player_id),
-      m.score, m.rank_key
-    FROM mode_scores m WHERE m.player_id = ? AND m.mode_id = ?`;
+const MODE_SCORE_SQL = `SELECT score, rank_key FROM mode_scores WHERE player_id = ? AND mode_id = ?`;
+
+/** How long reads may share one read transaction; see `reading`. */
+const READ_HOLD_MS = 5;
 
 const POSITION_SQL = `
     SELECT full_name, picture_url, total_score, rank_key FROM players WHERE id = ?`;
@@ -172,6 +171,9 @@ type PositionRow = [id: number, fullName: string, pictureUrl: string, score: num
 /** The player's own row, whose id is known: full_name, picture_url, score, rank_key. */
 type OwnRow = [fullName: string, pictureUrl: string, score: number, rankKey: number];
 
+/** score, rank_key. */
+type ScoreRow = [score: number, rankKey: number];
+
 interface PlayerRow {
   id: number;
   full_name: string;
@@ -217,6 +219,9 @@ export class SqliteStore implements Store {
   private readonly tokenOwner: Database.Statement;
   /** The read transaction of this turn (see reading) is open. */
   private readHeld = false;
+  /** Players' own rows for their positions; see OwnRows. */
+  private readonly own = new OwnRows();
+  private readTimer: NodeJS.Timeout | null = null;
   private readonly beginRead: Database.Statement;
   private readonly endRead: Database.Statement;
   /** The file's count of rank key changes. */
@@ -416,18 +421,28 @@ export class SqliteStore implements Store {
   }
 
   /*
-   * Reads share one read transaction until the end of the turn of the event loop they arrive in.
+   * Reads share one read transaction for up to READ_HOLD_MS, across turns of the event loop.
    * A statement outside a transaction takes and drops the file's read locks itself: two fcntl
-   * calls and an fstat, and SQLite's own start of a transaction, about as much as a look-up costs.
-   * Under load several requests arrive in one turn. Every write ends the shared transaction first,
-   * and this store is its file's only writer, so what a read sees is always the last commit.
+   * calls and an fstat, and SQLite's own start of a transaction, four times what a look-up by id
+   * costs. Ending it every turn still paid that on most requests, since a turn under load holds
+   * only one or two. Every write ends the shared transaction first, and this store is its file's
+   * only writer, so what a read sees is always the last commit; the hold is short so that the
+   * checkpoint worker is never kept from the log's newest frames for long.
    */
   private reading(): void {
     if (this.readHeld || this.db.inTransaction) return;
     this.beginRead.run();
     this.readHeld = true;
-    setImmediate(this.releaseRead);
+    if (this.readTimer === null) {
+      this.readTimer = setTimeout(this.readTimerFired, READ_HOLD_MS);
+      this.readTimer.unref();
+    }
   }
+
+  private readonly readTimerFired = (): void => {
+    this.readTimer = null;
+    this.releaseRead();
+  };
 
   private readonly releaseRead = (): void => {
     if (!this.readHeld) return;
@@ -443,7 +458,7 @@ export class SqliteStore implements Store {
   }
 
   async signIn(input: SignInInput): Promise<PlayerId> {
-    return this.write((): PlayerId => {
+    const playerId = this.write((): PlayerId => {
       const found = this.sql(`SELECT id FROM players WHERE provider = ? AND subject = ?`).get(input.provider, input.subject) as
         | { id: number }
         | undefined;
@@ -482,6 +497,8 @@ export class SqliteStore implements Store {
       );
       return String(id);
     });
+    this.own.renamed(idOf(playerId), input.fullName, input.pictureUrl);
+    return playerId;
   }
 
   async playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null> {
@@ -642,9 +659,11 @@ export class SqliteStore implements Store {
   async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<UpdateScoreResult> {
     let committed: CountMove[] = [];
     let committedAt = -1;
+    // Set inside the transaction's closure, which the compiler does not follow.
+    let scored = null as { player: { full_name: string; picture_url: string }; total: OwnScore; mode: OwnScore } | null;
     const result = this.write((): UpdateScoreResult => {
-      const player = this.sql(`SELECT total_score, rank_key FROM players WHERE id = ?`).get(playerId) as
-        | { total_score: number; rank_key: number }
+      const player = this.sql(`SELECT full_name, picture_url, total_score, rank_key FROM players WHERE id = ?`).get(playerId) as
+        | { full_name: string; picture_url: string; total_score: number; rank_key: number }
         | undefined;
       if (!player) return 'no-player';
       if (!this.sql(`SELECT 1 FROM unlocks WHERE player_id = ? AND mode_id = ?`).get(playerId, modeId)) return 'locked';
@@ -667,8 +686,28 @@ export class SqliteStore implements Store {
       committed = change.moves;
       // Keys in memory stay the file's only if they were before this change.
       committedAt = changesBefore === this.ranksAt ? this.changesNow() : -1;
+      scored = { player, total: { score: change.total, key: change.totalKey }, mode: { score, key: change.modeKey } };
       return 'ok';
     });
+    if (scored !== null) {
+      // Written through, so that the position asked for next finds the new score in memory.
+      const id = idOf(playerId);
+      const own = this.own.get(id);
+      if (own !== undefined) {
+        own.scopes.set(OVERALL, scored.total);
+        own.scopes.set(modeId, scored.mode);
+      } else {
+        const { player } = scored;
+        this.own.put(id, {
+          fullName: player.full_name,
+          pictureUrl: player.picture_url,
+          scopes: new Map([
+            [OVERALL, scored.total],
+            [modeId, scored.mode],
+          ]),
+        });
+      }
+    }
     // Only now: a transaction that threw has changed nothing, in the file or here.
     for (const move of committed) {
       if (move.by === 1) this.ranksOf(move.scope).add(move.key);
@@ -753,29 +792,43 @@ export class SqliteStore implements Store {
     };
   }
 
+  /** The player's own row with `scope` read, from memory or the file; undefined for no such player. */
+  private ownRow(id: number, scope: string): CachedOwnRow | undefined {
+    let own = this.own.get(id);
+    if (own === undefined) {
+      this.reading();
+      const row = this.rawSql(POSITION_SQL).get(id) as OwnRow | undefined;
+      if (row === undefined) return undefined;
+      own = { fullName: row[0], pictureUrl: row[1], scopes: new Map([[OVERALL, { score: row[2], key: row[3] }]]) };
+      this.own.put(id, own);
+    }
+    if (!own.scopes.has(scope)) {
+      this.reading();
+      const row = this.rawSql(MODE_SCORE_SQL).get(id, scope) as ScoreRow | undefined;
+      own.scopes.set(scope, row === undefined ? null : { score: row[0], key: row[1] });
+    }
+    return own;
+  }
+
   async position(query: PositionQuery): Promise<RankedRow | null> {
     return this.positionNow(query);
   }
 
   positionNow(query: PositionQuery): RankedRow | null {
     if (!query.friendsOnly) {
-      this.reading();
-      // One statement, beside the counts in memory: see leaderboardPage.
-      const me = (
-        query.modeId === null
-          ? this.rawSql(POSITION_SQL).get(idOf(query.viewerId))
-          : this.rawSql(MODE_POSITION_SQL).get(idOf(query.viewerId), query.modeId)
-      ) as OwnRow | undefined;
+      const scope = query.modeId ?? OVERALL;
+      const own = this.ownRow(idOf(query.viewerId), scope);
+      const mine = own?.scopes.get(scope);
       // Unranked: no score yet (a mode's row exists only with one).
-      if (!me || !(me[2] > 0)) return null;
-      const key = me[3];
+      if (own === undefined || !mine || !(mine.score > 0)) return null;
+      // The count above comes from memory: see leaderboardPage.
       return {
-        position: this.ranksOf(query.modeId ?? OVERALL).atOrAbove(key),
+        position: this.ranksOf(scope).atOrAbove(mine.key),
         userId: query.viewerId,
-        userFullName: me[0],
-        userPictureUrl: me[1],
-        score: me[2],
-        rankKey: key,
+        userFullName: own.fullName,
+        userPictureUrl: own.pictureUrl,
+        score: mine.score,
+        rankKey: mine.key,
       };
     }
     return this.snapshot(() => {
@@ -831,6 +884,8 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     // Credits already asked for are committed, not dropped.
     this.flushCredits();
+    if (this.readTimer !== null) clearTimeout(this.readTimer);
+    this.readTimer = null;
     this.releaseRead();
     this.saveRanks();
     const worker = this.checkpointer;
