@@ -89,17 +89,15 @@ function startCheckpointer(file: string, everyMs: number): Worker {
 
 /*
  * An own position is the player's row alone: how many rows sit at or above its key comes from the
- * rank keys in memory (RankedKeys). Rows come back as arrays (PositionRow): building an
- * object per row costs the driver more than the look-up. A mode's position reads the player's name
- * through subqueries: a join there cost as much as the rest together.
+ * rank keys in memory (RankedKeys). The row itself is read from the file only when it is not in
+ * memory (OwnRows): the player's name, picture and overall score first, then a mode's score as it
+ * is first asked for. Rows come back as arrays: building an object per row costs the driver more
+ * than the look-up.
  */
-const MODE_SCORE_SQL = `SELECT score, rank_key FROM mode_scores WHERE player_id = ? AND mode_id = ?`;
-
-/** How long reads may share one read transaction; see `reading`. */
-const READ_HOLD_MS = 5;
-
 const POSITION_SQL = `
     SELECT full_name, picture_url, total_score, rank_key FROM players WHERE id = ?`;
+
+const MODE_SCORE_SQL = `SELECT score, rank_key FROM mode_scores WHERE player_id = ? AND mode_id = ?`;
 
 /*
  * A page is one range of the covering index; its first position comes from memory. Its bounds and
@@ -221,7 +219,6 @@ export class SqliteStore implements Store {
   private readHeld = false;
   /** Players' own rows for their positions; see OwnRows. */
   private readonly own = new OwnRows();
-  private readTimer: NodeJS.Timeout | null = null;
   private readonly beginRead: Database.Statement;
   private readonly endRead: Database.Statement;
   /** The file's count of rank key changes. */
@@ -421,28 +418,18 @@ export class SqliteStore implements Store {
   }
 
   /*
-   * Reads share one read transaction for up to READ_HOLD_MS, across turns of the event loop.
+   * Reads share one read transaction until the end of the turn of the event loop they arrive in.
    * A statement outside a transaction takes and drops the file's read locks itself: two fcntl
-   * calls and an fstat, and SQLite's own start of a transaction, four times what a look-up by id
-   * costs. Ending it every turn still paid that on most requests, since a turn under load holds
-   * only one or two. Every write ends the shared transaction first, and this store is its file's
-   * only writer, so what a read sees is always the last commit; the hold is short so that the
-   * checkpoint worker is never kept from the log's newest frames for long.
+   * calls and an fstat, and SQLite's own start of a transaction, about as much as a look-up costs.
+   * Under load several requests arrive in one turn. Every write ends the shared transaction first,
+   * and this store is its file's only writer, so what a read sees is always the last commit.
    */
   private reading(): void {
     if (this.readHeld || this.db.inTransaction) return;
     this.beginRead.run();
     this.readHeld = true;
-    if (this.readTimer === null) {
-      this.readTimer = setTimeout(this.readTimerFired, READ_HOLD_MS);
-      this.readTimer.unref();
-    }
+    setImmediate(this.releaseRead);
   }
-
-  private readonly readTimerFired = (): void => {
-    this.readTimer = null;
-    this.releaseRead();
-  };
 
   private readonly releaseRead = (): void => {
     if (!this.readHeld) return;
@@ -884,8 +871,6 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     // Credits already asked for are committed, not dropped.
     this.flushCredits();
-    if (this.readTimer !== null) clearTimeout(this.readTimer);
-    this.readTimer = null;
     this.releaseRead();
     this.saveRanks();
     const worker = this.checkpointer;
