@@ -41,6 +41,7 @@ import type {
   UpdateScoreResult,
 } from './types';
 import { SQLITE_MIGRATIONS } from './migrations/sqlite';
+import { OwnRows, type OwnRow as CachedOwnRow, type OwnScore } from './ownRows';
 
 /** Brings a database up to the last entry of `migrations`, one transaction per step. */
 export function migrateSqlite(db: Database.Database, migrations: readonly string[]): void {
@@ -88,19 +89,15 @@ function startCheckpointer(file: string, everyMs: number): Worker {
 
 /*
  * An own position is the player's row alone: how many rows sit at or above its key comes from the
- * rank keys in memory (RankedKeys). Rows come back as arrays (PositionRow): building an
- * object per row costs the driver more than the look-up. A mode's position reads the player's name
- * through subqueries: a join there cost as much as the rest together.
+ * rank keys in memory (RankedKeys). The row itself is read from the file only when it is not in
+ * memory (OwnRows): the player's name, picture and overall score first, then a mode's score as it
+ * is first asked for. Rows come back as arrays: building an object per row costs the driver more
+ * than the look-up.
  */
-const MODE_POSITION_SQL = `
-    SELECT
-      (SELECT full_name FROM players WHERE id = m.player_id),
-      (SELECT picture_url FROM players WHERE id = m.player_id),
-      m.score, m.rank_key
-    FROM mode_scores m WHERE m.player_id = ? AND m.mode_id = ?`;
-
 const POSITION_SQL = `
     SELECT full_name, picture_url, total_score, rank_key FROM players WHERE id = ?`;
+
+const MODE_SCORE_SQL = `SELECT score, rank_key FROM mode_scores WHERE player_id = ? AND mode_id = ?`;
 
 /*
  * A page is one range of the covering index; its first position comes from memory. Its bounds and
@@ -172,6 +169,9 @@ type PositionRow = [id: number, fullName: string, pictureUrl: string, score: num
 /** The player's own row, whose id is known: full_name, picture_url, score, rank_key. */
 type OwnRow = [fullName: string, pictureUrl: string, score: number, rankKey: number];
 
+/** score, rank_key. */
+type ScoreRow = [score: number, rankKey: number];
+
 interface PlayerRow {
   id: number;
   full_name: string;
@@ -217,6 +217,8 @@ export class SqliteStore implements Store {
   private readonly tokenOwner: Database.Statement;
   /** The read transaction of this turn (see reading) is open. */
   private readHeld = false;
+  /** Players' own rows for their positions; see OwnRows. */
+  private readonly own = new OwnRows();
   private readonly beginRead: Database.Statement;
   private readonly endRead: Database.Statement;
   /** The file's count of rank key changes. */
@@ -443,7 +445,7 @@ export class SqliteStore implements Store {
   }
 
   async signIn(input: SignInInput): Promise<PlayerId> {
-    return this.write((): PlayerId => {
+    const playerId = this.write((): PlayerId => {
       const found = this.sql(`SELECT id FROM players WHERE provider = ? AND subject = ?`).get(input.provider, input.subject) as
         | { id: number }
         | undefined;
@@ -482,6 +484,8 @@ export class SqliteStore implements Store {
       );
       return String(id);
     });
+    this.own.renamed(idOf(playerId), input.fullName, input.pictureUrl);
+    return playerId;
   }
 
   async playerForToken(tokenHash: string, now: number): Promise<TokenOwner | null> {
@@ -642,9 +646,11 @@ export class SqliteStore implements Store {
   async updateScore(playerId: PlayerId, modeId: ModeId, score: number, now: number): Promise<UpdateScoreResult> {
     let committed: CountMove[] = [];
     let committedAt = -1;
+    // Set inside the transaction's closure, which the compiler does not follow.
+    let scored = null as { player: { full_name: string; picture_url: string }; total: OwnScore; mode: OwnScore } | null;
     const result = this.write((): UpdateScoreResult => {
-      const player = this.sql(`SELECT total_score, rank_key FROM players WHERE id = ?`).get(playerId) as
-        | { total_score: number; rank_key: number }
+      const player = this.sql(`SELECT full_name, picture_url, total_score, rank_key FROM players WHERE id = ?`).get(playerId) as
+        | { full_name: string; picture_url: string; total_score: number; rank_key: number }
         | undefined;
       if (!player) return 'no-player';
       if (!this.sql(`SELECT 1 FROM unlocks WHERE player_id = ? AND mode_id = ?`).get(playerId, modeId)) return 'locked';
@@ -667,8 +673,28 @@ export class SqliteStore implements Store {
       committed = change.moves;
       // Keys in memory stay the file's only if they were before this change.
       committedAt = changesBefore === this.ranksAt ? this.changesNow() : -1;
+      scored = { player, total: { score: change.total, key: change.totalKey }, mode: { score, key: change.modeKey } };
       return 'ok';
     });
+    if (scored !== null) {
+      // Written through, so that the position asked for next finds the new score in memory.
+      const id = idOf(playerId);
+      const own = this.own.get(id);
+      if (own !== undefined) {
+        own.scopes.set(OVERALL, scored.total);
+        own.scopes.set(modeId, scored.mode);
+      } else {
+        const { player } = scored;
+        this.own.put(id, {
+          fullName: player.full_name,
+          pictureUrl: player.picture_url,
+          scopes: new Map([
+            [OVERALL, scored.total],
+            [modeId, scored.mode],
+          ]),
+        });
+      }
+    }
     // Only now: a transaction that threw has changed nothing, in the file or here.
     for (const move of committed) {
       if (move.by === 1) this.ranksOf(move.scope).add(move.key);
@@ -753,29 +779,43 @@ export class SqliteStore implements Store {
     };
   }
 
+  /** The player's own row with `scope` read, from memory or the file; undefined for no such player. */
+  private ownRow(id: number, scope: string): CachedOwnRow | undefined {
+    let own = this.own.get(id);
+    if (own === undefined) {
+      this.reading();
+      const row = this.rawSql(POSITION_SQL).get(id) as OwnRow | undefined;
+      if (row === undefined) return undefined;
+      own = { fullName: row[0], pictureUrl: row[1], scopes: new Map([[OVERALL, { score: row[2], key: row[3] }]]) };
+      this.own.put(id, own);
+    }
+    if (!own.scopes.has(scope)) {
+      this.reading();
+      const row = this.rawSql(MODE_SCORE_SQL).get(id, scope) as ScoreRow | undefined;
+      own.scopes.set(scope, row === undefined ? null : { score: row[0], key: row[1] });
+    }
+    return own;
+  }
+
   async position(query: PositionQuery): Promise<RankedRow | null> {
     return this.positionNow(query);
   }
 
   positionNow(query: PositionQuery): RankedRow | null {
     if (!query.friendsOnly) {
-      this.reading();
-      // One statement, beside the counts in memory: see leaderboardPage.
-      const me = (
-        query.modeId === null
-          ? this.rawSql(POSITION_SQL).get(idOf(query.viewerId))
-          : this.rawSql(MODE_POSITION_SQL).get(idOf(query.viewerId), query.modeId)
-      ) as OwnRow | undefined;
+      const scope = query.modeId ?? OVERALL;
+      const own = this.ownRow(idOf(query.viewerId), scope);
+      const mine = own?.scopes.get(scope);
       // Unranked: no score yet (a mode's row exists only with one).
-      if (!me || !(me[2] > 0)) return null;
-      const key = me[3];
+      if (own === undefined || !mine || !(mine.score > 0)) return null;
+      // The count above comes from memory: see leaderboardPage.
       return {
-        position: this.ranksOf(query.modeId ?? OVERALL).atOrAbove(key),
+        position: this.ranksOf(scope).atOrAbove(mine.key),
         userId: query.viewerId,
-        userFullName: me[0],
-        userPictureUrl: me[1],
-        score: me[2],
-        rankKey: key,
+        userFullName: own.fullName,
+        userPictureUrl: own.pictureUrl,
+        score: mine.score,
+        rankKey: mine.key,
       };
     }
     return this.snapshot(() => {
