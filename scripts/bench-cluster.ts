@@ -19,7 +19,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { hashAppToken, newAppToken } from '../game-server/src/auth/tokens';
 import { ALL_MODE_IDS } from '../game-server/src/modes';
-import { PostgresStore } from '../game-server/src/store/postgres';
+import { OVERALL_ABOVE_SQL, PostgresStore } from '../game-server/src/store/postgres';
 import { KEY_SPAN, SCORE_BLOCK, bucketSql } from '../game-server/src/store/ranking';
 import { argument, children, freePort, mulberry32, runBench, stopChildren, waitUntilUp, wholeArgument } from './benchKit';
 
@@ -82,7 +82,9 @@ async function seed(pool: pg.Pool, players: number, now: number): Promise<string
      WHERE p.id = t.player_id`,
   );
   await pool.query(`SELECT setval('reached_seq', GREATEST(1, (SELECT COUNT(*) FROM mode_scores)))`);
-  await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT '', total_score, COUNT(*) FROM players WHERE total_score > 0 GROUP BY total_score`);
+  await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT '', total_score, COUNT(*) FROM players WHERE total_score > 0 GROUP BY total_score
+     ON CONFLICT (scope, score) DO UPDATE SET n = EXCLUDED.n`);
+  await pool.query(OVERALL_ABOVE_SQL);
   await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT mode_id, score, COUNT(*) FROM mode_scores GROUP BY mode_id, score`);
   await pool.query(`INSERT INTO score_blocks (scope, block, n) SELECT scope, score / ${SCORE_BLOCK}, SUM(n) FROM score_counts GROUP BY 1, 2`);
   await pool.query(
@@ -284,7 +286,11 @@ async function main(): Promise<void> {
          SELECT '' AS scope, total_score AS score, COUNT(*) AS n FROM players WHERE total_score > 0 GROUP BY total_score
          UNION ALL SELECT mode_id, score, COUNT(*) FROM mode_scores GROUP BY mode_id, score
        ), stored AS (SELECT scope, score, n FROM score_counts WHERE n > 0)
-       SELECT COUNT(*)::text AS n FROM ((SELECT * FROM stored EXCEPT SELECT * FROM recount) UNION ALL (SELECT * FROM recount EXCEPT SELECT * FROM stored)) d`,
+       SELECT (
+         (SELECT COUNT(*) FROM ((SELECT * FROM stored EXCEPT SELECT * FROM recount) UNION ALL (SELECT * FROM recount EXCEPT SELECT * FROM stored)) d)
+         -- and the overall board's rows above each score
+         + (SELECT COUNT(*) FROM score_counts c WHERE c.scope = '' AND c.above IS DISTINCT FROM (SELECT COUNT(*) FROM players p WHERE p.total_score > c.score))
+       )::text AS n`,
     );
     const reads = await Promise.all(
       ports.map(async (port) => {

@@ -4,10 +4,10 @@
  * bare Fastify route run the same way, so that the ratios say what the server's own work costs.
  *
  *   npm run bench:server -- [--players 100000] [--seconds 5] [--connections 10] [--db sqlite|postgres]
- *     [--only TEXT] [--profile DIR] [--seed-only FILE] [--open-time [--runs 5] [--db-file PATH]]
+ *     [--only TEXT] [--profile DIR] [--seed-only FILE|SCHEMA] [--open-time [--runs 5] [--db-file PATH]]
  *
  * --db postgres uses --pg-url, else QUORRIN_TEST_PG_URL, and works in a schema of its own that is
- * dropped at the end. --open-time seeds SQLite (or reuses the file an earlier run seeded) and prints
+ * dropped at the end (with --seed-only SCHEMA, a schema of that name, seeded and kept). --open-time seeds SQLite (or reuses the file an earlier run seeded) and prints
  * how long a fresh process takes to open the store and how much memory that costs, --runs times
  * from the rank indexes and from the snapshots (`npm run bench:open`), instead of loading the server. The whole
  * run stops by itself.
@@ -23,7 +23,7 @@ import Fastify from 'fastify';
 import pg from 'pg';
 import { hashAppToken, newAppToken } from '../game-server/src/auth/tokens';
 import { ALL_MODE_IDS, MAX_MODE_SCORE } from '../game-server/src/modes';
-import { PostgresStore } from '../game-server/src/store/postgres';
+import { OVERALL_ABOVE_SQL, PostgresStore } from '../game-server/src/store/postgres';
 import { SCORE_BLOCK, bucketSql, rankKey } from '../game-server/src/store/ranking';
 import { SqliteStore } from '../game-server/src/store/sqlite';
 import { argument, children, freePort, mulberry32, runBench, stopChildren, waitUntilUp, wholeArgument } from './benchKit';
@@ -224,7 +224,9 @@ async function seedPostgres(url: string, schema: string, count: number, sample: 
   }
   await pool.query(`SELECT setval('players_id_seq', $1)`, [count]);
   await pool.query(`SELECT setval('reached_seq', $1)`, [Math.max(1, lastSeq)]);
-  await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT '', total_score, COUNT(*) FROM players WHERE total_score > 0 GROUP BY total_score`);
+  await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT '', total_score, COUNT(*) FROM players WHERE total_score > 0 GROUP BY total_score
+     ON CONFLICT (scope, score) DO UPDATE SET n = EXCLUDED.n`);
+  await pool.query(OVERALL_ABOVE_SQL);
   await pool.query(`INSERT INTO score_counts (scope, score, n) SELECT mode_id, score, COUNT(*) FROM mode_scores GROUP BY mode_id, score`);
   await pool.query(`INSERT INTO score_blocks (scope, block, n) SELECT scope, score / ${SCORE_BLOCK}, SUM(n) FROM score_counts GROUP BY 1, 2`);
   await pool.query(tieCountsSql);
@@ -441,6 +443,15 @@ async function main(): Promise<void> {
   let seeded: Seeded;
   // --seed-only FILE: seed a SQLite file and stop, for looking at single statements by hand.
   const seedOnly = argument('seed-only', '');
+  if (seedOnly && dbKind === 'postgres') {
+    // --db postgres --seed-only SCHEMA: a schema of that name, seeded and kept (drop it by hand).
+    const pgUrl = argument('pg-url', process.env.QUORRIN_TEST_PG_URL ?? '');
+    if (!pgUrl) throw new Error('--db postgres needs --pg-url or QUORRIN_TEST_PG_URL');
+    const seededOnly = await seedPostgres(pgUrl, seedOnly, players, 2000, now);
+    console.log(`Seeded schema ${seedOnly}: ${seededOnly.ranked} ranked; it is kept.`);
+    fs.rmSync(tmp, { recursive: true, force: true });
+    return;
+  }
   if (seedOnly) {
     const seededOnly = await seedSqlite(path.resolve(seedOnly), players, 2000, now);
     fs.writeFileSync(`${path.resolve(seedOnly)}.tokens`, seededOnly.tokens.join('\n'));

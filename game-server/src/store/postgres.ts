@@ -1,9 +1,10 @@
 import pg from 'pg';
 import type { ModeId } from '../modes';
-import { isModeId } from '../modes';
+import { MAX_TOTAL_SCORE, isModeId } from '../modes';
 import {
   KEY_SPAN,
   LOWEST_RANKED_KEY,
+  OVERALL,
   SCORE_BLOCK,
   TIE_BUCKET,
   type CountDelta,
@@ -67,11 +68,48 @@ export async function migratePostgres(pool: pg.Pool, migrations: readonly string
         throw error;
       }
     }
+    if (migrations.length >= OVERALL_ABOVE_STEP) await fillOverallScores(client);
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
     client.release();
   }
 }
+
+/** The schema step that gave score_counts its `above`. */
+const OVERALL_ABOVE_STEP = 5;
+
+/**
+ * A highest total above the one the rows were made for (a mode added since) leaves scores without
+ * their row; they are made under a lock that holds the writers off while `above` is counted.
+ */
+async function fillOverallScores(client: pg.PoolClient): Promise<void> {
+  const made = await client.query<{ n: string }>(
+    `SELECT COUNT(*)::text AS n FROM score_counts WHERE scope = '${OVERALL}' AND score BETWEEN 1 AND ${MAX_TOTAL_SCORE} AND above IS NOT NULL`,
+  );
+  if (Number(made.rows[0]!.n) === MAX_TOTAL_SCORE) return;
+  await client.query('BEGIN');
+  try {
+    await client.query('LOCK TABLE score_counts IN EXCLUSIVE MODE');
+    await client.query(OVERALL_ABOVE_SQL);
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK');
+    throw error;
+  }
+}
+
+/**
+ * Every score of the overall board has its score_counts row, from the first up to the highest
+ * total there can be, so that a score change only ever adds to `above` (how many ranked rows
+ * have a higher score): a row made by a score change could not know its own. Fills the rows that
+ * are missing and counts `above` again for all of them; writers must be kept out meanwhile (the
+ * migration's table lock, or a bulk load of the counts).
+ */
+export const OVERALL_ABOVE_SQL = `
+  INSERT INTO score_counts (scope, score, n) SELECT '${OVERALL}', s, 0 FROM generate_series(1, ${MAX_TOTAL_SCORE}) s ON CONFLICT DO NOTHING;
+  UPDATE score_counts c SET above = h.above
+  FROM (SELECT score, SUM(n) OVER (ORDER BY score DESC) - n AS above FROM score_counts WHERE scope = '${OVERALL}') h
+  WHERE c.scope = '${OVERALL}' AND c.score = h.score AND c.above IS DISTINCT FROM h.above`;
 
 /**
  * A score change's count deltas in one statement, one upsert per table. The rows arrive sorted
@@ -80,12 +118,12 @@ export async function migratePostgres(pool: pg.Pool, migrations: readonly string
  */
 const APPLY_DELTAS_SQL = `
   WITH d AS (
-    SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::bigint[], $5::bigint[]) WITH ORDINALITY
-      AS t (tbl, scope, score, bucket, delta, ord)
+    SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::bigint[], $5::bigint[], $6::bigint[]) WITH ORDINALITY
+      AS t (tbl, scope, score, bucket, delta, above, ord)
   ), s AS (
-    INSERT INTO score_counts (scope, score, n)
-    SELECT scope, score, delta FROM d WHERE tbl = 'score_counts' ORDER BY ord
-    ON CONFLICT (scope, score) DO UPDATE SET n = score_counts.n + EXCLUDED.n
+    INSERT INTO score_counts (scope, score, n, above)
+    SELECT scope, score, delta, CASE WHEN scope = '${OVERALL}' THEN above END FROM d WHERE tbl = 'score_counts' ORDER BY ord
+    ON CONFLICT (scope, score) DO UPDATE SET n = score_counts.n + EXCLUDED.n, above = score_counts.above + EXCLUDED.above
     RETURNING 1
   ), b AS (
     INSERT INTO score_blocks (scope, block, n)
@@ -200,30 +238,27 @@ const READS = {
     text: `SELECT ${PAGE_ROW_COLUMNS} FROM players WHERE rank_key >= ${LOWEST_RANKED_KEY} ORDER BY players.rank_key DESC LIMIT $1`,
   },
   /**
-   * Numbered pages, batched: per page the rows it skips ($1) and the rows asked ($2). Running sums
-   * over the counts find the block of scores, the score group in it, then the tie bucket, that holds
-   * the page's first row; the offset inside that bucket walks the rank index alone to the page's
-   * first key (no table row read for the rows it skips), and the page is a keyset range from there.
-   * Each step is a lateral join on the page before it, so one statement answers every page of a turn.
+   * Numbered pages, batched: per page the rows it skips ($1) and the rows asked ($2). The score
+   * group that holds the page's first row is one look-up in the overall board's running counts
+   * (the highest `above` not past the rows skipped: of the scores that share it, the lowest is the
+   * one with rows); running sums over its tie buckets find the bucket, and the offset inside that
+   * bucket walks the rank index alone to the page's first key (no table row read for the rows it
+   * skips). The page is a keyset range from there. A page past the end finds no bucket: the
+   * buckets of a score add up to its count. Each step is a lateral join on the one before, so one
+   * statement answers every page of a turn. The sums are of integers (a count of a bucket fits
+   * one): over bigint they would be numerics, made and compared row by row.
    */
   pageNumbered: {
     name: 'q_page_numbered',
     text: `SELECT u.ord::integer, r.* FROM unnest($1::bigint[], $2::integer[]) WITH ORDINALITY AS u (skip, lim, ord)
       CROSS JOIN LATERAL (
-        SELECT block, cum - n AS before FROM (
-          SELECT block, n, SUM(n) OVER (ORDER BY block DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_blocks WHERE scope = ''
-        ) c WHERE cum > u.skip ORDER BY block DESC LIMIT 1
-      ) k
-      CROSS JOIN LATERAL (
-        SELECT score, k.before + cum - n AS before FROM (
-          SELECT score, n, SUM(n) OVER (ORDER BY score DESC ROWS UNBOUNDED PRECEDING) AS cum FROM score_counts
-          WHERE scope = '' AND score >= k.block * ${SCORE_BLOCK} AND score < (k.block + 1) * ${SCORE_BLOCK}
-        ) c WHERE k.before + cum > u.skip ORDER BY score DESC LIMIT 1
+        SELECT score, above AS before FROM score_counts WHERE scope = '${OVERALL}' AND above <= u.skip
+        ORDER BY above DESC, score LIMIT 1
       ) g
       CROSS JOIN LATERAL (
         SELECT bucket, cum - n AS before FROM (
-          SELECT t.bucket, t.n, SUM(t.n) OVER (ORDER BY t.bucket ROWS UNBOUNDED PRECEDING) AS cum
-          FROM tie_counts t WHERE t.scope = '' AND t.score = g.score
+          SELECT t.bucket, t.n, SUM(t.n::integer) OVER (ORDER BY t.bucket ROWS UNBOUNDED PRECEDING) AS cum
+          FROM tie_counts t WHERE t.scope = '${OVERALL}' AND t.score = g.score
         ) c WHERE cum > u.skip - g.before ORDER BY bucket LIMIT 1
       ) b
       CROSS JOIN LATERAL (
@@ -678,6 +713,7 @@ export class PostgresStore implements Store {
       deltas.map((d) => d.score),
       deltas.map((d) => d.bucket),
       deltas.map((d) => d.delta),
+      deltas.map((d) => d.above),
     ]);
   }
 

@@ -90,7 +90,8 @@ export function blockOfScore(score: number): number {
 
 /**
  * One change of one count row; `bucket` is -1 for score_counts and score_blocks, which have none,
- * and `score` is the block for score_blocks.
+ * and `score` is the block for score_blocks. `above` changes the overall board's score_counts
+ * rows only: how many ranked rows have a higher score than the row's.
  */
 export interface CountDelta {
   table: CountTable;
@@ -98,6 +99,7 @@ export interface CountDelta {
   score: number;
   bucket: number;
   delta: number;
+  above: number;
 }
 
 /** A row entering (1) or leaving (-1) a score in a scope, with the rank key it has there. */
@@ -114,19 +116,31 @@ export interface CountMove {
  */
 export function countDeltas(moves: CountMove[]): CountDelta[] {
   const byRow = new Map<string, CountDelta>();
-  const add = (table: CountTable, scope: string, score: number, bucket: number, by: number) => {
+  const add = (table: CountTable, scope: string, score: number, bucket: number, by: number, above = 0) => {
     const id = `${table}|${scope}|${score}|${bucket}`;
     const found = byRow.get(id);
-    if (found) found.delta += by;
-    else byRow.set(id, { table, scope, score, bucket, delta: by });
+    if (found) {
+      found.delta += by;
+      found.above += above;
+    } else byRow.set(id, { table, scope, score, bucket, delta: by, above });
   };
   for (const move of moves) {
     add('score_counts', move.scope, move.score, -1, move.by);
     add('score_blocks', move.scope, blockOfScore(move.score), -1, move.by);
     add('tie_counts', move.scope, move.score, bucketOfKey(move.key), move.by);
   }
+  // A row entering or leaving a score is above every lower score. Swept from the highest move down,
+  // a score between two moves changes by the moves above it: a step up by one level is the one row
+  // it leaves, only a jump changes the rows in between.
+  const overall = moves.filter((move) => move.scope === OVERALL).sort((a, b) => b.score - a.score);
+  let net = 0;
+  for (let i = 0; i < overall.length; i++) {
+    net += overall[i]!.by;
+    const lowest = Math.max(1, overall[i + 1]?.score ?? 1);
+    if (net !== 0) for (let score = overall[i]!.score - 1; score >= lowest; score--) add('score_counts', OVERALL, score, -1, 0, net);
+  }
   return [...byRow.values()]
-    .filter((change) => change.delta !== 0)
+    .filter((change) => change.delta !== 0 || change.above !== 0)
     .sort(
       (a, b) =>
         TABLE_ORDER[a.table] - TABLE_ORDER[b.table] ||

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type pg from 'pg';
 import { KEY_SPAN, LOWEST_RANKED_KEY, OVERALL, SCORE_BLOCK, bucketSql } from '../store/ranking';
 import { POSTGRES_MIGRATIONS } from '../store/migrations/postgres';
-import { PostgresStore } from '../store/postgres';
+import { OVERALL_ABOVE_SQL, PostgresStore } from '../store/postgres';
 import { SQLITE_MIGRATIONS, SQLITE_ONLY_TABLES } from '../store/migrations/sqlite';
 
 /*
@@ -190,8 +190,9 @@ async function copyTables(source: Database.Database, client: pg.PoolClient, log:
   if (players.rows[0]!.n !== '0') {
     throw new CopyRefused(`The target already holds ${players.rows[0]!.n} players: the copy goes into an empty database only, and nothing was copied.`);
   }
+  // The overall board's score rows are there from the start, each counting none.
   for (const table of [...tables, ...countTables]) {
-    const any = await client.query(`SELECT 1 FROM ${quote(table)} LIMIT 1`);
+    const any = await client.query(`SELECT 1 FROM ${quote(table)}${table === 'score_counts' ? ' WHERE n <> 0' : ''} LIMIT 1`);
     if (any.rowCount) throw new CopyRefused(`The target's table ${table} is not empty: the copy goes into an empty database only, and nothing was copied.`);
   }
 
@@ -233,7 +234,11 @@ async function copyTables(source: Database.Database, client: pg.PoolClient, log:
   const ranked = `SELECT '${OVERALL}' AS scope, total_score AS score, rank_key FROM players WHERE rank_key >= ${LOWEST_RANKED_KEY}
                   UNION ALL SELECT mode_id, score, rank_key FROM mode_scores`;
   if (countTables.includes('score_counts')) {
-    await client.query(`INSERT INTO score_counts (scope, score, n) SELECT scope, score, COUNT(*) FROM (${ranked}) r GROUP BY 1, 2`);
+    await client.query(
+      `INSERT INTO score_counts (scope, score, n) SELECT scope, score, COUNT(*) FROM (${ranked}) r GROUP BY 1, 2
+       ON CONFLICT (scope, score) DO UPDATE SET n = EXCLUDED.n`,
+    );
+    await client.query(OVERALL_ABOVE_SQL);
   }
   if (countTables.includes('tie_counts')) {
     await client.query(
@@ -324,6 +329,11 @@ async function copyTables(source: Database.Database, client: pg.PoolClient, log:
        (SELECT COUNT(*) FROM ((SELECT scope, score, bucket, n FROM by_bucket EXCEPT SELECT scope, score, bucket, n FROM tie_counts WHERE n <> 0)
           UNION ALL (SELECT scope, score, bucket, n FROM tie_counts WHERE n <> 0 EXCEPT SELECT scope, score, bucket, n FROM by_bucket)) d)::text AS ties`,
   );
+  const aboveMismatch = await client.query<{ n: string }>(
+    `SELECT COUNT(*)::text AS n FROM score_counts c
+     WHERE c.scope = '${OVERALL}' AND c.above IS DISTINCT FROM (SELECT COALESCE(SUM(h.n), 0) FROM score_counts h WHERE h.scope = '${OVERALL}' AND h.score > c.score)`,
+  );
+  if (aboveMismatch.rows[0]!.n !== '0') failures.push(`${aboveMismatch.rows[0]!.n} overall scores whose count of rows above them is wrong`);
   const { blocks, scores, ties } = countMismatch.rows[0]!;
   if (blocks !== '0' || scores !== '0' || ties !== '0') {
     failures.push(`score counts that disagree with the scores: ${scores} per score, ${ties} per tie bucket, ${blocks} per block`);

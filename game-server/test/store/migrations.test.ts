@@ -33,11 +33,16 @@ async function fill(store: Store): Promise<string[]> {
   return ids;
 }
 
-async function positions(store: Store, ids: string[]): Promise<Array<number | undefined>> {
-  const found: Array<number | undefined> = [];
+/** Own positions, and the numbered pages of the whole board (which PostgreSQL finds from its counts). */
+async function positions(store: Store, ids: string[]): Promise<Array<number | string | undefined>> {
+  const found: Array<number | string | undefined> = [];
   for (const id of ids) {
     found.push((await store.position({ viewerId: id, friendsOnly: false, modeId: null }))?.position);
     found.push((await store.position({ viewerId: id, friendsOnly: false, modeId: MODE_IDS.D }))?.position);
+  }
+  for (let pageIndex = 1; pageIndex <= 5; pageIndex++) {
+    const page = await store.leaderboardPage({ viewerId: ids[0]!, friendsOnly: false, pageIndex, pageSize: 3, after: null });
+    found.push(page.rows.map((row) => `${row.userId}@${row.position}`).join(' '));
   }
   return found;
 }
@@ -108,9 +113,11 @@ describe('schema upgrades', () => {
     try {
       const ids = await fill(store);
       const expected = await positions(store, ids);
-      // As the first schema left it: counts per score, no blocks, no refunds, version 1.
+      // As the first schema left it: counts per score (no empty rows, nothing above), no blocks, no
+      // refunds, version 1.
       await store.pool.query(
-        'DROP TABLE score_blocks; ALTER TABLE coin_ledger DROP COLUMN refund_of; DELETE FROM schema_migrations WHERE version > 1',
+        `DROP TABLE score_blocks; ALTER TABLE coin_ledger DROP COLUMN refund_of; ALTER TABLE score_counts DROP COLUMN above;
+         DELETE FROM score_counts WHERE n = 0; DELETE FROM schema_migrations WHERE version > 1`,
       );
       await store.close();
       const again = await PostgresStore.open({ connectionString: PG_URL, schema });

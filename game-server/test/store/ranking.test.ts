@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { ALL_MODE_IDS, type ModeId } from '../../src/modes';
+import { ALL_MODE_IDS, MAX_TOTAL_SCORE, type ModeId } from '../../src/modes';
 import { PostgresStore } from '../../src/store/postgres';
 import { RankedKeys, SCORE_BLOCK, TIE_BUCKET, bucketSql, rankKey, scoreOfKey } from '../../src/store/ranking';
 import { SqliteStore } from '../../src/store/sqlite';
@@ -42,6 +42,11 @@ async function expectCountsMatchRows(store: Store): Promise<void> {
       `SELECT scope = '' AS a, score AS b, bucket AS c, n AS d FROM tie_counts WHERE n > 0`,
       `SELECT scope = '' AS a, score AS b, ${bucketSql('rank_key')} AS c, COUNT(*) AS d FROM (${scored}) s
        GROUP BY scope, score, ${bucketSql('rank_key')}`,
+    ],
+    // Every overall score has its row, and knows the ranked rows above it.
+    [
+      `SELECT score AS a, above AS b FROM score_counts WHERE scope = ''`,
+      `SELECT s AS a, (SELECT COUNT(*) FROM players WHERE total_score > s) AS b FROM generate_series(1, ${MAX_TOTAL_SCORE}) s`,
     ],
   ];
   for (const [stored, recount] of checks) {
