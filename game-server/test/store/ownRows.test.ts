@@ -111,7 +111,8 @@ describe('own rows kept in memory for positions (SQLite)', () => {
     await store.updateScore(id, modeId, 3, START_TIME);
     expect((await store.position({ viewerId: id, friendsOnly: false, modeId }))?.score).toBe(3);
     store.db.exec(`CREATE TRIGGER no_totals BEFORE UPDATE OF total_score ON players BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-    await expect(store.updateScore(id, modeId, 5, START_TIME + 1)).rejects.toThrow('refused');
+    // Matched by its fields: the driver's error class comes from whichever test file loaded it first.
+    await expect(store.updateScore(id, modeId, 5, START_TIME + 1)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_TRIGGER', message: 'refused' });
     expect((await store.position({ viewerId: id, friendsOnly: false, modeId }))?.score).toBe(3);
     expect((await store.position({ viewerId: id, friendsOnly: false, modeId: null }))?.score).toBe(3);
     await expectEveryPositionAsInFile([id]);
