@@ -1,15 +1,52 @@
+import { ALL_MODE_IDS } from '../modes';
+import { OVERALL } from './ranking';
+
 /** A player's score and rank key in one scope (overall, or one mode). */
 export interface OwnScore {
   score: number;
   key: number;
 }
 
-/** What a player's own position shows besides the count: who they are, and their score per scope. */
-export interface OwnRow {
-  fullName: string;
-  pictureUrl: string;
-  /** Scopes read so far; null where the player has no row in that mode. */
-  scopes: Map<string, OwnScore | null>;
+/** Where each scope's score and key sit in a row's numbers: overall first, then the modes. */
+const SLOTS = new Map<string, number>([OVERALL, ...ALL_MODE_IDS].map((scope, i) => [scope, i]));
+
+/**
+ * What a player's own position shows besides the count: who they are, and their score and key per
+ * scope. The scores are one array of doubles rather than an object per scope: at 50,000 rows with
+ * every scope read (names and picture addresses of 20 and 50 characters), a map of objects per row
+ * took about 47 MB of heap, this about 18 MB.
+ */
+export class OwnRow {
+  /** Per scope its score, then its key; NaN where not read yet, a score of -1 where there is no row. */
+  private readonly numbers: number[] = Array.from({ length: SLOTS.size * 2 }, () => Number.NaN);
+
+  constructor(
+    public fullName: string,
+    public pictureUrl: string,
+  ) {}
+
+  /** Whether `scope` was read (a scope that is not ranked here never is). */
+  has(scope: string): boolean {
+    const slot = SLOTS.get(scope);
+    return slot !== undefined && !Number.isNaN(this.numbers[slot * 2]!);
+  }
+
+  /** The scope's score and key, or null where the player has no row in it. */
+  set(scope: string, score: OwnScore | null): void {
+    const slot = SLOTS.get(scope);
+    if (slot === undefined) return;
+    this.numbers[slot * 2] = score === null ? -1 : score.score;
+    this.numbers[slot * 2 + 1] = score === null ? -1 : score.key;
+  }
+
+  /** The score in a scope that `has` read; -1 where the player has no row in it. */
+  scoreIn(scope: string): number {
+    return this.numbers[SLOTS.get(scope)! * 2]!;
+  }
+
+  keyIn(scope: string): number {
+    return this.numbers[SLOTS.get(scope)! * 2 + 1]!;
+  }
 }
 
 /**

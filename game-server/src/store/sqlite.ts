@@ -41,7 +41,7 @@ import type {
   UpdateScoreResult,
 } from './types';
 import { SQLITE_MIGRATIONS } from './migrations/sqlite';
-import { OwnRows, type OwnRow as CachedOwnRow, type OwnScore } from './ownRows';
+import { OwnRow, OwnRows, type OwnScore } from './ownRows';
 
 /** Brings a database up to the last entry of `migrations`, one transaction per step. */
 export function migrateSqlite(db: Database.Database, migrations: readonly string[]): void {
@@ -167,7 +167,7 @@ interface PendingCredit {
 type PositionRow = [id: number, fullName: string, pictureUrl: string, score: number, rankKey: number];
 
 /** The player's own row, whose id is known: full_name, picture_url, score, rank_key. */
-type OwnRow = [fullName: string, pictureUrl: string, score: number, rankKey: number];
+type PlayerOwnRow = [fullName: string, pictureUrl: string, score: number, rankKey: number];
 
 /** score, rank_key. */
 type ScoreRow = [score: number, rankKey: number];
@@ -679,21 +679,13 @@ export class SqliteStore implements Store {
     if (scored !== null) {
       // Written through, so that the position asked for next finds the new score in memory.
       const id = idOf(playerId);
-      const own = this.own.get(id);
-      if (own !== undefined) {
-        own.scopes.set(OVERALL, scored.total);
-        own.scopes.set(modeId, scored.mode);
-      } else {
-        const { player } = scored;
-        this.own.put(id, {
-          fullName: player.full_name,
-          pictureUrl: player.picture_url,
-          scopes: new Map([
-            [OVERALL, scored.total],
-            [modeId, scored.mode],
-          ]),
-        });
+      let own = this.own.get(id);
+      if (own === undefined) {
+        own = new OwnRow(scored.player.full_name, scored.player.picture_url);
+        this.own.put(id, own);
       }
+      own.set(OVERALL, scored.total);
+      own.set(modeId, scored.mode);
     }
     // Only now: a transaction that threw has changed nothing, in the file or here.
     for (const move of committed) {
@@ -779,22 +771,26 @@ export class SqliteStore implements Store {
     };
   }
 
-  /** The player's own row with `scope` read, from memory or the file; undefined for no such player. */
-  private ownRow(id: number, scope: string): CachedOwnRow | undefined {
+  /**
+   * The player's own row with `scope` read, from memory or the file; undefined for no such player
+   * or a scope that is not ranked here.
+   */
+  private ownRow(id: number, scope: string): OwnRow | undefined {
     let own = this.own.get(id);
     if (own === undefined) {
       this.reading();
-      const row = this.rawSql(POSITION_SQL).get(id) as OwnRow | undefined;
+      const row = this.rawSql(POSITION_SQL).get(id) as PlayerOwnRow | undefined;
       if (row === undefined) return undefined;
-      own = { fullName: row[0], pictureUrl: row[1], scopes: new Map([[OVERALL, { score: row[2], key: row[3] }]]) };
+      own = new OwnRow(row[0], row[1]);
+      own.set(OVERALL, { score: row[2], key: row[3] });
       this.own.put(id, own);
     }
-    if (!own.scopes.has(scope)) {
+    if (!own.has(scope)) {
       this.reading();
       const row = this.rawSql(MODE_SCORE_SQL).get(id, scope) as ScoreRow | undefined;
-      own.scopes.set(scope, row === undefined ? null : { score: row[0], key: row[1] });
+      own.set(scope, row === undefined ? null : { score: row[0], key: row[1] });
     }
-    return own;
+    return own.has(scope) ? own : undefined;
   }
 
   async position(query: PositionQuery): Promise<RankedRow | null> {
@@ -805,17 +801,17 @@ export class SqliteStore implements Store {
     if (!query.friendsOnly) {
       const scope = query.modeId ?? OVERALL;
       const own = this.ownRow(idOf(query.viewerId), scope);
-      const mine = own?.scopes.get(scope);
       // Unranked: no score yet (a mode's row exists only with one).
-      if (own === undefined || !mine || !(mine.score > 0)) return null;
+      if (own === undefined || !(own.scoreIn(scope) > 0)) return null;
+      const key = own.keyIn(scope);
       // The count above comes from memory: see leaderboardPage.
       return {
-        position: this.ranksOf(scope).atOrAbove(mine.key),
+        position: this.ranksOf(scope).atOrAbove(key),
         userId: query.viewerId,
         userFullName: own.fullName,
         userPictureUrl: own.pictureUrl,
-        score: mine.score,
-        rankKey: mine.key,
+        score: own.scoreIn(scope),
+        rankKey: key,
       };
     }
     return this.snapshot(() => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ALL_MODE_IDS, type ModeId } from '../../src/modes';
-import { OwnRows } from '../../src/store/ownRows';
+import { OwnRow, OwnRows } from '../../src/store/ownRows';
 import { SqliteStore } from '../../src/store/sqlite';
 import { START_TIME } from '../helpers';
 
@@ -129,7 +129,7 @@ describe('own rows kept in memory for positions (SQLite)', () => {
 });
 
 describe('OwnRows', () => {
-  const row = (name: string) => ({ fullName: name, pictureUrl: '', scopes: new Map() });
+  const row = (name: string) => new OwnRow(name, '');
 
   test('stays within its bound and keeps the rows still being read', () => {
     const rows = new OwnRows(4);
@@ -142,6 +142,19 @@ describe('OwnRows', () => {
     }
     expect(rows.get(2)).toBeUndefined();
     expect(rows.get(12)?.fullName).toBe('12');
+  });
+
+  test("a row's scopes: unread, a score, no row, and a scope that is not ranked here", () => {
+    const own = row('one');
+    const [first, second] = [ALL_MODE_IDS[0]!, ALL_MODE_IDS[5]!];
+    expect([own.has(''), own.has(first), own.has(second)]).toEqual([false, false, false]);
+    own.set('', { score: 7, key: 7_000 });
+    own.set(second, null);
+    own.set(first, { score: 3, key: 3_000 });
+    expect([own.has(''), own.has(first), own.has(second)]).toEqual([true, true, true]);
+    expect([own.scoreIn(''), own.keyIn(''), own.scoreIn(first), own.keyIn(first), own.scoreIn(second)]).toEqual([7, 7_000, 3, 3_000, -1]);
+    own.set('not-a-mode', { score: 1, key: 1 });
+    expect(own.has('not-a-mode')).toBe(false);
   });
 
   test('a rename reaches a row in either generation, and no row is made for it', () => {
