@@ -221,6 +221,16 @@ const KERNEL_CAP = (() => {
 })();
 const AT_ONCE = 2000;
 
+/** `promise`'s value, or `fallback` once `ms` have passed; the timer goes with the answer, so none outlives the test. */
+async function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    return await Promise.race([promise, new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 (KERNEL_CAP >= AT_ONCE ? describe : describe.skip)(`${AT_ONCE} connections opened at once (Linux, net.core.somaxconn at least ${AT_ONCE})`, () => {
   let child: ChildProcess | null = null;
   afterEach(() => {
@@ -265,7 +275,7 @@ const AT_ONCE = 2000;
       }
     });
     // Bounded: with too short a backlog the count stops where the kernel's queue is full.
-    await Promise.race([allEstablished, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    await within(allEstablished, 10_000, undefined);
     const establishedWhileStopped = established;
 
     const served = Promise.all(
@@ -284,7 +294,7 @@ const AT_ONCE = 2000;
       ),
     );
     server.kill('SIGCONT');
-    const statuses = await Promise.race([served, new Promise<string[]>((resolve) => setTimeout(() => resolve([]), 20_000))]);
+    const statuses = await within(served, 20_000, []);
     for (const socket of sockets) socket.destroy();
 
     expect(establishedWhileStopped).toBe(AT_ONCE);
