@@ -12,11 +12,9 @@
  * CHROMIUM_PATH or PATH, as for the browser tests.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { startServer } from '../game-server/src/start';
+import { serveForBench } from './benchServe';
 
 const FRAME_BUDGET_MS = 16.7;
 const AIMS = { withinBudget: 95, longestTaskMs: 50, boardRenders: 0, dropTaskMs: 50 };
@@ -230,14 +228,8 @@ async function main() {
     if (run.status !== 0) process.exit(run.status ?? 1);
   }
   const { ensureChromium } = (await import('../e2e/chromium.mjs')) as { ensureChromium(): string };
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorrin-bench-drag-'));
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    databaseUrl: `sqlite:${join(dataDir, 'bench.db')}`,
-    webDir: dist,
-    env: { NODE_ENV: 'test' },
-  });
+  const served = await serveForBench(dist, 'bench-drag');
+  const { server } = served;
   const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -337,8 +329,7 @@ async function main() {
     console.log(met ? 'All aims met.' : 'Some aims missed.');
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await served.close();
   }
 }
 

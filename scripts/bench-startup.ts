@@ -17,7 +17,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { startServer } from '../game-server/src/start';
+import { serveForBench } from './benchServe';
 import { argument, wholeArgument } from './benchKit';
 
 const AIM_MS = 100;
@@ -99,14 +99,8 @@ async function main() {
     dist = await exportWeb(temp);
   }
   const { ensureChromium } = (await import('../e2e/chromium.mjs')) as { ensureChromium(): string };
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorrin-bench-startup-db-'));
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    databaseUrl: `sqlite:${join(dataDir, 'bench.db')}`,
-    webDir: dist,
-    env: { NODE_ENV: 'test' },
-  });
+  const served = await serveForBench(dist, 'bench-startup');
+  const { server } = served;
   const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: ['--disable-gpu'] });
   const results: Array<{ toSignIn: Stretch; toHome: Stretch }> = [];
   try {
@@ -177,8 +171,7 @@ async function main() {
     if (profileFile) console.log(`\nCPU profile of run 1 to the sign-in view: ${profileFile}`);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await served.close();
     if (temp) rmSync(temp, { recursive: true, force: true });
   }
 }
